@@ -1,0 +1,206 @@
+import type { RestartScheduler } from '../shell/restarter';
+import type { FailureRecord, NoConnectionAnswer } from './contract';
+import { withTrailingSlash } from './config';
+import { EventStream } from './event-stream';
+import type { LocalStore } from './local-store';
+import { debugLog } from './log';
+import type { Transport, TransportRequest } from './transport';
+
+export interface ApiServiceDeps {
+  store: LocalStore;
+  transport: Transport;
+  restarter: RestartScheduler;
+  /** The service base URL; a missing trailing "/" is added. */
+  baseUrl: string;
+}
+
+/** Published on `appApiErrorStatus` for every failure of an authorised request. */
+export interface ApiErrorNotice {
+  code: number;
+  url: string;
+}
+
+/** A scratch value that the screens hand on through `setData` / `getData`. */
+export type ScratchValue = string | number | null;
+
+/**
+ * What a request may carry. Text goes out unchanged (the empty text is an empty body), form data
+ * as multipart, anything else as JSON.
+ */
+export type RequestBody = string | FormData | object;
+
+type Method = TransportRequest['method'];
+
+/** A promise that never settles: what a disposed service hands out. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+/**
+ * The request core of ApiService: base paths, the scratch map, the generic verbs and the shared
+ * failure step. The endpoint operations live in ApiService.
+ */
+export class ApiCore {
+  readonly baseUrl: string;
+  readonly globalbase_path: string;
+  readonly hardware_path: string;
+  readonly appliance_path: string;
+  readonly analyticsjsonurl: string;
+
+  /** The screens' scratch map; lost with the service at every restart. */
+  readonly userData = new Map<string, ScratchValue>();
+
+  /** Failure notices of authorised requests; nothing in the app listens, but anyone may. */
+  readonly appApiErrorStatus = new EventStream<ApiErrorNotice>();
+
+  protected readonly store: LocalStore;
+  private readonly transport: Transport;
+  private readonly restarter: RestartScheduler;
+  private disposed = false;
+  private restartScheduled = false;
+
+  constructor(deps: ApiServiceDeps) {
+    this.store = deps.store;
+    this.transport = deps.transport;
+    this.restarter = deps.restarter;
+    this.baseUrl = withTrailingSlash(deps.baseUrl);
+    this.globalbase_path = `${this.baseUrl}api/mobile/v1/`;
+    this.hardware_path = `${this.baseUrl}api/hardware/v1/`;
+    this.appliance_path = `${this.baseUrl}api/v1/appliance/`;
+    this.analyticsjsonurl = `${this.baseUrl}static/analytics/`;
+  }
+
+  setData(key: string, value: ScratchValue): void {
+    this.userData.set(key, value);
+  }
+
+  getData(key: string): ScratchValue | undefined {
+    return this.userData.get(key);
+  }
+
+  get<T = unknown>(url: string): Promise<T | NoConnectionAnswer> {
+    return this.authorised<T>('GET', url, 'token');
+  }
+
+  put<T = unknown>(url: string, body: RequestBody = ''): Promise<T | NoConnectionAnswer> {
+    return this.authorised<T>('PUT', url, 'token', body);
+  }
+
+  post<T = unknown>(url: string, body: RequestBody): Promise<T | NoConnectionAnswer> {
+    return this.authorised<T>('POST', url, 'token', body);
+  }
+
+  delete<T = unknown>(url: string): Promise<T | NoConnectionAnswer> {
+    return this.authorised<T>('DELETE', url, 'token');
+  }
+
+  /** DELETE authorised by the refresh session instead of the token. */
+  deleteRefresh<T = unknown>(url: string): Promise<T | NoConnectionAnswer> {
+    return this.authorised<T>('DELETE', url, 'session_refresh');
+  }
+
+  resetAllSession(): void {
+    this.store.remove('session');
+  }
+
+  /**
+   * The failure step of every authorised request: publish the notice; on 401 log the user out
+   * and restart at the login once; status 0 becomes the no-connection answer; anything else
+   * rejects with the failure unchanged.
+   */
+  OAuthError(failure: FailureRecord): Promise<NoConnectionAnswer> {
+    if (this.disposed) return never();
+    this.appApiErrorStatus.publish({ code: failure.status, url: failure.url });
+    if (failure.status === 401) {
+      this.store.write('loginValue', 'logout');
+      if (!this.restartScheduled) {
+        this.restartScheduled = true;
+        // The restarter defers by a timer, so the caller's failure handler runs first.
+        this.restarter.schedule(0, '/login');
+      }
+    }
+    if (failure.status === 0) return Promise.resolve({ error: failure });
+    return Promise.reject(failure);
+  }
+
+  /**
+   * After this the service delivers nothing: requests in flight still run to their end on the
+   * wire (a rename sent just before a restart must not be lost), but their promises never settle.
+   */
+  dispose(): void {
+    this.disposed = true;
+    this.appApiErrorStatus.clear();
+  }
+
+  /** An address under `globalbase_path`, each parameter one percent-encoded segment. */
+  protected endpoint(path: string, ...params: (string | number)[]): string {
+    return this.globalbase_path + path + params.map((p) => encodeURIComponent(String(p))).join('/');
+  }
+
+  /** A request with the header from the store key read now, through the failure step. */
+  protected authorised<T>(
+    method: Method,
+    url: string,
+    tokenKey: 'token' | 'session_refresh',
+    body?: RequestBody,
+  ): Promise<T | NoConnectionAnswer> {
+    const authorization = this.store.read(tokenKey);
+    return this.request<T>(method, url, authorization, body).catch((failure: FailureRecord) =>
+      this.OAuthError(failure),
+    );
+  }
+
+  /**
+   * Sends one request. Resolves with the parsed JSON answer of a 2xx; rejects with a failure
+   * record otherwise, also for a 2xx whose body is not JSON (the app cannot read such an answer).
+   */
+  protected request<T>(
+    method: Method,
+    url: string,
+    authorization: string | null,
+    body?: RequestBody,
+  ): Promise<T> {
+    if (this.disposed) {
+      debugLog('not sent, the service was disposed:', method, url);
+      return never();
+    }
+    const request: TransportRequest = { method, url, headers: {} };
+    if (authorization !== null) request.headers['Authorization'] = authorization;
+    if (method !== 'GET' && method !== 'DELETE' && body !== undefined) {
+      if (typeof body === 'string' || body instanceof FormData) {
+        request.body = body;
+      } else {
+        request.body = JSON.stringify(body);
+        request.headers['Content-Type'] = 'application/json';
+      }
+    }
+    return new Promise<T>((resolve, reject) => {
+      const settle = (status: number, text: string): void => {
+        if (this.disposed) {
+          debugLog('answer dropped, the service was disposed:', method, url, status);
+          return;
+        }
+        const failure: FailureRecord = { status, url };
+        if (status < 200 || status > 299) {
+          debugLog('request failed:', method, failure);
+          reject(failure);
+          return;
+        }
+        let answer: T;
+        try {
+          answer = JSON.parse(text) as T;
+        } catch {
+          debugLog('answer is not JSON:', method, failure, text.slice(0, 200));
+          reject(failure);
+          return;
+        }
+        debugLog('answer:', method, url, answer);
+        resolve(answer);
+      };
+      this.transport(request).then(
+        (answer) => settle(answer.status, answer.text),
+        () => settle(0, ''),
+      );
+    });
+  }
+}

@@ -1,0 +1,13 @@
+import type { LocalStore } from '../service/local-store';
+import type { Nav } from './navigator';
+
+/**
+ * The screens' rule for a request that failed with 401: the session is over, so mark it logged
+ * out and go to the login screen. Returns whether the rule applied.
+ */
+export function applyUnauthorizedRule(status: unknown, store: LocalStore, nav: Nav): boolean {
+  if (status !== 401) return false;
+  store.write('loginValue', 'logout');
+  void nav.navigate('/login');
+  return true;
+}

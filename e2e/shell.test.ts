@@ -1,0 +1,107 @@
+import { expect, test } from '@playwright/test';
+import { collectConsole, openWithStore, readStore } from './helpers';
+
+const menu = (page: import('@playwright/test').Page) => page.locator('ion-menu');
+
+test('a fresh start goes for the login route with the menu disabled', async ({ page }) => {
+  const log = collectConsole(page);
+  await page.goto('/');
+  await expect(page.locator('app-shell ion-app')).toBeVisible();
+  await expect(menu(page)).not.toHaveClass(/menu-enabled/);
+  // The login screen is not part of the app yet: the navigation fails and is logged.
+  await expect.poll(() => log.join('\n')).toContain('no route matches "/login"');
+});
+
+test('a stored, accepted session is sent on to the rooms route', async ({ page }) => {
+  const log = collectConsole(page);
+  await openWithStore(page, '/', { loginValue: 'LOGIN', terms: '1', privacy: '1', uid: '42' });
+  await expect.poll(() => log.join('\n')).toContain('no route matches "/rooms"');
+});
+
+test('the side menu shows the stored e-mail, highlights the tapped entry and closes', async ({
+  page,
+}) => {
+  await openWithStore(page, '/folder/Sensors', { email: '"demo@homewatt.test"' });
+  await expect(page.locator('folder-page strong')).toHaveText('Sensors');
+  await expect(page.locator('folder-page')).toContainText('Explore UI Components');
+  await expect(menu(page)).toHaveClass(/menu-enabled/);
+
+  await page.locator('folder-page ion-menu-button').click();
+  await expect(menu(page)).toHaveClass(/show-menu/);
+  await expect(page.locator('.shell-email')).toHaveText('demo@homewatt.test');
+  const items = page.locator('ion-menu ion-item');
+  await expect(items).toHaveText([
+    'Home',
+    'Sensors',
+    'Analytics',
+    'Notifications',
+    'Global Notifications',
+    'Rate Card',
+    'Profile',
+    'Settings',
+    'Bills',
+    'Logout',
+  ]);
+  await expect(items.nth(1)).toHaveClass(/selected/);
+
+  await items.nth(8).click();
+  await expect(items.nth(8)).toHaveClass(/selected/);
+  await expect(items.nth(1)).not.toHaveClass(/selected/);
+  await expect(menu(page)).not.toHaveClass(/show-menu/);
+});
+
+test('on a wide screen the menu stays open beside the content', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openWithStore(page, '/folder/Inbox', { email: '"demo@homewatt.test"' });
+  await expect(page.locator('.shell-email')).toBeVisible();
+  await expect(page.locator('folder-page strong')).toBeVisible();
+  await expect(page.locator('folder-page ion-menu-button')).toBeHidden();
+});
+
+test('the logout tells the back end, empties the store and restarts at the login', async ({
+  page,
+}) => {
+  const bodies: unknown[] = [];
+  // The reference back end does not answer the logout yet; this stands in for it.
+  await page.route('**/api/mobile/v1/user/logout', async (route) => {
+    bodies.push(route.request().postDataJSON());
+    await route.fulfill({ json: { error: 0, message: 'Logged out' } });
+  });
+  await openWithStore(page, '/folder/Inbox', {
+    email: '"demo@homewatt.test"',
+    uid: '42',
+    token: 'secret-token',
+    idCounter: '1',
+  });
+  const shellBefore = await page.locator('app-shell').elementHandle();
+  await page.locator('folder-page ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+
+  await expect.poll(() => readStore(page)).toEqual({ loginValue: 'logout' });
+  expect(bodies).toEqual([{ userId: '42', deviceId: expect.any(String), isLoggedIn: 0 }]);
+  // The restart replaced the shell and all its screens inside the page.
+  await expect.poll(() => shellBefore!.evaluate((el) => el.isConnected)).toBe(false);
+  await expect(page.locator('app-shell')).toHaveCount(1);
+  await expect(page.locator('folder-page')).toHaveCount(0);
+  await expect(menu(page)).not.toHaveClass(/menu-enabled/);
+});
+
+test('a failed logout leaves the user logged in', async ({ page }) => {
+  await page.route('**/api/mobile/v1/user/logout', (route) => route.fulfill({ status: 500 }));
+  await openWithStore(page, '/folder/Inbox', { uid: '42', loginValue: 'other', token: 't' });
+  await page.locator('folder-page ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+  await page.waitForTimeout(300);
+  expect(await readStore(page)).toEqual({ uid: '42', loginValue: 'other', token: 't' });
+  await expect(page.locator('folder-page')).toHaveCount(1);
+});
+
+test('the browser back gesture is the back button: with no history the app stays', async ({
+  page,
+}) => {
+  await openWithStore(page, '/folder/Inbox', {});
+  await expect(page.locator('folder-page strong')).toHaveText('Inbox');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/folder\/Inbox$/);
+  await expect(page.locator('folder-page strong')).toHaveText('Inbox');
+});

@@ -1,0 +1,60 @@
+// Lighthouse's mobile performance score for "/login" served by the back end, in Debian's Chromium.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/src/app';
+import { configFromEnv } from '../server/src/config';
+import { chromiumPath } from '../e2e/chromium-path';
+
+const config = configFromEnv();
+const app = await buildServer({ appDir: config.appDir });
+const address = await app.listen({ host: '127.0.0.1', port: 0 });
+const out = mkdtempSync(join(tmpdir(), 'homewatt-lh-'));
+const chromeFlags = [
+  '--headless=new',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
+
+const code = await new Promise<number>((resolve) => {
+  const child = spawn(
+    'node_modules/.bin/lighthouse',
+    [
+      `${address}/login`,
+      '--only-categories=performance',
+      '--output=json',
+      `--output-path=${join(out, 'report.json')}`,
+      `--chrome-flags=${chromeFlags.join(' ')}`,
+      '--quiet',
+    ],
+    { stdio: 'inherit', env: { ...process.env, CHROME_PATH: chromiumPath() } },
+  );
+  child.on('exit', (exit) => resolve(exit ?? 1));
+});
+await app.close();
+if (code !== 0) {
+  rmSync(out, { recursive: true, force: true });
+  process.exit(code);
+}
+const report = JSON.parse(readFileSync(join(out, 'report.json'), 'utf8')) as {
+  categories: { performance: { score: number } };
+  audits: Record<string, { displayValue?: string }>;
+};
+rmSync(out, { recursive: true, force: true });
+const score = Math.round(report.categories.performance.score * 100);
+console.log(`Lighthouse mobile performance for /login: ${score}`);
+for (const audit of [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+]) {
+  console.log(`  ${audit}: ${report.audits[audit]?.displayValue ?? '?'}`);
+}
+process.exit(score >= 90 ? 0 : 1);

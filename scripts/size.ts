@@ -1,0 +1,45 @@
+// Prints what a first visit to "/login" downloads and what each later screen adds; fails when
+// the first visit passes its budget or carries code of a later screen.
+import { chromium } from '@playwright/test';
+import { buildServer } from '../server/src/app';
+import { configFromEnv } from '../server/src/config';
+import { chromiumPath } from '../e2e/chromium-path';
+import {
+  LATER_SCREEN_CHUNKS,
+  LOGIN_BUDGET_BYTES,
+  formatReport,
+  recordDownloads,
+  totalBytes,
+} from './first-visit';
+import { screenAdditions } from './route-chunks';
+
+const config = configFromEnv();
+const app = await buildServer({ appDir: config.appDir });
+const address = await app.listen({ host: '127.0.0.1', port: 0 });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+let failed = false;
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const downloads = await recordDownloads(page, address, async () => {
+    await page.goto(`${address}/login`);
+  });
+  console.log(formatReport('First visit to /login (gzip):', downloads));
+  const total = totalBytes(downloads);
+  if (total > LOGIN_BUDGET_BYTES) {
+    console.error(`over budget: ${total} > ${LOGIN_BUDGET_BYTES} bytes`);
+    failed = true;
+  }
+  const later = downloads.filter((d) => LATER_SCREEN_CHUNKS.test(d.path));
+  if (later.length > 0) {
+    console.error(`the first visit loads later screens: ${later.map((d) => d.path).join(', ')}`);
+    failed = true;
+  }
+  console.log('\nWhat each screen adds when first shown (gzip):');
+  for (const addition of screenAdditions(config.appDir)) {
+    console.log(`  ${(addition.gzipBytes / 1024).toFixed(1).padStart(7)} KB  ${addition.screen}`);
+  }
+} finally {
+  await browser.close();
+  await app.close();
+}
+process.exit(failed ? 1 : 0);
