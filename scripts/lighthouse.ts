@@ -1,4 +1,5 @@
-// Lighthouse's mobile performance score for "/login" served by the back end, in Debian's Chromium.
+// Lighthouse's mobile performance score for a route (default "/login") served by the back end,
+// in Debian's Chromium: `npm run lighthouse -- /folder/Inbox`.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +8,7 @@ import { buildServer } from '../server/src/app';
 import { configFromEnv } from '../server/src/config';
 import { chromiumPath } from '../e2e/chromium-path';
 
+const route = process.argv[2] ?? '/login';
 const config = configFromEnv();
 const app = await buildServer({ appDir: config.appDir });
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -25,7 +27,7 @@ const code = await new Promise<number>((resolve) => {
   const child = spawn(
     'node_modules/.bin/lighthouse',
     [
-      `${address}/login`,
+      `${address}${route}`,
       '--only-categories=performance',
       '--output=json',
       `--output-path=${join(out, 'report.json')}`,
@@ -47,7 +49,7 @@ const report = JSON.parse(readFileSync(join(out, 'report.json'), 'utf8')) as {
 };
 rmSync(out, { recursive: true, force: true });
 const score = Math.round(report.categories.performance.score * 100);
-console.log(`Lighthouse mobile performance for /login: ${score}`);
+console.log(`Lighthouse mobile performance for ${route}: ${score}`);
 for (const audit of [
   'first-contentful-paint',
   'largest-contentful-paint',

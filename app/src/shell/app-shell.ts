@@ -59,6 +59,8 @@ export class AppShell extends LitElement {
   /** Set before the element is connected. */
   deps!: ShellDeps;
   nav!: Navigator;
+  /** Settles once the start-up step has run (tests wait on it). */
+  startup: Promise<void> = Promise.resolve();
   private unregisterBack: (() => void) | null = null;
   private started = false;
 
@@ -104,7 +106,7 @@ export class AppShell extends LitElement {
       },
     });
     void this.nav.root(this.deps.initialRoute);
-    void this.deps.platform.ready().then(() => this.platformReady());
+    this.startup = this.deps.platform.ready().then(() => this.platformReady());
   }
 
   /** The start-up step, once the platform is ready. */
@@ -182,7 +184,8 @@ export class AppShell extends LitElement {
   }
 
   private async closeMenu(): Promise<void> {
-    await this.querySelector<HTMLIonMenuElement>('ion-menu')?.close();
+    // Unit tests render the shell without Ionic's components, so the menu may be a plain element.
+    await this.querySelector<HTMLIonMenuElement>('ion-menu')?.close?.();
   }
 
   protected override render() {

@@ -58,6 +58,11 @@ export class Navigator implements Nav {
     return this.stack.urls();
   }
 
+  /** Resolves once every navigation asked for so far has run. */
+  async settled(): Promise<void> {
+    await this.queue;
+  }
+
   canGoBack(): boolean {
     return this.stack.size > 1;
   }

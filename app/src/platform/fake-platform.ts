@@ -1,0 +1,108 @@
+/**
+ * Test kit: a Platform that records what screens ask of the device and answers from queues.
+ *
+ *   const device = fakePlatform();
+ *   device.confirmAnswers.push(true); // the next confirmation is answered "Ok"
+ */
+import { BackButtonRegistry } from './back-button';
+import type { LoadingHandle, Platform, PopoverRef, PushMessage } from './platform';
+
+export interface RecordedPopover {
+  tag: string;
+  anchor: Element | null;
+  props: Record<string, unknown>;
+  ref: PopoverRef;
+}
+
+export interface FakePlatform extends Platform {
+  readonly backButton: BackButtonRegistry;
+  readonly toasts: { message: string; error: unknown }[];
+  readonly confirms: string[];
+  /** Answers of the next confirmations, in order; "Cancel" when empty. */
+  readonly confirmAnswers: boolean[];
+  /** Loading overlays shown and whether each was dismissed. */
+  readonly loadings: { dismissed: boolean }[];
+  readonly popovers: RecordedPopover[];
+  readonly opened: { how: 'app' | 'window'; url: string }[];
+  readonly calls: string[];
+  exits: number;
+  pushToken: string;
+  emitMessage(message: PushMessage): void;
+  emitToken(token: string): void;
+}
+
+export function fakePlatform(deviceId = 'device-1'): FakePlatform {
+  const messageListeners = new Set<(message: PushMessage) => void>();
+  const tokenListeners = new Set<(token: string) => void>();
+  const fake: FakePlatform = {
+    mode: 'md',
+    ready: () => Promise.resolve(),
+    backButton: new BackButtonRegistry(),
+    toasts: [],
+    confirms: [],
+    confirmAnswers: [],
+    loadings: [],
+    popovers: [],
+    opened: [],
+    calls: [],
+    exits: 0,
+    pushToken: 'push-token-1',
+    overlays: {
+      toast: async (message, error) => {
+        fake.toasts.push({ message, error });
+      },
+      confirm: async (message) => {
+        fake.confirms.push(message);
+        return fake.confirmAnswers.shift() ?? false;
+      },
+      loading: async (): Promise<LoadingHandle> => {
+        const record = { dismissed: false };
+        fake.loadings.push(record);
+        return {
+          dismiss: async () => {
+            record.dismissed = true;
+          },
+        };
+      },
+      popover: async (tag, anchor, props) => {
+        let resolveClosed!: (result: { data?: unknown; role?: string }) => void;
+        const closed = new Promise<{ data?: unknown; role?: string }>((resolve) => {
+          resolveClosed = resolve;
+        });
+        const ref: PopoverRef = {
+          closed,
+          close: async (data, role) => resolveClosed({ data, role }),
+        };
+        fake.popovers.push({ tag, anchor, props, ref });
+        return ref;
+      },
+    },
+    orientation: {
+      lockPortrait: async () => void fake.calls.push('lockPortrait'),
+      unlock: async () => void fake.calls.push('unlockOrientation'),
+    },
+    keyboard: { hide: () => void fake.calls.push('hideKeyboard') },
+    statusBar: { setDefaultStyle: async () => void fake.calls.push('statusBarDefault') },
+    splash: { hide: async () => void fake.calls.push('splashHide') },
+    device: { uniqueId: async () => deviceId },
+    browser: {
+      openInApp: (url) => void fake.opened.push({ how: 'app', url }),
+      openWindow: (url) => void fake.opened.push({ how: 'window', url }),
+    },
+    app: { exit: () => void fake.exits++ },
+    push: {
+      getToken: async () => fake.pushToken,
+      onTokenRefresh: (listener) => {
+        tokenListeners.add(listener);
+        return () => tokenListeners.delete(listener);
+      },
+      onMessage: (listener) => {
+        messageListeners.add(listener);
+        return () => messageListeners.delete(listener);
+      },
+    },
+    emitMessage: (message) => messageListeners.forEach((listener) => listener(message)),
+    emitToken: (token) => tokenListeners.forEach((listener) => listener(token)),
+  };
+  return fake;
+}

@@ -1,0 +1,204 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from 'lit';
+import { captureLog, fakeService, type FakeService } from '../service/fake-service';
+import { noConnection, ok, status } from '../service/fake-transport';
+import { fakePlatform, type FakePlatform } from '../platform/fake-platform';
+import type { RouteEntry } from './route-match';
+import { Screen } from './screen';
+import './app-shell';
+import type { AppShell } from './app-shell';
+
+class TestScreen extends Screen {
+  protected override render() {
+    return html`<p>${location.pathname}</p>`;
+  }
+}
+customElements.define('test-screen', TestScreen);
+
+const screen = (path: string): RouteEntry => ({ path, tag: 'test-screen', load: async () => {} });
+const ROUTES: RouteEntry[] = [
+  { path: '', redirectTo: 'login' },
+  screen('login'),
+  screen('rooms'),
+  screen('terms'),
+  screen('privacy'),
+  screen('sensors'),
+  screen('bill'),
+];
+
+let log: ReturnType<typeof captureLog>;
+let service: FakeService;
+let device: FakePlatform;
+
+async function startShell(stored: Record<string, string>, initialRoute = ''): Promise<AppShell> {
+  service = fakeService({ stored });
+  device = fakePlatform('device-7');
+  const shell = document.createElement('app-shell');
+  shell.deps = {
+    apiService: service.api,
+    store: service.store,
+    platform: device,
+    restarter: service.restarter,
+    routes: ROUTES,
+    initialRoute,
+  };
+  document.body.append(shell);
+  await shell.updateComplete;
+  await shell.startup;
+  await settle(shell);
+  return shell;
+}
+
+/** Lets queued navigations finish. */
+async function settle(shell: AppShell): Promise<void> {
+  await shell.nav.settled();
+}
+
+beforeEach(() => {
+  log = captureLog();
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  log.restore();
+});
+
+describe('AppShell start-up', () => {
+  it.each<[Record<string, string>, string, string[]]>([
+    [{}, '/login', []],
+    [{ loginValue: 'Login', terms: '1', privacy: '1' }, '/rooms', ['/login', '/rooms']],
+    [{ loginValue: 'login', terms: '1' }, '/privacy', ['/login', '/privacy']],
+    [{ loginValue: 'login', terms: '0', privacy: '1' }, '/terms', ['/login', '/terms']],
+    [{ loginValue: 'logout' }, '/login', ['/login', '/login']],
+    [{ loginValue: 'other', terms: '1', privacy: '1' }, '/login', ['/login']],
+  ])('stored %o ends on %s', async (stored, route, history) => {
+    const shell = await startShell(stored);
+    expect(shell.nav.currentUrl).toBe(route);
+    expect(shell.nav.screens()).toEqual([route]);
+    if (history.length) expect(shell.nav.history()).toEqual(history);
+  });
+
+  it('sets up the status bar and the splash, and reads the user from the store', async () => {
+    const shell = await startShell({ uid: '42', email: '"ann@example.com"' });
+    expect(device.calls.slice(0, 2)).toEqual(['statusBarDefault', 'splashHide']);
+    expect(shell.userid).toBe('42');
+    expect(shell.userEmail).toBe('ann@example.com');
+    expect(shell.querySelector('.shell-email')?.textContent).toBe('ann@example.com');
+  });
+
+  it('a restart at a route keeps a logged-in, accepted user on the rooms screen', async () => {
+    const shell = await startShell({ loginValue: 'login', terms: '1', privacy: '1' }, '/sensors');
+    expect(shell.nav.currentUrl).toBe('/rooms');
+  });
+});
+
+describe('AppShell side menu', () => {
+  it('tapping an entry highlights it, navigates as root and clears the screen history', async () => {
+    const shell = await startShell({});
+    await shell.nav.forward('/sensors');
+    const items = shell.querySelectorAll('ion-menu ion-item');
+    expect(items).toHaveLength(10);
+    (items[8] as HTMLElement).click();
+    await settle(shell);
+    expect(shell.selectedIndex).toBe(8);
+    await shell.updateComplete;
+    expect(items[8]!.classList.contains('selected')).toBe(true);
+    expect(shell.nav.screens()).toEqual(['/bill']);
+  });
+
+  it('screens switch the menu on and off', async () => {
+    const shell = await startShell({});
+    const menu = shell.querySelector('ion-menu')!;
+    expect(menu.disabled).toBe(true);
+    shell.setMenuEnabled(true);
+    await shell.updateComplete;
+    expect(menu.disabled).toBe(false);
+  });
+});
+
+describe('AppShell back button', () => {
+  it('returns to the previous screen when there is one', async () => {
+    const shell = await startShell({});
+    await shell.nav.forward('/sensors');
+    await device.backButton.press();
+    expect(shell.nav.screens()).toEqual(['/login']);
+    expect(device.exits).toBe(0);
+  });
+
+  it.each(['/rooms', '/login'])('closes the app on %s reached as root', async (route) => {
+    const shell = await startShell({});
+    await shell.nav.root('/sensors');
+    await shell.nav.root(route);
+    await device.backButton.press();
+    expect(device.exits).toBe(1);
+    expect(shell.nav.currentUrl).toBe(route);
+  });
+
+  it('elsewhere goes back one route in the route history', async () => {
+    const shell = await startShell({});
+    await shell.nav.root('/rooms');
+    await shell.openPage(1);
+    expect(shell.nav.currentUrl).toBe('/sensors');
+    await device.backButton.press();
+    expect(shell.nav.currentUrl).toBe('/rooms');
+    expect(device.exits).toBe(0);
+  });
+
+  it('runs in place of lower handlers', async () => {
+    const shell = await startShell({});
+    const lower = vi.fn();
+    device.backButton.register(100, lower);
+    await shell.nav.forward('/sensors');
+    await device.backButton.press();
+    expect(lower).not.toHaveBeenCalled();
+    expect(shell.nav.currentUrl).toBe('/login');
+  });
+});
+
+describe('AppShell logout', () => {
+  const session = {
+    loginValue: 'login',
+    terms: '1',
+    privacy: '1',
+    uid: '42',
+    token: 't',
+    idCounter: '1',
+  };
+
+  it.each([
+    ['a success', ok({ error: 0, message: 'bye' })],
+    ['a refusal', ok({ error: 1, message: 'no' })],
+    ['the no-connection answer', noConnection()],
+  ])(
+    'after %s empties the store, goes to the login and restarts 50 ms later',
+    async (_, answer) => {
+      const shell = await startShell(session);
+      service.net.on('POST', service.url('user/logout'), answer);
+      service.store.write('uid', '43');
+      await shell.logout();
+      expect(service.net.requests.map((r) => [r.method, r.url, r.body])).toContainEqual([
+        'POST',
+        service.url('user/logout'),
+        JSON.stringify({ userId: '43', deviceId: 'device-7', isLoggedIn: 0 }),
+      ]);
+      expect(shell.tokendata).toEqual({ userId: '43', deviceId: 'device-7', isLoggedIn: 0 });
+      expect(service.store.entries()).toEqual({ loginValue: 'logout' });
+      await settle(shell);
+      expect(shell.nav.currentUrl).toBe('/login');
+      expect(service.restarter.scheduled).toEqual([
+        expect.objectContaining({ delayMs: 50, route: '/login' }),
+      ]);
+    },
+  );
+
+  it('after a failure only logs, and the user stays logged in', async () => {
+    const shell = await startShell(session);
+    service.net.on('POST', service.url('user/logout'), status(500));
+    await shell.logout();
+    expect(service.store.entries()).toEqual(session);
+    expect(shell.nav.currentUrl).toBe('/rooms');
+    expect(service.restarter.scheduled).toEqual([]);
+    expect(log.text()).toContain('logout failed');
+  });
+});

@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { html, render } from 'lit';
+import { displayName } from '../service/display-name';
+import { LocalStore, MemoryStorage } from '../service/local-store';
+import { fakePlatform } from '../platform/fake-platform';
+import type { ApiService } from '../service/api-service';
+import { FolderPage, COMPONENTS_DOCS_URL, capitalizeFirst } from './folder-page';
+import { screenHeader, noDataFound } from './header';
+import './logout-page';
+import type { LogoutPage } from './logout-page';
+import type { Nav } from './navigator';
+import type { ScreenContext } from './screen';
+import { applyUnauthorizedRule } from './unauthorized';
+
+function recordingNav(): Nav & { calls: string[] } {
+  const calls: string[] = [];
+  const record = (kind: string) => async (url: string) => {
+    calls.push(`${kind} ${url}`);
+    return true;
+  };
+  return {
+    calls,
+    forward: record('forward'),
+    root: record('root'),
+    navigate: record('navigate'),
+    back: async () => true,
+    backInHistory: async () => true,
+    canGoBack: () => false,
+    currentUrl: '',
+  };
+}
+
+function context(stored: Record<string, string> = {}) {
+  const store = new LocalStore(new MemoryStorage());
+  for (const [key, value] of Object.entries(stored)) store.write(key, value);
+  const nav = recordingNav();
+  const platform = fakePlatform();
+  const menu: boolean[] = [];
+  const ctx: ScreenContext = {
+    apiService: {} as ApiService,
+    store,
+    nav,
+    platform,
+    menu: { enable: (enabled) => void menu.push(enabled) },
+    restarter: { schedule: () => undefined },
+  };
+  return { ctx, store, nav, platform, menu };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('displayName', () => {
+  it.each<[unknown, unknown, string]>([
+    ['Kitchen', 'My kitchen', 'My kitchen'],
+    ['Kitchen', '', 'Kitchen'],
+    ['Kitchen', null, 'Kitchen'],
+    ['Kitchen', undefined, 'Kitchen'],
+    ['Kitchen', 7, 'Kitchen'],
+    [12, '', '12'],
+    [null, null, ''],
+  ])('(%o, %o) -> %o', (plain, custom, expected) => {
+    expect(displayName(plain, custom)).toBe(expected);
+  });
+});
+
+describe('the 401 rule', () => {
+  it('marks the session logged out and goes to the login, only for 401', () => {
+    const { store, nav } = context({ loginValue: 'login', uid: '4' });
+    expect(applyUnauthorizedRule(500, store, nav)).toBe(false);
+    expect(store.read('loginValue')).toBe('login');
+    expect(applyUnauthorizedRule(401, store, nav)).toBe(true);
+    expect(store.entries()).toEqual({ loginValue: 'logout', uid: '4' });
+    expect(nav.calls).toEqual(['navigate /login']);
+  });
+});
+
+describe('screen header', () => {
+  it('has the menu button and a bell that goes forward to the notifications', () => {
+    const { nav } = context();
+    const host = document.createElement('div');
+    render(screenHeader({ title: 'Rooms', nav }), host);
+    expect(host.querySelector('ion-menu-button')).not.toBeNull();
+    expect(host.querySelector('ion-title')?.textContent).toBe('Rooms');
+    (host.querySelector('.bell') as HTMLElement).click();
+    expect(nav.calls).toEqual(['forward /notifications']);
+    render(html`${screenHeader({ title: 'Analytics', nav, bell: false })}${noDataFound()}`, host);
+    expect(host.querySelector('.bell')).toBeNull();
+    expect(host.querySelector('.no-data-found')?.textContent?.trim()).toBe('No Data Found');
+  });
+});
+
+describe('FolderPage', () => {
+  it('shows its folder, enables the menu and opens the docs in a new window', async () => {
+    const { ctx, platform, menu } = context();
+    const page = document.createElement('folder-page') as FolderPage;
+    page.ctx = ctx;
+    page.params = { id: 'inbox' };
+    document.body.append(page);
+    page.willEnter();
+    await page.updateComplete;
+    expect(page.folder).toBe('inbox');
+    expect(page.querySelector('strong')?.textContent).toBe('Inbox');
+    expect(page.querySelector('ion-title')?.textContent).toBe('inbox');
+    expect(menu).toEqual([true]);
+    page.querySelector('a')!.click();
+    expect(platform.opened).toEqual([{ how: 'window', url: COMPONENTS_DOCS_URL }]);
+  });
+
+  it.each([
+    ['inbox', 'Inbox'],
+    ['', ''],
+    ['éte', 'Éte'],
+  ])('capitalizeFirst(%o) = %o', (text, expected) => {
+    expect(capitalizeFirst(text)).toBe(expected);
+  });
+});
+
+describe('LogoutPage', () => {
+  it('empties the store and goes to the login as root, telling nobody', async () => {
+    const { ctx, store, nav } = context({ loginValue: 'login', uid: '3', token: 't' });
+    const page = document.createElement('logout-page') as LogoutPage;
+    page.ctx = ctx;
+    document.body.append(page);
+    await page.updateComplete;
+    expect(store.entries()).toEqual({});
+    expect(nav.calls).toEqual(['root /login']);
+    expect(page.querySelector('ion-title')?.textContent).toBe('logout');
+  });
+});
