@@ -1,7 +1,14 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium-path';
+import { E2E_DEMO_PASSWORD } from './e2e/demo';
 
 const PORT = Number(process.env['E2E_PORT'] ?? 8181);
+// A fresh data folder and database for every run; the demo household is seeded into it.
+const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'homewatt-e2e-'));
+process.env['E2E_DATA_DIR'] = dataDir;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -10,12 +17,12 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 30_000,
-  reporter: process.env['CI'] ? [['list']] : [['list']],
+  reporter: [['list']],
+  globalTeardown: './e2e/global-teardown.ts',
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
-    hasTouch: false,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {
@@ -33,7 +40,13 @@ export default defineConfig({
     command: 'node_modules/.bin/tsx server/src/main.ts',
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(PORT), HOST: '127.0.0.1' },
+    timeout: 120_000,
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      HOMEWATT_DATA: dataDir,
+      HOMEWATT_DEMO_PASSWORD: E2E_DEMO_PASSWORD,
+      HOMEWATT_SIMULATOR: 'off',
+    },
   },
 });

@@ -1,4 +1,6 @@
-import type { ConsoleMessage, Page } from '@playwright/test';
+import type { APIRequestContext, ConsoleMessage, Page } from '@playwright/test';
+import { E2E_DEMO_PASSWORD } from './demo';
+import type { LoginAnswer } from '../app/src/service/contract';
 
 /** The app's store keys carry this prefix in localStorage. */
 export const STORE_PREFIX = 'homewatt:';
@@ -37,4 +39,31 @@ export function collectConsole(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
   return lines;
+}
+
+/** Logs a demo user in against the back end, as the login screen would, and returns the answer. */
+export async function loginViaApi(
+  request: APIRequestContext,
+  email: string,
+  password = E2E_DEMO_PASSWORD,
+): Promise<Extract<LoginAnswer, { error: 0 }>> {
+  const answer = await request.post('/api/mobile/v1/user/login', { data: { email, password } });
+  const body = (await answer.json()) as LoginAnswer;
+  if (body.error !== 0) throw new Error(`login of ${email} refused: ${body.message}`);
+  return body;
+}
+
+/** The store of a session that the login screen has just written for this answer. */
+export function storedSession(answer: Extract<LoginAnswer, { error: 0 }>): Record<string, string> {
+  const user = answer.response[0]!;
+  return {
+    loginValue: 'login',
+    uid: String(user.id),
+    token: answer.token,
+    privacy: String(user.privacy),
+    terms: String(user.terms),
+    email: JSON.stringify(user.email),
+    autoRefresh: String(answer.autoRefresh ?? ''),
+    notification_period: JSON.stringify(user.notification_period),
+  };
 }

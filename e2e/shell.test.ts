@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { collectConsole, openWithStore, readStore } from './helpers';
+import { DEMO_EMAIL } from './demo';
+import { collectConsole, loginViaApi, openWithStore, readStore, storedSession } from './helpers';
 
 const menu = (page: import('@playwright/test').Page) => page.locator('ion-menu');
 
@@ -60,33 +61,37 @@ test('on a wide screen the menu stays open beside the content', async ({ page })
 
 test('the logout tells the back end, empties the store and restarts at the login', async ({
   page,
+  request,
 }) => {
+  const session = await loginViaApi(request, DEMO_EMAIL);
   const bodies: unknown[] = [];
-  // The reference back end does not answer the logout yet; this stands in for it.
-  await page.route('**/api/mobile/v1/user/logout', async (route) => {
-    bodies.push(route.request().postDataJSON());
-    await route.fulfill({ json: { error: 0, message: 'Logged out' } });
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/api/mobile/v1/user/logout')) bodies.push(sent.postDataJSON());
   });
-  await openWithStore(page, '/folder/Inbox', {
-    email: '"demo@homewatt.test"',
-    uid: '42',
-    token: 'secret-token',
-    idCounter: '1',
-  });
+  // A login value the gate ignores, so the folder screen stays where the journey opened it.
+  await openWithStore(page, '/folder/Inbox', { ...storedSession(session), loginValue: 'other' });
   const shellBefore = await page.locator('app-shell').elementHandle();
   await page.locator('folder-page ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
 
   await expect.poll(() => readStore(page)).toEqual({ loginValue: 'logout' });
-  expect(bodies).toEqual([{ userId: '42', deviceId: expect.any(String), isLoggedIn: 0 }]);
+  expect(bodies).toEqual([
+    { userId: String(session.response[0]!.id), deviceId: expect.any(String), isLoggedIn: 0 },
+  ]);
   // The restart replaced the shell and all its screens inside the page.
   await expect.poll(() => shellBefore!.evaluate((el) => el.isConnected)).toBe(false);
   await expect(page.locator('app-shell')).toHaveCount(1);
   await expect(page.locator('folder-page')).toHaveCount(0);
   await expect(menu(page)).not.toHaveClass(/menu-enabled/);
+  // The back end ended the session: its token no longer opens anything.
+  const after = await request.get(`/api/mobile/v1/user/getuserdetails/${session.response[0]!.id}`, {
+    headers: { Authorization: session.token },
+  });
+  expect(after.status()).toBe(401);
 });
 
 test('a failed logout leaves the user logged in', async ({ page }) => {
+  // A back end that fails the request: the user must stay logged in.
   await page.route('**/api/mobile/v1/user/logout', (route) => route.fulfill({ status: 500 }));
   await openWithStore(page, '/folder/Inbox', { uid: '42', loginValue: 'other', token: 't' });
   await page.locator('folder-page ion-menu-button').click();

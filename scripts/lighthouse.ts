@@ -4,14 +4,12 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../server/src/app';
-import { configFromEnv } from '../server/src/config';
+import { measurementServer } from './measurement-server';
 import { chromiumPath } from '../e2e/chromium-path';
 
 const route = process.argv[2] ?? '/login';
-const config = configFromEnv();
-const app = await buildServer({ appDir: config.appDir });
-const address = await app.listen({ host: '127.0.0.1', port: 0 });
+const server = await measurementServer();
+const { address } = server;
 const out = mkdtempSync(join(tmpdir(), 'homewatt-lh-'));
 const chromeFlags = [
   '--headless=new',
@@ -38,7 +36,7 @@ const code = await new Promise<number>((resolve) => {
   );
   child.on('exit', (exit) => resolve(exit ?? 1));
 });
-await app.close();
+await server.close();
 if (code !== 0) {
   rmSync(out, { recursive: true, force: true });
   process.exit(code);

@@ -1,8 +1,7 @@
 // Prints what a first visit to "/login" downloads and what each later screen adds; fails when
 // the first visit passes its budget or carries code of a later screen.
 import { chromium } from '@playwright/test';
-import { buildServer } from '../server/src/app';
-import { configFromEnv } from '../server/src/config';
+import { measurementServer } from './measurement-server';
 import { chromiumPath } from '../e2e/chromium-path';
 import {
   LATER_SCREEN_CHUNKS,
@@ -13,9 +12,8 @@ import {
 } from './first-visit';
 import { screenAdditions } from './route-chunks';
 
-const config = configFromEnv();
-const app = await buildServer({ appDir: config.appDir });
-const address = await app.listen({ host: '127.0.0.1', port: 0 });
+const server = await measurementServer();
+const { address, appDir } = server;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 let failed = false;
 try {
@@ -35,11 +33,11 @@ try {
     failed = true;
   }
   console.log('\nWhat each screen adds when first shown (gzip):');
-  for (const addition of screenAdditions(config.appDir)) {
+  for (const addition of screenAdditions(appDir)) {
     console.log(`  ${(addition.gzipBytes / 1024).toFixed(1).padStart(7)} KB  ${addition.screen}`);
   }
 } finally {
   await browser.close();
-  await app.close();
+  await server.close();
 }
 process.exit(failed ? 1 : 0);

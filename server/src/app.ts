@@ -1,17 +1,28 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
 import { registerAppFiles } from './routes/app-files';
+import { registerApiRoutes } from './routes/api';
+import { registerStaticFiles } from './routes/static-files';
+import { registerAdminRoutes } from './routes/admin';
+import { registerPushRoutes } from './push/push-routes';
 import { registerSecurityHeaders } from './security-headers';
 
-export interface ServerDeps {
+export interface ServerDeps extends ServerContext {
   /** The built app (dist/app). */
   appDir: string;
   /** Log level of the request log; silent by default (tests). */
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
+  /** PEM key and certificate: serve HTTPS. */
+  https?: { key: Buffer; cert: Buffer };
 }
 
 /** The back end as a Fastify instance; tests use it through inject, without a port. */
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: deps.logLevel ?? 'silent' }, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: { level: deps.logLevel ?? 'silent' },
+    bodyLimit: 1024 * 1024,
+    ...(deps.https ? { https: deps.https } : {}),
+  }) as unknown as FastifyInstance;
   registerSecurityHeaders(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -21,6 +32,17 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       .code(status)
       .send({ error: 1, message: status < 500 ? error.message : 'Internal server error' });
   });
+  const context: ServerContext = {
+    db: deps.db,
+    dataDir: deps.dataDir,
+    now: deps.now,
+    push: deps.push,
+    adminKey: deps.adminKey,
+  };
+  await registerApiRoutes(app, context);
+  await registerStaticFiles(app, context);
+  await registerPushRoutes(app, context);
+  await registerAdminRoutes(app, context);
   await registerAppFiles(app, deps.appDir);
   return app;
 }

@@ -1,14 +1,14 @@
-import { buildServer } from './app';
 import { configFromEnv } from './config';
+import { startServer } from './start';
 
-const config = configFromEnv();
-const app = await buildServer({ appDir: config.appDir, logLevel: 'warn' });
+const server = await startServer(configFromEnv(), {
+  logLevel: 'warn',
+  simulate: process.env['HOMEWATT_SIMULATOR'] !== 'off',
+});
+console.log(server.banner);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void server.app.close().then(() => process.exit(0));
   });
 }
-
-await app.listen({ host: config.host, port: config.port });
-console.log(`Homewatt is serving on http://${config.host}:${config.port}/`);

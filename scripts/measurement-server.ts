@@ -1,0 +1,31 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { configFromEnv } from '../server/src/config';
+import { startServer } from '../server/src/start';
+
+/** The back end on a free loopback port with a throw-away data folder and database. */
+export async function measurementServer(): Promise<{
+  address: string;
+  appDir: string;
+  close(): Promise<void>;
+}> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'homewatt-measure-'));
+  const config = {
+    ...configFromEnv(),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    dbPath: ':memory:',
+    demoPassword: 'measurement-only',
+  };
+  const { app, address } = await startServer(config);
+  return {
+    address,
+    appDir: config.appDir,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,212 @@
+/** The monthly electricity bill as a one-page A4 PDF. */
+import { formatLongDay, localDate, type CivilDate } from '../local-time';
+import type { BillCalculation } from '../seed/slabs';
+import { PdfCanvas, textWidth } from './pdf-canvas';
+import { buildPdf } from './pdf-writer';
+
+export interface BillDocument {
+  billNumber: string;
+  householdName: string;
+  address: string;
+  consumerCode: string;
+  /** "Residential / LT-1 Domestic". */
+  tariff: string;
+  from: CivilDate;
+  to: CivilDate;
+  /** Billed units, kWh. */
+  units: number;
+  /** kWh of each day of the period, in order. */
+  daily: readonly number[];
+  calculation: BillCalculation;
+  issued: Date;
+  due: CivilDate;
+}
+
+const ACCENT = '#0f766e';
+const INK = '#1f2933';
+const MUTED = '#6b7280';
+const RULE = '#d1d5db';
+const LEFT = 40;
+const RIGHT = 555;
+
+const inr = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const kwh = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+
+/** INR with Indian digit grouping: "1,23,456.50". */
+export const formatInr = (amount: number): string => inr.format(amount);
+
+/** Greedy word wrap to `width` points. */
+function wrap(text: string, width: number, size: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const candidate = line ? `${line} ${word}` : word;
+    if (line && textWidth(candidate, 'regular', size) > width) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = candidate;
+    }
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+function header(page: PdfCanvas, bill: BillDocument): void {
+  page.rect(0, 0, page.width, 92, { fill: ACCENT });
+  page.text(LEFT, 48, 'Homewatt', { size: 26, face: 'bold', color: '#ffffff' });
+  page.text(LEFT, 72, 'Electricity bill', { size: 12, color: '#ccfbf1' });
+  page.text(RIGHT, 46, `Bill no. ${bill.billNumber}`, {
+    size: 11,
+    face: 'bold',
+    color: '#ffffff',
+    align: 'right',
+  });
+  page.text(RIGHT, 64, `Issued ${formatLongDay(localDate(bill.issued))}`, {
+    size: 10,
+    color: '#ccfbf1',
+    align: 'right',
+  });
+}
+
+function parties(page: PdfCanvas, bill: BillDocument): void {
+  page.text(LEFT, 128, 'BILLED TO', { size: 8, face: 'bold', color: MUTED });
+  page.text(LEFT, 146, bill.householdName, { size: 14, face: 'bold' });
+  let top = 162;
+  for (const line of wrap(bill.address, 260, 10).slice(0, 3)) {
+    page.text(LEFT, top, line, { size: 10 });
+    top += 13;
+  }
+  page.text(LEFT, top + 4, `Consumer code ${bill.consumerCode}`, { size: 9, color: MUTED });
+
+  const x = 340;
+  page.text(x, 128, 'BILL PERIOD', { size: 8, face: 'bold', color: MUTED });
+  page.text(x, 146, `${formatLongDay(bill.from)} – ${formatLongDay(bill.to)}`, {
+    size: 12,
+    face: 'bold',
+  });
+  page.text(x, 162, `${bill.daily.length} days`, { size: 10 });
+  page.text(x, 186, 'TARIFF', { size: 8, face: 'bold', color: MUTED });
+  page.text(x, 202, bill.tariff, { size: 10 });
+}
+
+function summary(page: PdfCanvas, bill: BillDocument): void {
+  const top = 232;
+  const tiles = [
+    { label: 'Units consumed', value: `${kwh.format(bill.units)} kWh` },
+    {
+      label: 'Daily average',
+      value: `${kwh.format(bill.daily.length ? bill.units / bill.daily.length : 0)} kWh`,
+    },
+    { label: 'Amount payable', value: `INR ${formatInr(bill.calculation.total)}` },
+  ];
+  const width = (RIGHT - LEFT - 20) / 3;
+  tiles.forEach((tile, i) => {
+    const x = LEFT + i * (width + 10);
+    const strong = i === tiles.length - 1;
+    page.rect(x, top, width, 62, strong ? { fill: ACCENT } : { fill: '#f3f4f6' });
+    page.text(x + 12, top + 22, tile.label, { size: 9, color: strong ? '#ccfbf1' : MUTED });
+    page.text(x + 12, top + 46, tile.value, {
+      size: 16,
+      face: 'bold',
+      color: strong ? '#ffffff' : INK,
+    });
+  });
+  page.text(RIGHT, top + 80, `Pay by ${formatLongDay(bill.due)}`, {
+    size: 10,
+    face: 'bold',
+    align: 'right',
+  });
+}
+
+/** The slab table; returns where it ends. */
+function breakdown(page: PdfCanvas, bill: BillDocument): number {
+  let top = 340;
+  page.text(LEFT, top, 'Energy charges by slab', { size: 12, face: 'bold' });
+  top += 14;
+  const columns = [LEFT + 8, 300, 420, RIGHT - 8];
+  page.rect(LEFT, top, RIGHT - LEFT, 22, { fill: '#f3f4f6' });
+  const heads = ['Slab (kWh)', 'Units (kWh)', 'Rate (INR/kWh)', 'Amount (INR)'];
+  heads.forEach((head, i) =>
+    page.text(columns[i]!, top + 15, head, {
+      size: 9,
+      face: 'bold',
+      color: MUTED,
+      align: i === 0 ? 'left' : 'right',
+    }),
+  );
+  top += 22;
+  for (const line of bill.calculation.lines) {
+    const cells = [
+      line.slab,
+      kwh.format(line.units),
+      inr.format(line.price),
+      formatInr(line.amount),
+    ];
+    cells.forEach((cell, i) =>
+      page.text(columns[i]!, top + 16, cell, { size: 10, align: i === 0 ? 'left' : 'right' }),
+    );
+    top += 22;
+    page.line(LEFT, top, RIGHT, top, RULE, 0.5);
+  }
+  page.text(columns[0]!, top + 20, 'Total', { size: 11, face: 'bold' });
+  page.text(columns[1]!, top + 20, kwh.format(bill.units), {
+    size: 11,
+    face: 'bold',
+    align: 'right',
+  });
+  page.text(columns[3]!, top + 20, `INR ${formatInr(bill.calculation.total)}`, {
+    size: 11,
+    face: 'bold',
+    align: 'right',
+  });
+  return top + 40;
+}
+
+function dailyChart(page: PdfCanvas, bill: BillDocument, start: number): void {
+  const top = start + 16;
+  page.text(LEFT, top, 'Daily usage (kWh)', { size: 12, face: 'bold' });
+  const chartTop = top + 14;
+  const height = 120;
+  const max = Math.max(1, ...bill.daily);
+  const slot = (RIGHT - LEFT) / Math.max(1, bill.daily.length);
+  page.line(LEFT, chartTop + height, RIGHT, chartTop + height, RULE, 0.8);
+  bill.daily.forEach((value, i) => {
+    const barHeight = (Math.max(0, value) / max) * height;
+    const x = LEFT + i * slot + slot * 0.15;
+    page.rect(x, chartTop + height - barHeight, slot * 0.7, barHeight, { fill: '#5eead4' });
+    if (i === 0 || (i + 1) % 5 === 0) {
+      page.text(x + slot * 0.35, chartTop + height + 12, String(i + 1), {
+        size: 7,
+        color: MUTED,
+        align: 'center',
+      });
+    }
+  });
+  page.text(LEFT, chartTop - 2, `peak ${kwh.format(max)}`, { size: 7, color: MUTED });
+}
+
+export function renderBillPdf(bill: BillDocument): Buffer {
+  const page = new PdfCanvas();
+  header(page, bill);
+  parties(page, bill);
+  summary(page, bill);
+  dailyChart(page, bill, breakdown(page, bill));
+  page.line(LEFT, 790, RIGHT, 790, RULE, 0.5);
+  page.text(
+    LEFT,
+    806,
+    'Energy charges are billed progressively: each slab’s rate applies to the units within it.',
+    { size: 8, color: MUTED },
+  );
+  page.text(LEFT, 818, 'Demo bill of the Homewatt reference service. Amounts in Indian rupees.', {
+    size: 8,
+    color: MUTED,
+  });
+  return buildPdf([page.toPage()], {
+    title: `Homewatt bill ${bill.billNumber}`,
+    author: 'Homewatt',
+    subject: `Electricity bill for ${formatLongDay(bill.from)} – ${formatLongDay(bill.to)}`,
+    created: bill.issued,
+  });
+}

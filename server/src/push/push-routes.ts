@@ -1,0 +1,85 @@
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { CONTENT_SECURITY_POLICY } from '../security-headers';
+import type { PushPayload } from './hub';
+import { PUSH_TOKEN_PATTERN } from './memory-hub';
+
+/** Comments keep idle proxies and browsers from dropping a quiet stream. */
+export const HEARTBEAT_MS = 25_000;
+/** A client that stops reading is dropped before its backlog grows large. */
+const MAX_BACKLOG_BYTES = 1024 * 1024;
+
+export interface PushRouteOptions {
+  heartbeatMs?: number;
+}
+
+/**
+ * The web push channel: POST /push/token issues a token (the web app's stand-in for a phone's
+ * messaging token, registered with adddevicetoken like one); GET /push/events/<token> streams
+ * that token's messages as server-sent events.
+ */
+export async function registerPushRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: PushRouteOptions = {},
+): Promise<void> {
+  const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
+  const open = new Set<() => void>();
+
+  // preClose, not onClose: Fastify waits for open connections to end before it runs onClose
+  // hooks, and an event stream never ends by itself.
+  app.addHook('preClose', async () => {
+    for (const close of [...open]) close();
+  });
+
+  app.post('/push/token', async () => ({ token: ctx.push.issueToken() }));
+
+  // The token is the stream's only credential and sits in the path, so this route's request
+  // log stays below the info level, where URLs are written.
+  app.get<{ Params: { token: string } }>(
+    '/push/events/:token',
+    { logLevel: 'warn' },
+    (request, reply) => {
+      const { token } = request.params;
+      if (!PUSH_TOKEN_PATTERN.test(token) || !ctx.push.isIssued(token)) {
+        return reply.code(404).send({ error: 1, message: 'Unknown push token' });
+      }
+      reply.hijack();
+      const res: ServerResponse = reply.raw;
+      res.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        'x-accel-buffering': 'no',
+        'content-security-policy': CONTENT_SECURITY_POLICY,
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+      });
+      res.socket?.setNoDelay(true);
+
+      let closed = false;
+      const write = (chunk: string) => {
+        if (closed) return;
+        res.write(chunk);
+        if (res.writableLength > MAX_BACKLOG_BYTES) close();
+      };
+      const detach = ctx.push.listen(token, (payload: PushPayload) =>
+        write(`data: ${JSON.stringify(payload)}\n\n`),
+      );
+      const heartbeat = setInterval(() => write(': heartbeat\n\n'), heartbeatMs);
+      const close = () => {
+        if (closed) return;
+        closed = true;
+        clearInterval(heartbeat);
+        detach();
+        open.delete(close);
+        if (!res.writableEnded) res.end();
+      };
+      open.add(close);
+      res.on('close', close);
+      res.on('error', close);
+      write('retry: 5000\n: connected\n\n');
+    },
+  );
+}

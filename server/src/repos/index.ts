@@ -1,0 +1,34 @@
+import type { Db } from '../db/database';
+import { AppliancesRepo } from './appliances-repo';
+import { BillingRepo } from './billing-repo';
+import { DevicesRepo } from './devices-repo';
+import { NotificationsRepo } from './notifications-repo';
+import { RoomsRepo } from './rooms-repo';
+import { SessionsRepo } from './sessions-repo';
+import { UsageRepo } from './usage-repo';
+import { UsersRepo } from './users-repo';
+
+/** Every repository over one database. */
+export interface Repos {
+  users: UsersRepo;
+  sessions: SessionsRepo;
+  rooms: RoomsRepo;
+  appliances: AppliancesRepo;
+  usage: UsageRepo;
+  billing: BillingRepo;
+  notifications: NotificationsRepo;
+  devices: DevicesRepo;
+}
+
+export function createRepos(db: Db): Repos {
+  return {
+    users: new UsersRepo(db),
+    sessions: new SessionsRepo(db),
+    rooms: new RoomsRepo(db),
+    appliances: new AppliancesRepo(db),
+    usage: new UsageRepo(db),
+    billing: new BillingRepo(db),
+    notifications: new NotificationsRepo(db),
+    devices: new DevicesRepo(db),
+  };
+}

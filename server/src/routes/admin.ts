@@ -1,0 +1,140 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import {
+  MAX_MESSAGE_LENGTH,
+  NotificationTargetError,
+  raiseNotification,
+  type NotificationTarget,
+} from '../sim/notifications';
+
+export const ADMIN_KEY_FILE = 'admin-key';
+export const ADMIN_KEY_HEADER = 'x-homewatt-admin-key';
+
+/**
+ * The admin key in <dataDir>/admin-key, made at the first start (random, readable by the owner
+ * only) and kept for later starts, so the notify script and the server agree on it.
+ */
+export function ensureAdminKey(dataDir: string): string {
+  const path = join(dataDir, ADMIN_KEY_FILE);
+  if (existsSync(path)) {
+    const stored = readFileSync(path, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  }
+  const key = randomBytes(32).toString('base64url');
+  writeFileSync(path, `${key}\n`, { mode: 0o600 });
+  chmodSync(path, 0o600);
+  return key;
+}
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/** Equal-time comparison; hashing first makes inputs of any length comparable. */
+function sameKey(given: string, expected: string): boolean {
+  const digest = (value: string) => createHash('sha256').update(value).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+export interface NotifyRequest {
+  email?: string;
+  userId?: number | string;
+  room?: string;
+  message: string;
+  global?: boolean;
+}
+
+type Resolved = { target: NotificationTarget } | { status: 400 | 404; message: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Checks the body and finds the user and room it names. */
+function resolveTarget(ctx: ServerContext, body: unknown): Resolved {
+  const bad = (message: string): Resolved => ({ status: 400, message });
+  if (!isRecord(body)) return bad('Send a JSON object');
+  const known = new Set(['email', 'userId', 'room', 'message', 'global']);
+  const unknown = Object.keys(body).find((key) => !known.has(key));
+  if (unknown) return bad(`Unknown member "${unknown}"`);
+  const { email, userId, room, message } = body;
+  const global = body['global'];
+  if (typeof message !== 'string' || !message.trim()) return bad('"message" is required');
+  if (message.trim().length > MAX_MESSAGE_LENGTH) {
+    return bad(`"message" has more than ${MAX_MESSAGE_LENGTH} characters`);
+  }
+  if (global !== undefined && typeof global !== 'boolean') return bad('"global" must be a boolean');
+  if (global) {
+    if (email !== undefined || userId !== undefined || room !== undefined) {
+      return bad('A global notification names no user and no room');
+    }
+    return { target: { userId: null, message } };
+  }
+  if ((email === undefined) === (userId === undefined)) {
+    return bad('Name the user by "email" or by "userId" (one of them), or set "global"');
+  }
+  if (typeof room !== 'string' || !room.trim()) return bad('"room" is required for a user');
+
+  let user: { id: number } | undefined;
+  if (email !== undefined) {
+    if (typeof email !== 'string' || email.length > 254) return bad('"email" must be a text');
+    user = ctx.db
+      .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
+      .get(email.trim());
+  } else {
+    const id = typeof userId === 'string' && /^\d{1,15}$/.test(userId) ? Number(userId) : userId;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
+      return bad('"userId" must be a positive whole number');
+    }
+    user = ctx.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?').get(id);
+  }
+  if (!user) return { status: 404, message: 'No such user' };
+  // The room's own name first, then the user's name for it.
+  const found = ctx.db
+    .prepare<[{ user: number; room: string }], { id: number }>(
+      `SELECT id FROM rooms
+       WHERE user_id = @user AND (room_name = @room COLLATE NOCASE
+         OR custom_room_name = @room COLLATE NOCASE)
+       ORDER BY (room_name = @room COLLATE NOCASE) DESC, position LIMIT 1`,
+    )
+    .get({ user: user.id, room: room.trim() });
+  if (!found) return { status: 404, message: 'No such room for this user' };
+  return { target: { userId: user.id, roomId: found.id, message } };
+}
+
+/** POST /admin/notify: raises a notification for demos and tests, from this machine only. */
+export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const guard = async (request: FastifyRequest, reply: FastifyReply) => {
+    // Checked before the body is read, so nobody else learns anything from parse errors.
+    if (ctx.adminKey === null) return reply.code(404).send({ error: 1, message: 'Not found' });
+    const given = request.headers[ADMIN_KEY_HEADER];
+    if (
+      !isLoopback(request.socket.remoteAddress) ||
+      typeof given !== 'string' ||
+      !sameKey(given, ctx.adminKey)
+    ) {
+      return reply.code(403).send({ error: 1, message: 'Forbidden' });
+    }
+  };
+
+  app.post('/admin/notify', { onRequest: guard, bodyLimit: 16 * 1024 }, async (request, reply) => {
+    const resolved = resolveTarget(ctx, request.body);
+    if ('status' in resolved) {
+      return reply.code(resolved.status).send({ error: 1, message: resolved.message });
+    }
+    try {
+      const raised = raiseNotification(ctx, resolved.target);
+      return { error: 0, message: 'Notification raised', response: [raised] };
+    } catch (error) {
+      if (error instanceof NotificationTargetError) {
+        return reply.code(400).send({ error: 1, message: error.message });
+      }
+      throw error;
+    }
+  });
+}

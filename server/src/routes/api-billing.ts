@@ -1,0 +1,130 @@
+import { randomBytes } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { BillsAnswer, RateCardAnswer, UploadAnswer } from '../../../app/src/service/contract';
+import { requireSelf } from '../auth/authenticate';
+import { type ApiDeps, analyticsDir, isoNow } from './api-deps';
+import { badRequest, refusal } from './api-errors';
+import { id, readObject } from './api-input';
+import {
+  MAX_FILE_BYTES,
+  isPdf,
+  pathInside,
+  readMultipart,
+  removeNew,
+  writeInside,
+} from './api-uploads';
+
+/** A bill file's name: readable, and with 96 random bits, since the address alone opens it. */
+export function billFileName(year: number, month: number, random = randomBytes(12)): string {
+  return `bill-${year}-${String(month).padStart(2, '0')}-${random.toString('hex')}.pdf`;
+}
+
+/** The app shows the stamp as "date time" by replacing its "T" and dropping its "Z". */
+function isoText(stamp: string): string {
+  const time = Date.parse(stamp);
+  return Number.isNaN(time) ? stamp : new Date(time).toISOString();
+}
+
+/** A number from a text part of the bill upload form, or a 400. */
+function numberPart(value: string | undefined, name: string, min: number, max: number): number {
+  if (value === undefined) throw badRequest(`${name} is missing.`);
+  const number = /^\d{1,9}(\.\d{1,3})?$/.test(value.trim()) ? Number(value) : NaN;
+  if (!(number >= min && number <= max))
+    throw badRequest(`${name} must be a number from ${min} to ${max}.`);
+  return number;
+}
+
+export function registerBillingRoutes(api: FastifyInstance, deps: ApiDeps): void {
+  const { ctx, repos } = deps;
+
+  api.get('/user/getratecarddata/:uid', async (request): Promise<RateCardAnswer> => {
+    const { uid } = readObject(request.params, { uid: id }, 'The path');
+    const found = repos.billing.rateCardForUser(requireSelf(request, uid));
+    if (!found) return refusal('No rate card is assigned to this account.');
+    return {
+      error: 0,
+      message: 'Rate card',
+      response: {
+        category: found.card.category,
+        sub_category: found.card.sub_category,
+        updated_at: isoText(found.card.updated_at),
+        slab_with_price: found.slabs.map((slab) => ({ slab: slab.slab, price: slab.price })),
+      },
+    };
+  });
+
+  api.get('/user/getbills/:uid', async (request): Promise<BillsAnswer> => {
+    const { uid } = readObject(request.params, { uid: id }, 'The path');
+    const bills = repos.billing.bills(requireSelf(request, uid));
+    return {
+      error: 0,
+      message: 'Bills',
+      response: bills.map((bill) => ({
+        id: bill.id,
+        created_at: bill.created_at,
+        amount: bill.amount,
+        filename: bill.filename,
+      })),
+    };
+  });
+
+  // A bill of one month as a PDF ("bill") with "year", "month" (1..12), "amount" (INR) and
+  // optionally "units" (kWh); it replaces that month's bill and file.
+  api.post('/user/uploadbill/:uid', async (request): Promise<UploadAnswer> => {
+    const { uid } = readObject(request.params, { uid: id }, 'The path');
+    const userId = requireSelf(request, uid);
+    const form = await readMultipart(request, ['bill']);
+    const year = numberPart(form.fields.get('year'), 'year', 1900, 2200);
+    const month = numberPart(form.fields.get('month'), 'month', 1, 12);
+    const amount = numberPart(form.fields.get('amount'), 'amount', 0, 100_000_000);
+    const units = form.fields.has('units')
+      ? numberPart(form.fields.get('units'), 'units', 0, 100_000_000)
+      : 0;
+    if (!Number.isInteger(year) || !Number.isInteger(month)) {
+      throw badRequest('year and month must be whole numbers.');
+    }
+    const file = form.files.get('bill');
+    if (!file) return refusal('Choose the bill document to upload.');
+    if (file.tooLarge) {
+      return refusal(
+        `The bill is larger than ${MAX_FILE_BYTES / (1024 * 1024)} MB; nothing was saved.`,
+      );
+    }
+    if (!isPdf(file.data)) return refusal('A bill must be a PDF document; nothing was saved.');
+
+    const folder = join(analyticsDir(ctx.dataDir), String(userId));
+    const previous = repos.billing.findBill(userId, year, month);
+    const name = billFileName(year, month);
+    const written = await writeInside(folder, name, file.data);
+    let billId: number;
+    try {
+      billId = repos.billing.upsertBill({
+        user_id: userId,
+        year,
+        month,
+        units_kwh: units,
+        amount,
+        filename: name,
+        created_at: isoNow(ctx),
+      });
+    } catch (error) {
+      await removeNew([written]);
+      throw error;
+    }
+    if (previous && previous.filename !== name) {
+      // The replaced bill's file goes too; a name that is not a plain file name is left alone.
+      try {
+        await rm(pathInside(folder, previous.filename), { force: true });
+      } catch {
+        request.log.warn({ file: previous.filename }, 'old bill file not removed');
+      }
+    }
+    return {
+      error: 0,
+      message: 'Bill uploaded',
+      response: [{ id: billId, created_at: isoNow(ctx), amount, filename: name }],
+    };
+  });
+}

@@ -1,0 +1,30 @@
+import { join } from 'node:path';
+import type { LoginThrottle, SlidingWindow } from '../auth/rate-limit';
+import type { ServerContext } from '../context';
+import type { DeviceLayer } from '../devices/device-layer';
+import type { Repos } from '../repos';
+
+/** What the API route groups share. */
+export interface ApiDeps {
+  ctx: ServerContext;
+  repos: Repos;
+  devices: DeviceLayer;
+  loginThrottle: LoginThrottle;
+  /** Password recovery requests per remote address. */
+  recoveryWindow: SlidingWindow;
+}
+
+/** Uploaded pictures and documents, served under /static/images/userdocuments/. */
+export function userDocumentsDir(dataDir: string): string {
+  return join(dataDir, 'userdocuments');
+}
+
+/** Bill files, served under /static/analytics/<user id>/. */
+export function analyticsDir(dataDir: string): string {
+  return join(dataDir, 'analytics');
+}
+
+/** Stamps for updated_at and created_at columns. */
+export function isoNow(ctx: ServerContext): string {
+  return ctx.now().toISOString();
+}

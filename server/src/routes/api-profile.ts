@@ -1,0 +1,173 @@
+import type { FastifyInstance } from 'fastify';
+import type {
+  ProfileSaveAnswer,
+  UploadAnswer,
+  UserDetails,
+  UserDetailsAnswer,
+} from '../../../app/src/service/contract';
+import { requireSelf } from '../auth/authenticate';
+import type { ProfileFields, UserRow } from '../repos/users-repo';
+import { type ApiDeps, isoNow, userDocumentsDir } from './api-deps';
+import { badRequest, forbidden, refusal } from './api-errors';
+import { id, readObject } from './api-input';
+import {
+  MAX_FILE_BYTES,
+  type MultipartForm,
+  type WrittenFile,
+  isPicture,
+  readMultipart,
+  removeNew,
+  userFileName,
+  writeInside,
+} from './api-uploads';
+
+const MEGABYTES = MAX_FILE_BYTES / (1024 * 1024);
+
+export function userDetails(user: UserRow): UserDetails {
+  return {
+    user_code: user.user_code,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    phone: user.phone,
+    address: user.address,
+    billing_info: user.billing_info,
+    profile_pic: user.profile_pic,
+  };
+}
+
+/** The form's text parts, by the column they change, with their caps. */
+const TEXT_PARTS = [
+  { part: 'firstName', column: 'first_name', label: 'The first name', max: 50, lines: false },
+  { part: 'lastName', column: 'last_name', label: 'The last name', max: 50, lines: false },
+  { part: 'phone', column: 'phone', label: 'The phone number', max: 20, lines: false },
+  { part: 'address', column: 'address', label: 'The address', max: 300, lines: true },
+  { part: 'billing', column: 'billing_info', label: 'The billing info', max: 300, lines: true },
+] as const;
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+/** Addresses may run over several lines: tabs and line breaks are fine there. */
+// eslint-disable-next-line no-control-regex
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/** The profile fields the form changes (absent parts keep their value), or a refusal text. */
+function profileFields(form: MultipartForm): ProfileFields | string {
+  const fields: ProfileFields = {};
+  for (const { part, column, label, max, lines } of TEXT_PARTS) {
+    const value = form.fields.get(part)?.trim();
+    if (value === undefined) continue;
+    if (value.length > max) return `${label} may have at most ${max} characters.`;
+    if ((lines ? CONTROL_BUT_LINES : CONTROL).test(value))
+      return `${label} may not contain control characters.`;
+    if (column === 'phone' && !/^[0-9+\-() ]*$/.test(value)) {
+      return 'The phone number may hold only digits, spaces and + - ( ).';
+    }
+    fields[column] = value;
+  }
+  return fields;
+}
+
+/**
+ * Stores the form's picture ("image") and document ("docs") as "<user code>_<safe name>" in the
+ * user documents folder and records them with the text changes, in one transaction. Every
+ * check comes before the first write; a failed transaction takes back the new files.
+ */
+async function saveProfile(
+  deps: ApiDeps,
+  user: UserRow,
+  form: MultipartForm,
+  text: ProfileFields,
+): Promise<ProfileSaveAnswer> {
+  const picture = form.files.get('image');
+  const document = form.files.get('docs');
+  for (const [file, what] of [
+    [picture, 'The picture'],
+    [document, 'The document'],
+  ] as const) {
+    if (file?.tooLarge)
+      return refusal(`${what} is larger than ${MEGABYTES} MB; nothing was saved.`);
+  }
+  const pictureName = picture && userFileName(user.user_code, picture.fileName);
+  const documentName = document && userFileName(user.user_code, document.fileName);
+  if (picture && pictureName && !isPicture(pictureName, picture.data)) {
+    return refusal('The picture must be a PNG, JPEG, GIF or WebP image; nothing was saved.');
+  }
+  for (const name of [pictureName, documentName]) {
+    if (name && deps.repos.users.fileNameTakenByOther(name, user.id)) {
+      return refusal('A file of this name exists already; please rename yours and try again.');
+    }
+  }
+
+  const folder = userDocumentsDir(deps.ctx.dataDir);
+  const written: WrittenFile[] = [];
+  try {
+    if (picture && pictureName) written.push(await writeInside(folder, pictureName, picture.data));
+    if (document && documentName) {
+      written.push(await writeInside(folder, documentName, document.data));
+    }
+    const stamp = isoNow(deps.ctx);
+    deps.ctx.db.transaction(() => {
+      deps.repos.users.updateProfile(user.id, text);
+      if (pictureName) deps.repos.users.setProfilePic(user.id, pictureName);
+      if (documentName) deps.repos.users.addDocument(user.id, documentName, stamp);
+    })();
+  } catch (error) {
+    await removeNew(written);
+    throw error;
+  }
+  const saved = deps.repos.users.findById(user.id) ?? user;
+  return { error: 0, message: 'Your profile has been saved.', response: [userDetails(saved)] };
+}
+
+export function registerProfileRoutes(api: FastifyInstance, deps: ApiDeps): void {
+  const { repos } = deps;
+
+  /** The path's user, who must be the session's. */
+  function pathUser(params: unknown, request: Parameters<typeof requireSelf>[0]): UserRow {
+    const { uid } = readObject(params, { uid: id }, 'The path');
+    const user = repos.users.findById(requireSelf(request, uid));
+    if (!user) throw forbidden('You can only see and change your own account.');
+    return user;
+  }
+
+  /** A "userCode" part, when present, must be the user's own. */
+  function checkUserCode(form: MultipartForm, user: UserRow, required: boolean): void {
+    const code = form.fields.get('userCode');
+    if (code === undefined) {
+      if (required) throw badRequest('userCode is missing.');
+      return;
+    }
+    if (code.trim() !== user.user_code) throw forbidden('This user code is not yours.');
+  }
+
+  // `profile`, `userDetails` and `checkToken` of the app all land here.
+  api.get('/user/getuserdetails/:uid', async (request): Promise<UserDetailsAnswer> => {
+    const user = pathUser(request.params, request);
+    return { error: 0, message: 'User details', response: [userDetails(user)] };
+  });
+
+  api.post('/user/edituser/:uid', async (request): Promise<ProfileSaveAnswer> => {
+    const user = pathUser(request.params, request);
+    const form = await readMultipart(request, ['image', 'docs']);
+    checkUserCode(form, user, true);
+    const text = profileFields(form);
+    if (typeof text === 'string') return refusal(text);
+    return saveProfile(deps, user, form, text);
+  });
+
+  api.post('/user/uploadphoto/:uid', async (request): Promise<UploadAnswer> => {
+    const user = pathUser(request.params, request);
+    const form = await readMultipart(request, ['image']);
+    checkUserCode(form, user, false);
+    if (!form.files.has('image')) return refusal('Choose a picture to upload.');
+    return saveProfile(deps, user, form, {});
+  });
+
+  api.post('/user/uploaddocs/:uid', async (request): Promise<UploadAnswer> => {
+    const user = pathUser(request.params, request);
+    const form = await readMultipart(request, ['docs']);
+    checkUserCode(form, user, false);
+    if (!form.files.has('docs')) return refusal('Choose a document to upload.');
+    return saveProfile(deps, user, form, {});
+  });
+}

@@ -1,0 +1,112 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  Appliance,
+  ApplianceMap,
+  Room,
+  RoomNameAnswer,
+  RoomsAnswer,
+  SensorMap,
+  SensorsAnswer,
+} from '../../../app/src/service/contract';
+import { requireSelf } from '../auth/authenticate';
+import type { ApplianceRow } from '../repos/appliances-repo';
+import type { RoomRow } from '../repos/rooms-repo';
+import type { ApiDeps } from './api-deps';
+import { forbidden, refusal } from './api-errors';
+import { id, readObject, text } from './api-input';
+
+/** Room and appliance names: the app takes 20 characters; a little slack for other clients. */
+export const MAX_NAME_LENGTH = 40;
+
+export function roomRecord(room: RoomRow): Room {
+  return {
+    room_id: room.id,
+    room_name: room.room_name,
+    custom_room_name: room.custom_room_name,
+  };
+}
+
+/** Picture addresses are absolute, on the origin the request came to. */
+export function applianceIcon(request: FastifyRequest, kind: string, on: boolean): string {
+  const file = `${encodeURIComponent(kind)}-${on ? 'on' : 'off'}.svg`;
+  return `${request.protocol}://${request.host}/static/images/appliances/${file}`;
+}
+
+export function applianceRecord(request: FastifyRequest, row: ApplianceRow): Appliance {
+  return {
+    id: row.id,
+    appliance_name: row.appliance_name,
+    custom_appliance_name: row.custom_appliance_name,
+    current_status: row.current_status,
+    notification_status: row.notification_status,
+    on_icon: applianceIcon(request, row.kind, true),
+    off_icon: applianceIcon(request, row.kind, false),
+  };
+}
+
+/** A custom name, or the refusal that tells the user what is wrong with it. */
+export function checkName(name: string): { name: string } | { refused: string } {
+  const trimmed = name.trim();
+  if (trimmed === '') return { refused: 'Name is required' };
+  if (trimmed.length > MAX_NAME_LENGTH) {
+    return { refused: `A name may have at most ${MAX_NAME_LENGTH} characters.` };
+  }
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(trimmed)) {
+    return { refused: 'A name may not contain control characters.' };
+  }
+  return { name: trimmed };
+}
+
+export function registerRoomRoutes(api: FastifyInstance, deps: ApiDeps): void {
+  const { repos } = deps;
+
+  // `rooms` and `applianceofUser` of the app both land here.
+  api.get('/user/getalluserappliance/:uid', async (request): Promise<RoomsAnswer> => {
+    const { uid } = readObject(request.params, { uid: id }, 'The path');
+    const userId = requireSelf(request, uid);
+    const rooms = repos.rooms.listForUser(userId);
+    const appliances: ApplianceMap = {};
+    for (const room of rooms) appliances[String(room.id)] = [];
+    for (const row of repos.appliances.listForUser(userId)) {
+      appliances[String(row.room_id)]?.push(applianceRecord(request, row));
+    }
+    return { error: 0, message: 'Rooms and appliances', rooms: rooms.map(roomRecord), appliances };
+  });
+
+  api.put('/user/updateroomname', async (request): Promise<RoomNameAnswer> => {
+    const body = readObject(request.body, {
+      userId: id,
+      roomId: id,
+      customRoomName: text(1000),
+    });
+    const userId = requireSelf(request, body.userId);
+    const room = repos.rooms.findOwned(userId, body.roomId);
+    if (!room) throw forbidden('This room is not yours.');
+    const checked = checkName(body.customRoomName);
+    if ('refused' in checked) return refusal(checked.refused);
+    repos.rooms.rename(room.id, checked.name);
+    return {
+      error: 0,
+      message: 'Room name updated',
+      response: [roomRecord({ ...room, custom_room_name: checked.name })],
+    };
+  });
+
+  api.get('/user/getsensordata/:uid', async (request): Promise<SensorsAnswer> => {
+    const { uid } = readObject(request.params, { uid: id }, 'The path');
+    const userId = requireSelf(request, uid);
+    const rooms = repos.rooms.listForUser(userId);
+    const sensors: SensorMap = {};
+    for (const room of rooms) sensors[String(room.id)] = [];
+    for (const row of repos.rooms.sensorsForUser(userId)) {
+      sensors[String(row.room_id)]?.push({
+        sensor_name: row.sensor_name,
+        custom_sensor_name: row.custom_sensor_name,
+        value: row.value,
+        updated_at: row.updated_at,
+      });
+    }
+    return { error: 0, message: 'Sensor readings', rooms: rooms.map(roomRecord), sensors };
+  });
+}

@@ -1,0 +1,184 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { badRequest } from './api-errors';
+
+export const MAX_FILE_BYTES = 5 * 1024 * 1024;
+
+/** Caps of one multipart request (set where the multipart parser is registered). */
+export const MULTIPART_LIMITS = {
+  fileSize: MAX_FILE_BYTES,
+  files: 2,
+  fields: 16,
+  fieldSize: 16 * 1024,
+  parts: 20,
+  headerPairs: 100,
+};
+
+export interface UploadedFile {
+  field: string;
+  /** The name the client gave, unchecked. */
+  fileName: string;
+  data: Buffer;
+  /** More than MAX_FILE_BYTES came; `data` holds only the first part. */
+  tooLarge: boolean;
+}
+
+export interface MultipartForm {
+  files: Map<string, UploadedFile>;
+  fields: Map<string, string>;
+}
+
+/**
+ * Reads a whole multipart form into memory (bounded by MULTIPART_LIMITS), so that nothing is
+ * written before every part has been seen and checked. File parts are accepted only under the
+ * given names, once each.
+ */
+export async function readMultipart(
+  request: FastifyRequest,
+  fileFields: readonly string[],
+): Promise<MultipartForm> {
+  if (!request.isMultipart()) throw badRequest('A multipart form was expected.');
+  const files = new Map<string, UploadedFile>();
+  const fields = new Map<string, string>();
+  let problem: string | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.valueTruncated || part.fieldnameTruncated) {
+          problem ??= `"${part.fieldname}" is too long.`;
+        } else if (typeof part.value === 'string') {
+          fields.set(part.fieldname, part.value);
+        }
+        continue;
+      }
+      // Every file is read to its end (at most the limit), so the request is consumed either way.
+      const data = await part.toBuffer();
+      if (!fileFields.includes(part.fieldname)) {
+        problem ??= `Unexpected file part "${part.fieldname}".`;
+      } else if (files.has(part.fieldname)) {
+        problem ??= `More than one file in "${part.fieldname}".`;
+      } else if (part.filename !== '' || data.length > 0) {
+        const tooLarge = part.file.truncated;
+        files.set(part.fieldname, {
+          field: part.fieldname,
+          fileName: part.filename,
+          data,
+          tooLarge,
+        });
+      }
+    }
+  } catch (error) {
+    // Limits come as HTTP errors (413); anything else here is a form the parser could not read.
+    if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    throw badRequest('The multipart form could not be read.');
+  }
+  if (problem) throw badRequest(problem);
+  return { files, fields };
+}
+
+const SAFE_EXTENSION = /^[a-z0-9]{1,10}$/;
+
+/**
+ * A safe base name for a client's file name: no directories, no control characters, only
+ * letters, digits, "-", "_" and "."; no "..", no leading dot or dash; at most `maxLength`
+ * characters, keeping a short alphanumeric extension.
+ */
+export function safeBaseName(original: string, maxLength = 100): string {
+  // eslint-disable-next-line no-control-regex
+  const plain = original.replace(/[\u0000-\u001f\u007f]/g, '');
+  const last = plain.split(/[/\\]/).pop() ?? '';
+  const dot = last.lastIndexOf('.');
+  const candidate = dot >= 0 ? last.slice(dot + 1).toLowerCase() : '';
+  const extension = SAFE_EXTENSION.test(candidate) ? candidate : '';
+  const rawStem = dot >= 0 && extension ? last.slice(0, dot) : last;
+  const suffix = extension ? `.${extension}` : '';
+  let stem = rawStem
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/\.{2,}/g, '.')
+    .replace(/_{2,}/g, '_')
+    .replace(/^[._-]+/, '')
+    .replace(/[._-]+$/, '');
+  stem = stem.slice(0, Math.max(1, maxLength - suffix.length)).replace(/[._-]+$/, '');
+  return (stem === '' ? 'file' : stem) + suffix;
+}
+
+/** The stored name of a user's upload: "<user code>_<safe name>" (the app may prefix it already). */
+export function userFileName(userCode: string, original: string): string {
+  const safe = safeBaseName(original);
+  const prefix = `${userCode}_`;
+  return safe.startsWith(prefix) && safe.length > prefix.length ? safe : prefix + safe;
+}
+
+export function extensionOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
+}
+
+/** The picture types a profile accepts, by their first bytes. */
+const IMAGE_SIGNATURES: Record<string, (data: Buffer) => boolean> = {
+  png: (data) => data.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])),
+  jpg: (data) => data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff,
+  gif: (data) => data.subarray(0, 4).toString('latin1') === 'GIF8',
+  webp: (data) =>
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP',
+};
+IMAGE_SIGNATURES['jpeg'] = IMAGE_SIGNATURES['jpg'] as (data: Buffer) => boolean;
+
+/** Whether the file is a PNG, JPEG, GIF or WebP picture, by name and by content. */
+export function isPicture(fileName: string, data: Buffer): boolean {
+  const matches = IMAGE_SIGNATURES[extensionOf(fileName)];
+  return matches !== undefined && matches(data);
+}
+
+export function isPdf(data: Buffer): boolean {
+  return data.subarray(0, 5).toString('latin1') === '%PDF-';
+}
+
+/** The path of `name` inside `folder`, or an error when it would lie anywhere else. */
+export function pathInside(folder: string, name: string): string {
+  const root = resolve(folder);
+  const target = resolve(root, name);
+  if (dirname(target) !== root || basename(target) !== name || name.startsWith('.')) {
+    throw badRequest('This file name is not allowed.');
+  }
+  return target;
+}
+
+/** A file written in full or not at all: a hidden temporary file, then a rename. */
+export interface WrittenFile {
+  path: string;
+  /** Whether a file of that name was there before (so a rollback must not remove it). */
+  replaced: boolean;
+}
+
+export async function writeInside(
+  folder: string,
+  name: string,
+  data: Buffer,
+): Promise<WrittenFile> {
+  const target = pathInside(folder, name);
+  await mkdir(dirname(target), { recursive: true });
+  const replaced = await stat(target).then(
+    () => true,
+    () => false,
+  );
+  const temporary = join(dirname(target), `.upload-${randomBytes(8).toString('hex')}`);
+  try {
+    await writeFile(temporary, data, { flag: 'wx', mode: 0o640 });
+    await rename(temporary, target);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+  return { path: target, replaced };
+}
+
+/** Undoes writes whose database change failed; files that replaced older ones stay. */
+export async function removeNew(files: readonly WrittenFile[]): Promise<void> {
+  await Promise.all(
+    files.filter((file) => !file.replaced).map((file) => rm(file.path, { force: true })),
+  );
+}

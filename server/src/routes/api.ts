@@ -1,0 +1,66 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { authenticate } from '../auth/authenticate';
+import { LoginThrottle, recoveryWindow } from '../auth/rate-limit';
+import type { ServerContext } from '../context';
+import { type DeviceLayer, SimulatedDeviceLayer } from '../devices/device-layer';
+import { createRepos } from '../repos';
+import { registerAccountRoutes, registerPublicAccountRoutes } from './api-account';
+import { registerAnalyticsRoutes } from './api-analytics';
+import { registerApplianceRoutes } from './api-appliances';
+import { registerBillingRoutes } from './api-billing';
+import type { ApiDeps } from './api-deps';
+import { apiErrorHandler } from './api-errors';
+import { registerNotificationRoutes } from './api-notifications';
+import { registerProfileRoutes } from './api-profile';
+import { registerRoomRoutes } from './api-rooms';
+import { MULTIPART_LIMITS } from './api-uploads';
+
+export const API_PREFIX = '/api/mobile/v1';
+
+export interface ApiOptions {
+  /** Failed-login windows; tests hand in their own to reset or inspect them. */
+  loginThrottle?: LoginThrottle;
+  /** The switching gear; the simulation by default. */
+  devices?: DeviceLayer;
+}
+
+/**
+ * Every operation of the app's contract under /api/mobile/v1/. Login and password recovery are
+ * public; every other route needs a valid session token (401 before the body is read).
+ */
+export async function registerApiRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: ApiOptions = {},
+): Promise<void> {
+  const repos = createRepos(ctx.db);
+  const deps: ApiDeps = {
+    ctx,
+    repos,
+    devices: options.devices ?? new SimulatedDeviceLayer(repos.appliances, ctx.now),
+    loginThrottle: options.loginThrottle ?? new LoginThrottle(),
+    recoveryWindow: recoveryWindow(),
+  };
+
+  await app.register(
+    async (api) => {
+      api.setErrorHandler(apiErrorHandler);
+      // Sizes are checked after reading, so an oversize file gets a refusal, not a cut-off.
+      await api.register(fastifyMultipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: false });
+
+      await api.register(async (open) => registerPublicAccountRoutes(open, deps));
+      await api.register(async (secured) => {
+        secured.addHook('onRequest', authenticate(repos.sessions, ctx.now));
+        registerAccountRoutes(secured, deps);
+        registerProfileRoutes(secured, deps);
+        registerRoomRoutes(secured, deps);
+        registerApplianceRoutes(secured, deps);
+        registerAnalyticsRoutes(secured, deps);
+        registerNotificationRoutes(secured, deps);
+        registerBillingRoutes(secured, deps);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+}

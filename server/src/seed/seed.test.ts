@@ -1,0 +1,297 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../auth/passwords';
+import { openDatabase, type Db } from '../db/database';
+import { addDays, daysInMonth, formatDay, localDate, type CivilDate } from '../local-time';
+import { APPLIANCE_KINDS, DEMO_EMAIL, EMPTY_EMAIL, NEW_EMAIL } from './households';
+import { seedDemo } from './seed';
+import { calculateBill, type TariffSlab } from './slabs';
+
+const PASSWORD = 'seed-test-password';
+const ASSETS = resolve(import.meta.dirname, '../../assets/appliances');
+const dirs: string[] = [];
+
+function seeded(now: Date): { db: Db; dataDir: string } {
+  const dataDir = mkdtempSync(join(tmpdir(), 'homewatt-seed-'));
+  dirs.push(dataDir);
+  const db = openDatabase(':memory:');
+  expect(seedDemo(db, { dataDir, password: PASSWORD, now: () => now })).toBe(true);
+  return { db, dataDir };
+}
+
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+const userId = (db: Db, email: string) =>
+  (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+
+const monthKey = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}`;
+
+// Mid-month in the evening, and a few minutes into a new month in India (still February in UTC).
+describe.each([
+  { name: 'mid-month', now: new Date('2026-12-22T14:00:00.000Z') },
+  { name: 'just after a month ends', now: new Date('2026-02-28T18:40:00.000Z') },
+])('seedDemo, seeded $name', ({ now }) => {
+  let db: Db;
+  let dataDir: string;
+  let demo: number;
+  const yesterday: CivilDate = addDays(localDate(now), -1);
+
+  beforeAll(() => {
+    ({ db, dataDir } = seeded(now));
+    demo = userId(db, DEMO_EMAIL);
+  });
+
+  it('seeds once: a second run changes nothing', () => {
+    const counts = () =>
+      ['users', 'rooms', 'usage_daily', 'bills', 'notifications'].map(
+        (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+      );
+    const before = counts();
+    const files = readdirSync(dataDir, { recursive: true }).length;
+    expect(seedDemo(db, { dataDir, password: 'other', now: () => now })).toBe(false);
+    expect(counts()).toEqual(before);
+    expect(readdirSync(dataDir, { recursive: true }).length).toBe(files);
+  });
+
+  it('has the three users with their acceptance, random codes and the shared password', async () => {
+    const users = db
+      .prepare('SELECT email, terms, privacy, user_code, password_hash FROM users ORDER BY id')
+      .all() as {
+      email: string;
+      terms: number;
+      privacy: number;
+      user_code: string;
+      password_hash: string;
+    }[];
+    expect(users.map((u) => [u.email, u.terms, u.privacy])).toEqual([
+      [DEMO_EMAIL, 1, 1],
+      [NEW_EMAIL, 0, 0],
+      [EMPTY_EMAIL, 1, 1],
+    ]);
+    expect(new Set(users.map((u) => u.user_code)).size).toBe(3);
+    for (const user of users) {
+      expect(user.user_code).toMatch(/^[0-9a-f]{16}$/);
+      expect(await verifyPassword(PASSWORD, user.password_hash)).toBe(true);
+      expect(await verifyPassword('wrong', user.password_hash)).toBe(false);
+    }
+  });
+
+  it("gives the main household's rooms every appliance state and both naming cases", () => {
+    const rooms = db
+      .prepare(
+        `SELECT r.room_name, r.custom_room_name, COUNT(s.id) AS sensors
+         FROM rooms r LEFT JOIN sensors s ON s.room_id = r.id WHERE r.user_id = ?
+         GROUP BY r.id ORDER BY r.position`,
+      )
+      .all(demo) as { room_name: string; custom_room_name: string; sensors: number }[];
+    expect(rooms.length).toBeGreaterThanOrEqual(5);
+    expect(rooms.some((r) => r.custom_room_name !== '')).toBe(true);
+    expect(rooms.some((r) => r.room_name.includes(' ') && r.room_name.includes('/'))).toBe(true);
+    expect(rooms.some((r) => r.sensors === 0)).toBe(true);
+    expect(rooms.some((r) => r.sensors > 0)).toBe(true);
+
+    const appliances = db
+      .prepare(`SELECT a.* FROM appliances a JOIN rooms r ON r.id = a.room_id WHERE r.user_id = ?`)
+      .all(demo) as {
+      current_status: number;
+      notification_status: number;
+      notification_period: number;
+      custom_appliance_name: string;
+      kind: string;
+    }[];
+    expect(new Set(appliances.map((a) => a.current_status))).toEqual(new Set([0, 1, 2]));
+    expect(new Set(appliances.map((a) => a.notification_status))).toEqual(new Set([0, 1]));
+    const periods = appliances
+      .filter((a) => a.notification_status === 1)
+      .map((a) => a.notification_period);
+    expect(new Set(periods)).toEqual(new Set([15, 30, 45, 60]));
+    expect(appliances.some((a) => a.custom_appliance_name !== '')).toBe(true);
+    expect(appliances.some((a) => a.custom_appliance_name === '')).toBe(true);
+  });
+
+  it('uses only appliance kinds that have both pictures', () => {
+    const kinds = db.prepare('SELECT DISTINCT kind FROM appliances').all() as { kind: string }[];
+    for (const { kind } of kinds) {
+      expect(APPLIANCE_KINDS).toContain(kind);
+      for (const state of ['on', 'off']) {
+        expect(readFileSync(join(ASSETS, `${kind}-${state}.svg`), 'utf8')).toMatch(/^<svg /);
+      }
+    }
+  });
+
+  it('stamps sensors in local time', () => {
+    const times = db.prepare('SELECT updated_at FROM sensors').all() as { updated_at: string }[];
+    for (const { updated_at } of times)
+      expect(updated_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it('has room notifications to page through, a quiet room, and global ones', () => {
+    const perRoom = (
+      db
+        .prepare(
+          `SELECT COUNT(n.id) AS n FROM rooms r LEFT JOIN notifications n ON n.room_id = r.id
+           WHERE r.user_id = ? GROUP BY r.id`,
+        )
+        .all(demo) as { n: number }[]
+    ).map((r) => r.n);
+    expect(Math.max(...perRoom)).toBeGreaterThan(45);
+    expect(Math.min(...perRoom)).toBe(0);
+    const global = db
+      .prepare(
+        'SELECT message, notification_time, created_at FROM notifications WHERE user_id IS NULL',
+      )
+      .all() as { message: string; notification_time: string; created_at: number }[];
+    expect(global.length).toBeGreaterThan(20);
+    const all = db
+      .prepare('SELECT room_id, user_id, notification_time, created_at FROM notifications')
+      .all() as {
+      room_id: number | null;
+      user_id: number | null;
+      notification_time: string;
+      created_at: number;
+    }[];
+    for (const n of all) {
+      expect(n.user_id === null).toBe(n.room_id === null);
+      expect(n.created_at).toBeLessThanOrEqual(now.getTime());
+      expect(n.created_at).toBeGreaterThan(now.getTime() - 60 * 86_400_000);
+      expect(n.notification_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    }
+  });
+
+  it('has daily usage for over three years, every day up to yesterday', () => {
+    const days = db
+      .prepare('SELECT day, kwh FROM usage_daily WHERE user_id = ? ORDER BY day')
+      .all(demo) as { day: string; kwh: number }[];
+    const threeYearsAgo = { ...yesterday, year: yesterday.year - 3 };
+    expect(days[0]!.day <= formatDay(threeYearsAgo)).toBe(true);
+    expect(days.at(-1)!.day).toBe(formatDay(yesterday));
+    // No gaps: consecutive days all the way.
+    days.slice(1).forEach((d, i) => {
+      const [y, m, dd] = days[i]!.day.split('-').map(Number) as [number, number, number];
+      expect(d.day).toBe(formatDay(addDays({ year: y, month: m, day: dd }, 1)));
+    });
+    // Shaped like a home: summer above winter, weekends above weekdays.
+    const mean = (pick: (day: Date) => boolean) => {
+      const chosen = days.filter((d) => pick(new Date(`${d.day}T12:00:00Z`)));
+      return chosen.reduce((s, d) => s + d.kwh, 0) / chosen.length;
+    };
+    expect(mean((d) => d.getUTCMonth() === 4)).toBeGreaterThan(
+      1.6 * mean((d) => d.getUTCMonth() === 0),
+    );
+    const weekend = (d: Date) => d.getUTCDay() === 0 || d.getUTCDay() === 6;
+    expect(mean(weekend)).toBeGreaterThan(1.05 * mean((d) => !weekend(d)));
+  });
+
+  it('bills every complete month by the slabs, each with a real PDF file', () => {
+    for (const email of [DEMO_EMAIL, NEW_EMAIL]) {
+      const id = userId(db, email);
+      const usage = db
+        .prepare('SELECT day, kwh FROM usage_daily WHERE user_id = ? ORDER BY day')
+        .all(id) as { day: string; kwh: number }[];
+      const months = new Map<string, number[]>();
+      for (const { day, kwh } of usage)
+        months.set(day.slice(0, 7), [...(months.get(day.slice(0, 7)) ?? []), kwh]);
+      const complete = [...months].filter(([key, kwh]) => {
+        const [y, m] = key.split('-').map(Number) as [number, number];
+        return (
+          kwh.length === daysInMonth(y, m) &&
+          key !== monthKey(localDate(now).year, localDate(now).month)
+        );
+      });
+      const slabs = db
+        .prepare(
+          `SELECT s.slab, s.from_kwh AS fromKwh, s.to_kwh AS toKwh, s.price FROM rate_slabs s
+           JOIN users u ON u.rate_card_id = s.rate_card_id WHERE u.id = ? ORDER BY s.position`,
+        )
+        .all(id) as TariffSlab[];
+      expect(slabs.length).toBeGreaterThanOrEqual(4);
+      const bills = db
+        .prepare(
+          'SELECT year, month, units_kwh, amount, filename, created_at FROM bills WHERE user_id = ? ORDER BY year, month',
+        )
+        .all(id) as {
+        year: number;
+        month: number;
+        units_kwh: number;
+        amount: number;
+        filename: string;
+        created_at: string;
+      }[];
+      expect(bills.map((b) => monthKey(b.year, b.month))).toEqual(complete.map(([key]) => key));
+      const lastMonth = addDays({ ...localDate(now), day: 1 }, -1);
+      expect(bills.at(-1) && monthKey(bills.at(-1)!.year, bills.at(-1)!.month)).toBe(
+        monthKey(lastMonth.year, lastMonth.month),
+      );
+      bills.forEach((bill, i) => {
+        const units = Math.round(complete[i]![1].reduce((s, k) => s + k, 0));
+        expect(bill.units_kwh).toBe(units);
+        expect(bill.amount).toBe(calculateBill(units, slabs).total);
+        expect(bill.filename).toMatch(
+          new RegExp(`^bill-${monthKey(bill.year, bill.month)}-[0-9a-f]{16}\\.pdf$`),
+        );
+        expect(Date.parse(bill.created_at)).toBeLessThanOrEqual(now.getTime());
+        const pdf = readFileSync(join(dataDir, 'analytics', String(id), bill.filename)).toString(
+          'latin1',
+        );
+        expect(pdf.startsWith('%PDF-')).toBe(true);
+        expect(pdf.trimEnd().endsWith('%%EOF')).toBe(true);
+      });
+    }
+  });
+
+  it('gives the empty user no meter data, bills or room notifications', () => {
+    const id = userId(db, EMPTY_EMAIL);
+    const count = (sql: string) => (db.prepare(sql).get(id) as { n: number }).n;
+    expect(count('SELECT COUNT(*) AS n FROM usage_daily WHERE user_id = ?')).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM bills WHERE user_id = ?')).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?')).toBe(0);
+    expect(existsSync(join(dataDir, 'analytics', String(id)))).toBe(false);
+  });
+
+  it("stores the main user's picture and document in the user documents folder", () => {
+    const user = db.prepare('SELECT user_code, profile_pic FROM users WHERE id = ?').get(demo) as {
+      user_code: string;
+      profile_pic: string;
+    };
+    const docs = db.prepare('SELECT document FROM user_documents WHERE user_id = ?').all(demo) as {
+      document: string;
+    }[];
+    expect(docs).toHaveLength(1);
+    for (const name of [user.profile_pic, docs[0]!.document]) {
+      expect(name.startsWith(`${user.user_code}_`)).toBe(true);
+    }
+    const picture = readFileSync(join(dataDir, 'userdocuments', user.profile_pic));
+    expect(picture.subarray(1, 4).toString('latin1')).toBe('PNG');
+    const document = readFileSync(join(dataDir, 'userdocuments', docs[0]!.document), 'latin1');
+    expect(document.startsWith('%PDF-')).toBe(true);
+  });
+});
+
+describe('seedDemo', () => {
+  const now = new Date('2026-06-10T06:00:00.000Z');
+
+  it('makes the same household from the same seeding day', () => {
+    const rows = (db: Db) => [
+      db.prepare('SELECT user_id, day, kwh FROM usage_daily ORDER BY user_id, day').all(),
+      db.prepare('SELECT room_id, message, notification_time FROM notifications ORDER BY id').all(),
+      db.prepare('SELECT units_kwh, amount FROM bills ORDER BY id').all(),
+    ];
+    expect(rows(seeded(now).db)).toEqual(rows(seeded(now).db));
+  });
+
+  it('leaves no rows and no files behind when seeding fails', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'homewatt-seed-'));
+    dirs.push(dataDir);
+    // A file where the bills folder should go: the first bill cannot be written.
+    writeFileSync(join(dataDir, 'analytics'), 'in the way');
+    const db = openDatabase(':memory:');
+    expect(() => seedDemo(db, { dataDir, password: PASSWORD, now: () => now })).toThrow();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM rate_cards').get()).toEqual({ n: 0 });
+    expect(readdirSync(join(dataDir, 'userdocuments'))).toEqual([]);
+  });
+});

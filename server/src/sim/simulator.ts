@@ -1,0 +1,114 @@
+import type { ServerContext } from '../context';
+import { formatLocalDateTime } from '../local-time';
+import { raiseNotification } from './notifications';
+import { nextReading } from './sensor-walk';
+
+export interface SimulatorOptions {
+  intervalMs: number;
+  /** [0, 1); Math.random by default, pinned by tests. */
+  random?: () => number;
+  /** Chance per tick of a notification about a long-running appliance. */
+  notifyChance?: number;
+  /** Where a failed tick is reported; the simulator carries on either way. */
+  onError?: (error: unknown) => void;
+}
+
+interface SensorRow {
+  id: number;
+  kind: string;
+  value: number;
+}
+
+interface RunningAppliance {
+  id: number;
+  user_id: number;
+  room_id: number;
+  room: string;
+  appliance: string;
+  notification_period: number;
+  updated_at: string;
+}
+
+/** An appliance counts as running long once it has been on for its period, at least this. */
+const MIN_RUNNING_MINUTES = 15;
+
+export function describeDuration(minutes: number): string {
+  if (minutes < 60) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  const hours = Math.floor(minutes / 60);
+  return `${hours} hour${hours === 1 ? '' : 's'}`;
+}
+
+/**
+ * Moves every sensor a little each tick and, now and then, tells a user about an appliance with
+ * notifications on that has been running for longer than its period. Returns the stop function.
+ */
+export function startSimulator(ctx: ServerContext, options: SimulatorOptions): () => void {
+  const random = options.random ?? Math.random;
+  const notifyChance = options.notifyChance ?? 0.02;
+  const onError =
+    options.onError ??
+    ((error: unknown) =>
+      console.error(`simulator: ${error instanceof Error ? error.message : String(error)}`));
+  const lastNotified = new Map<number, number>();
+
+  const moveSensors = ctx.db.transaction((updatedAt: string) => {
+    const sensors = ctx.db.prepare<[], SensorRow>('SELECT id, kind, value FROM sensors').all();
+    const update = ctx.db.prepare('UPDATE sensors SET value = ?, updated_at = ? WHERE id = ?');
+    for (const sensor of sensors) {
+      update.run(nextReading(sensor.kind, sensor.value, random), updatedAt, sensor.id);
+    }
+  });
+
+  const notifyLongRunning = (moment: Date) => {
+    const running = ctx.db
+      .prepare<[], RunningAppliance>(
+        `SELECT a.id, r.user_id, r.id AS room_id,
+                COALESCE(NULLIF(TRIM(r.custom_room_name), ''), r.room_name) AS room,
+                COALESCE(NULLIF(TRIM(a.custom_appliance_name), ''), a.appliance_name) AS appliance,
+                a.notification_period, a.updated_at
+         FROM appliances a JOIN rooms r ON r.id = a.room_id
+         WHERE a.current_status = 1 AND a.notification_status = 1
+         ORDER BY a.id`,
+      )
+      .all();
+    const due = running.flatMap((row) => {
+      const since = Date.parse(row.updated_at);
+      const periodMs = Math.max(MIN_RUNNING_MINUTES, row.notification_period) * 60_000;
+      const onFor = Number.isNaN(since) ? 0 : moment.getTime() - since;
+      const quietSince = lastNotified.get(row.id) ?? 0;
+      return onFor >= periodMs && moment.getTime() - quietSince >= periodMs
+        ? [{ row, minutes: Math.floor(onFor / 60_000) }]
+        : [];
+    });
+    if (due.length === 0) return;
+    const { row, minutes } = due[Math.floor(random() * due.length)] ?? due[0]!;
+    raiseNotification(ctx, {
+      userId: row.user_id,
+      roomId: row.room_id,
+      message: `${row.room}: ${row.appliance} has been on for ${describeDuration(minutes)}`,
+    });
+    lastNotified.set(row.id, moment.getTime());
+  };
+
+  const tick = () => {
+    try {
+      const moment = ctx.now();
+      moveSensors(formatLocalDateTime(moment));
+      if (random() < notifyChance) notifyLongRunning(moment);
+    } catch (error) {
+      try {
+        onError(error);
+      } catch {
+        // Reporting must not end the timer either.
+      }
+    }
+  };
+
+  let timer: NodeJS.Timeout | null = setInterval(tick, options.intervalMs);
+  // The simulator alone never keeps the process alive.
+  timer.unref();
+  return () => {
+    if (timer) clearInterval(timer);
+    timer = null;
+  };
+}

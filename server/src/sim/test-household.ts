@@ -1,0 +1,64 @@
+/** A small hand-made household for tests of notifications, the admin route and the simulator. */
+import { openDatabase, type Db } from '../db/database';
+import type { ServerContext } from '../context';
+import type { PushPayload } from '../push/hub';
+import { MemoryPushHub } from '../push/memory-hub';
+
+/** A real hub that also remembers what was sent to which token. */
+export class RecordingHub extends MemoryPushHub {
+  readonly sent: { token: string; payload: PushPayload }[] = [];
+
+  override send(token: string, payload: PushPayload): number {
+    this.sent.push({ token, payload });
+    return super.send(token, payload);
+  }
+}
+
+export interface TestHousehold {
+  ctx: ServerContext;
+  db: Db;
+  push: RecordingHub;
+  /** Users: asha (two rooms, devices) and ben (one room, one device). */
+  ids: { asha: number; ben: number; ashaHall: number; ashaStudy: number; benHall: number };
+  /** Fixed "now" of the context. */
+  now: Date;
+}
+
+export const NOW = new Date('2026-07-15T08:30:00.000Z'); // 14:00 in India
+
+export function createTestHousehold(adminKey: string | null = null): TestHousehold {
+  const db = openDatabase(':memory:');
+  const now = NOW;
+  const user = db.prepare(
+    `INSERT INTO users (user_code, email, password_hash, created_at) VALUES (?, ?, 'x', ?)`,
+  );
+  const asha = Number(user.run('c0ffee01', 'asha@example.test', now.toISOString()).lastInsertRowid);
+  const ben = Number(user.run('c0ffee02', 'ben@example.test', now.toISOString()).lastInsertRowid);
+  const room = db.prepare(
+    'INSERT INTO rooms (user_id, position, room_name, custom_room_name) VALUES (?, ?, ?, ?)',
+  );
+  const ashaHall = Number(room.run(asha, 0, 'Hall', '').lastInsertRowid);
+  const ashaStudy = Number(room.run(asha, 1, 'Kids / Study', 'Den').lastInsertRowid);
+  const benHall = Number(room.run(ben, 0, 'Hall', '').lastInsertRowid);
+  const push = new RecordingHub();
+  return {
+    ctx: { db, dataDir: '/nonexistent', now: () => now, push, adminKey },
+    db,
+    push,
+    ids: { asha, ben, ashaHall, ashaStudy, benHall },
+    now,
+  };
+}
+
+export function addDevice(
+  db: Db,
+  userId: number,
+  deviceId: string,
+  token: string | null,
+  loggedIn: 0 | 1,
+): void {
+  db.prepare(
+    `INSERT INTO devices (user_id, device_id, device_token, is_logged_in, updated_at)
+     VALUES (?, ?, ?, ?, '2026-07-01T00:00:00.000Z')`,
+  ).run(userId, deviceId, token, loggedIn);
+}

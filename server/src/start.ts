@@ -1,0 +1,81 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import type { ServerConfig } from './config';
+import { openDatabase, type Db } from './db/database';
+import { MemoryPushHub } from './push/memory-hub';
+import { ensureAdminKey } from './routes/admin';
+import { DEMO_CREDENTIALS_FILE } from './seed/credentials';
+import { demoLoginBanner, ensureDemoCredentials, seedDemo } from './seed/seed';
+import { startSimulator } from './sim/simulator';
+
+export interface StartedServer {
+  app: FastifyInstance;
+  /** "http://127.0.0.1:8100" (no trailing slash). */
+  address: string;
+  /** What to print for a newcomer: where to go and how to log in. */
+  banner: string;
+}
+
+export interface StartOptions {
+  logLevel?: 'silent' | 'error' | 'warn' | 'info';
+  /** Sensor and notification simulation; on for `npm start`, off for measurements. */
+  simulate?: boolean;
+}
+
+/**
+ * The configured password, else the one generated at the first seed. A database seeded with a
+ * configured password that is now unset has no stored one; printing a fresh one would mislead.
+ */
+function demoPassword(db: Db, config: ServerConfig): string {
+  if (config.demoPassword !== null) return config.demoPassword;
+  const seeded = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0;
+  if (seeded && !existsSync(join(config.dataDir, DEMO_CREDENTIALS_FILE))) {
+    return '(the HOMEWATT_DEMO_PASSWORD of the first start)';
+  }
+  return ensureDemoCredentials(config.dataDir, null);
+}
+
+/** Opens the data folder and database, seeds the demo household once, and listens. */
+export async function startServer(
+  config: ServerConfig,
+  options: StartOptions = {},
+): Promise<StartedServer> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(config.dbPath);
+  const now = () => new Date();
+  const password = demoPassword(db, config);
+  seedDemo(db, { dataDir: config.dataDir, password, now });
+  const push = new MemoryPushHub();
+  const https =
+    config.tlsCertPath && config.tlsKeyPath
+      ? { cert: readFileSync(config.tlsCertPath), key: readFileSync(config.tlsKeyPath) }
+      : undefined;
+  const app = await buildServer({
+    db,
+    dataDir: config.dataDir,
+    appDir: config.appDir,
+    now,
+    push,
+    adminKey: ensureAdminKey(config.dataDir),
+    logLevel: options.logLevel ?? 'silent',
+    ...(https ? { https } : {}),
+  });
+  if (options.simulate) {
+    const stop = startSimulator(
+      { db, dataDir: config.dataDir, now, push, adminKey: null },
+      {
+        intervalMs: 15_000,
+      },
+    );
+    app.addHook('onClose', async () => stop());
+  }
+  app.addHook('onClose', async () => db.close());
+  const address = await app.listen({ host: config.host, port: config.port });
+  return {
+    app,
+    address,
+    banner: `Homewatt is serving on ${address}/\n${demoLoginBanner(password)}`,
+  };
+}
