@@ -9,6 +9,7 @@ const PORT = Number(process.env['E2E_PORT'] ?? 8181);
 // A fresh data folder and database for every run; the demo household is seeded into it.
 const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'homewatt-e2e-'));
 process.env['E2E_DATA_DIR'] = dataDir;
+process.env['E2E_BASE_URL'] = `http://127.0.0.1:${PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import type { APIRequestContext, ConsoleMessage, Page } from '@playwright/test';
 import { E2E_DEMO_PASSWORD } from './demo';
 import type { LoginAnswer } from '../app/src/service/contract';
@@ -66,4 +67,30 @@ export function storedSession(answer: Extract<LoginAnswer, { error: 0 }>): Recor
     autoRefresh: String(answer.autoRefresh ?? ''),
     notification_period: JSON.stringify(user.notification_period),
   };
+}
+
+/** Runs `npm run notify` against the journeys' back end, as a person would from a terminal. */
+export function notifyFromCommandLine(args: string[]): Promise<string> {
+  const baseURL = new URL(process.env['E2E_BASE_URL'] ?? 'http://127.0.0.1:8181');
+  return new Promise((resolve, reject) => {
+    execFile(
+      'node_modules/.bin/tsx',
+      ['scripts/notify.ts', ...args],
+      {
+        env: {
+          ...process.env,
+          HOMEWATT_DATA: process.env['E2E_DATA_DIR'],
+          HOST: baseURL.hostname,
+          PORT: baseURL.port,
+        },
+      },
+      (error, stdout, stderr) =>
+        error ? reject(new Error(stderr || String(error))) : resolve(stdout),
+    );
+  });
+}
+
+/** Where the journeys keep the screenshots they take to be looked at. */
+export function shotPath(name: string): string {
+  return `test-results/screens/${name}.png`;
 }

@@ -4,13 +4,11 @@ import { collectConsole, loginViaApi, openWithStore, readStore, storedSession } 
 
 const menu = (page: import('@playwright/test').Page) => page.locator('ion-menu');
 
-test('a fresh start goes for the login route with the menu disabled', async ({ page }) => {
-  const log = collectConsole(page);
+test('a fresh start shows the login screen with the menu disabled', async ({ page }) => {
   await page.goto('/');
-  await expect(page.locator('app-shell ion-app')).toBeVisible();
-  await expect(menu(page)).not.toHaveClass(/menu-enabled/);
-  // The login screen is not part of the app yet: the navigation fails and is logged.
-  await expect.poll(() => log.join('\n')).toContain('no route matches "/login"');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('login-page .auth-submit')).toBeVisible();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
 });
 
 test('a stored, accepted session is sent on to the rooms route', async ({ page }) => {
@@ -97,7 +95,7 @@ test('a failed logout leaves the user logged in', async ({ page }) => {
   await page.locator('folder-page ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
   await page.waitForTimeout(300);
-  expect(await readStore(page)).toEqual({ uid: '42', loginValue: 'other', token: 't' });
+  expect(await readStore(page)).toMatchObject({ uid: '42', loginValue: 'other', token: 't' });
   await expect(page.locator('folder-page')).toHaveCount(1);
 });
 

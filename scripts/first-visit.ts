@@ -29,6 +29,8 @@ export async function recordDownloads(
   const listener = (response: Response) => {
     const url = new URL(response.url());
     if (url.origin !== origin) return;
+    // An event stream never ends, so its body never arrives; it carries no code anyway.
+    if ((response.headers()['content-type'] ?? '').startsWith('text/event-stream')) return;
     pending.push(
       response
         .body()
@@ -44,7 +46,9 @@ export async function recordDownloads(
   };
   page.on('response', listener);
   await visit();
-  await page.waitForLoadState('networkidle');
+  // Not 'networkidle': the push channel's event stream stays open for good.
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(1500);
   page.off('response', listener);
   await Promise.all(pending);
   return downloads.filter((d) => !d.path.startsWith('/api/'));

@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { configFromEnv } from '../server/src/config';
 import { startServer } from '../server/src/start';
 
+/** The demo users' password on the measurement server. */
+export const MEASUREMENT_PASSWORD = 'measurement-only';
+
 /** The back end on a free loopback port with a throw-away data folder and database. */
 export async function measurementServer(): Promise<{
   address: string;
@@ -17,7 +20,7 @@ export async function measurementServer(): Promise<{
     port: 0,
     dataDir,
     dbPath: ':memory:',
-    demoPassword: 'measurement-only',
+    demoPassword: MEASUREMENT_PASSWORD,
   };
   const { app, address } = await startServer(config);
   return {

@@ -1,7 +1,7 @@
 // Prints what a first visit to "/login" downloads and what each later screen adds; fails when
 // the first visit passes its budget or carries code of a later screen.
 import { chromium } from '@playwright/test';
-import { measurementServer } from './measurement-server';
+import { MEASUREMENT_PASSWORD, measurementServer } from './measurement-server';
 import { chromiumPath } from '../e2e/chromium-path';
 import {
   LATER_SCREEN_CHUNKS,
@@ -31,6 +31,25 @@ try {
   if (later.length > 0) {
     console.error(`the first visit loads later screens: ${later.map((d) => d.path).join(', ')}`);
     failed = true;
+  }
+  for (const email of ['demo@homewatt.test', 'new@homewatt.test']) {
+    const next = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await next.goto(`${address}/login`);
+    await next.waitForLoadState('load');
+    await next.waitForTimeout(1000);
+    const added = await recordDownloads(next, address, async () => {
+      await next.locator('login-page ion-input[name="email"] input').fill(email);
+      await next.locator('login-page ion-input[name="password"] input').fill(MEASUREMENT_PASSWORD);
+      await next.locator('login-page .auth-submit').click();
+      await next
+        .waitForURL((url) => !url.pathname.endsWith('/login'), { timeout: 5000 })
+        .catch(() => undefined);
+    });
+    const route = new URL(next.url()).pathname;
+    console.log(
+      '\n' + formatReport(`What a login of ${email} then adds (gzip), ending on ${route}:`, added),
+    );
+    await next.close();
   }
   console.log('\nWhat each screen adds when first shown (gzip):');
   for (const addition of screenAdditions(appDir)) {

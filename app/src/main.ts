@@ -26,7 +26,7 @@ function persistentStorage(): Storage {
 
 // These survive every restart; a run's service and shell do not.
 const store = new LocalStore(persistentStorage());
-const platform = createWebPlatform();
+const platform = createWebPlatform({ pushBaseUrl: serviceBaseUrl() });
 const transport = fetchTransport();
 initialize({ mode: platform.mode });
 

@@ -1,5 +1,6 @@
 import { WebBackButton } from './back-button';
 import { createWebDevice } from './device-id';
+import { WebPushMessaging } from './web-push';
 import type {
   AppControl,
   Browser,
@@ -18,6 +19,8 @@ export interface WebPlatformOptions {
   window?: Window;
   /** Where the device id is kept (default: the window's localStorage, when it has one). */
   storage?: Storage | null;
+  /** The service base URL of the back end's push channel; without it there is no push. */
+  pushBaseUrl?: string;
 }
 
 /** The web platform; its back button also lets the navigator keep the address bar in step. */
@@ -124,8 +127,7 @@ function webAppControl(win: Window, backButton: WebBackButton): AppControl {
 }
 
 /**
- * No push messaging: never delivers a token or a message. The web implementation over the back
- * end's push channel replaces it.
+ * No push messaging, for a platform given no push channel: never delivers a token or a message.
  */
 export const noPushMessaging: PushMessaging = {
   getToken: () => Promise.reject(new Error('push messaging is not available')),
@@ -161,6 +163,8 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     browser: webBrowser(win),
     backButton,
     app: webAppControl(win, backButton),
-    push: noPushMessaging,
+    push: opts.pushBaseUrl
+      ? new WebPushMessaging({ baseUrl: opts.pushBaseUrl, storage })
+      : noPushMessaging,
   };
 }

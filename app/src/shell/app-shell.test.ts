@@ -25,6 +25,8 @@ const ROUTES: RouteEntry[] = [
   screen('privacy'),
   screen('sensors'),
   screen('bill'),
+  screen('notifications'),
+  screen('globalnotifications'),
 ];
 
 let log: ReturnType<typeof captureLog>;
@@ -196,9 +198,75 @@ describe('AppShell logout', () => {
     const shell = await startShell(session);
     service.net.on('POST', service.url('user/logout'), status(500));
     await shell.logout();
-    expect(service.store.entries()).toEqual(session);
+    expect(service.store.entries()).toEqual({ ...session, fcm_token: 'push-token-1' });
     expect(shell.nav.currentUrl).toBe('/rooms');
     expect(service.restarter.scheduled).toEqual([]);
     expect(log.text()).toContain('logout failed');
+  });
+});
+
+describe('AppShell push messaging', () => {
+  const accepted = { loginValue: 'login', terms: '1', privacy: '1', uid: '42' };
+
+  it('registers a logged-in, accepted start with the fetched token and the id as text', async () => {
+    const shell = await startShell(accepted);
+    service.net.on('POST', service.url('user/adddevicetoken'), ok({ error: 0, message: 'ok' }));
+    await shell.registration;
+    const sent = service.net.sent('POST', service.url('user/adddevicetoken'));
+    expect(sent.map((request) => JSON.parse(request.body as string))).toEqual([
+      { userId: '42', deviceId: 'device-7', deviceToken: 'push-token-1', isLoggedIn: 1 },
+    ]);
+    expect(service.store.read('fcm_token')).toBe('push-token-1');
+    expect(service.store.read('idCounter')).toBeNull();
+  });
+
+  it('registers nothing for another start, but still keeps the token', async () => {
+    const shell = await startShell({ loginValue: 'login', terms: '1' });
+    await shell.registration;
+    await vi.waitFor(() => expect(service.store.read('fcm_token')).toBe('push-token-1'));
+    expect(service.net.requests).toEqual([]);
+  });
+
+  it('routes messages while logged in, forward, on top of the screen shown', async () => {
+    const shell = await startShell(accepted);
+    device.emitMessage({ type: 'Global', wasTapped: false });
+    await settle(shell);
+    expect(shell.nav.screens()).toEqual(['/rooms', '/globalnotifications']);
+    device.emitMessage({ type: 'Individual', wasTapped: true });
+    device.emitMessage({ type: 'individual' });
+    await settle(shell);
+    expect(shell.nav.screens()).toEqual(['/rooms', '/globalnotifications', '/notifications']);
+    service.store.write('loginValue', 'logout');
+    device.emitMessage({ type: 'Global' });
+    await settle(shell);
+    expect(shell.nav.currentUrl).toBe('/notifications');
+  });
+
+  it('keeps a replacement token and registers it while someone is logged in', async () => {
+    const shell = await startShell(accepted);
+    service.net.on('POST', service.url('user/adddevicetoken'), ok({ error: 0, message: 'ok' }));
+    await shell.registration;
+    device.emitToken('push-token-2');
+    expect(service.store.read('fcm_rtoken')).toBe('push-token-2');
+    await vi.waitFor(() =>
+      expect(service.net.sent('POST', service.url('user/adddevicetoken'))).toHaveLength(2),
+    );
+    expect(JSON.parse(service.net.last().body as string)).toMatchObject({
+      userId: '42',
+      deviceToken: 'push-token-2',
+    });
+    service.store.write('loginValue', 'logout');
+    device.emitToken('push-token-3');
+    expect(service.store.read('fcm_rtoken')).toBe('push-token-3');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(service.net.sent('POST', service.url('user/adddevicetoken'))).toHaveLength(2);
+  });
+
+  it('stops listening when the run is discarded', async () => {
+    const shell = await startShell(accepted);
+    shell.remove();
+    device.emitMessage({ type: 'Global' });
+    device.emitToken('push-token-9');
+    expect(service.store.read('fcm_rtoken')).toBeNull();
   });
 });

@@ -19,7 +19,9 @@ import { Navigator } from './navigator';
 import type { RestartScheduler } from './restarter';
 import type { RouteEntry } from './route-match';
 import type { Screen, ScreenContext } from './screen';
-import { startupGate } from './startup-gate';
+import { registerAtStartup, registerToken } from './device-registration';
+import { pushRoute } from './push-routing';
+import { isLoggedIn, startupGate } from './startup-gate';
 import logoUrl from '../assets/images/logo.png';
 import './app-shell.css';
 
@@ -62,6 +64,9 @@ export class AppShell extends LitElement {
   /** Settles once the start-up step has run (tests wait on it). */
   startup: Promise<void> = Promise.resolve();
   private unregisterBack: (() => void) | null = null;
+  private readonly stopPush: (() => void)[] = [];
+  /** The start-up registration in flight, if any (tests wait on it). */
+  registration: Promise<void> = Promise.resolve();
   private started = false;
 
   protected override createRenderRoot(): HTMLElement {
@@ -86,6 +91,7 @@ export class AppShell extends LitElement {
     super.disconnectedCallback();
     this.unregisterBack?.();
     this.unregisterBack = null;
+    for (const stop of this.stopPush.splice(0)) stop();
     this.nav?.dispose();
   }
 
@@ -118,6 +124,31 @@ export class AppShell extends LitElement {
     this.readEmail();
     const decision = startupGate(store);
     if (decision.route) await this.nav.root(decision.route);
+    if (decision.registerDevice) {
+      this.registration = registerAtStartup(this.deps.apiService, platform, this.userid);
+    }
+    this.setUpPush();
+  }
+
+  /** Keeps the push token and routes incoming messages; the listeners live as long as this run. */
+  private setUpPush(): void {
+    const { apiService, platform, store } = this.deps;
+    platform.push.getToken().then(
+      (token) => store.write('fcm_token', token),
+      (error: unknown) => debugLog('no push token', String(error)),
+    );
+    this.stopPush.push(
+      platform.push.onTokenRefresh((token) => {
+        store.write('fcm_rtoken', token);
+        // Pushes would go to the dead token otherwise.
+        if (isLoggedIn(store)) void registerToken(apiService, platform, store.read('uid'), token);
+      }),
+      platform.push.onMessage((message) => {
+        debugLog('push message', message);
+        const route = pushRoute(message, store.read('loginValue'));
+        if (route) void this.nav.forward(route);
+      }),
+    );
   }
 
   /** Enables or disables the side menu; screens switch it themselves. */

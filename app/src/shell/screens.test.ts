@@ -2,50 +2,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { html, render } from 'lit';
 import { displayName } from '../service/display-name';
-import { LocalStore, MemoryStorage } from '../service/local-store';
-import { fakePlatform } from '../platform/fake-platform';
-import type { ApiService } from '../service/api-service';
+import { screenContext } from '../testing/screen-context';
 import { FolderPage, COMPONENTS_DOCS_URL, capitalizeFirst } from './folder-page';
 import { screenHeader, noDataFound } from './header';
 import './logout-page';
 import type { LogoutPage } from './logout-page';
-import type { Nav } from './navigator';
-import type { ScreenContext } from './screen';
 import { applyUnauthorizedRule } from './unauthorized';
 
-function recordingNav(): Nav & { calls: string[] } {
-  const calls: string[] = [];
-  const record = (kind: string) => async (url: string) => {
-    calls.push(`${kind} ${url}`);
-    return true;
-  };
-  return {
-    calls,
-    forward: record('forward'),
-    root: record('root'),
-    navigate: record('navigate'),
-    back: async () => true,
-    backInHistory: async () => true,
-    canGoBack: () => false,
-    currentUrl: '',
-  };
-}
-
 function context(stored: Record<string, string> = {}) {
-  const store = new LocalStore(new MemoryStorage());
-  for (const [key, value] of Object.entries(stored)) store.write(key, value);
-  const nav = recordingNav();
-  const platform = fakePlatform();
-  const menu: boolean[] = [];
-  const ctx: ScreenContext = {
-    apiService: {} as ApiService,
-    store,
-    nav,
-    platform,
-    menu: { enable: (enabled) => void menu.push(enabled) },
-    restarter: { schedule: () => undefined },
-  };
-  return { ctx, store, nav, platform, menu };
+  const t = screenContext(stored);
+  return { ctx: t.ctx, store: t.store, nav: t.nav, platform: t.device, menu: t.menu };
 }
 
 afterEach(() => {

@@ -3,11 +3,17 @@ import type { Nav } from './navigator';
 
 /**
  * The screens' rule for a request that failed with 401: the session is over, so mark it logged
- * out and go to the login screen. Returns whether the rule applied.
+ * out and go to the login screen (plainly, or as root where a screen asks so). Returns whether the
+ * rule applied.
  */
-export function applyUnauthorizedRule(status: unknown, store: LocalStore, nav: Nav): boolean {
+export function applyUnauthorizedRule(
+  status: unknown,
+  store: LocalStore,
+  nav: Nav,
+  how: 'navigate' | 'root' = 'navigate',
+): boolean {
   if (status !== 401) return false;
   store.write('loginValue', 'logout');
-  void nav.navigate('/login');
+  void (how === 'root' ? nav.root('/login') : nav.navigate('/login'));
   return true;
 }

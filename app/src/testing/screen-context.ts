@@ -1,0 +1,85 @@
+/**
+ * Test kit for screens: a real ApiService over a fake transport, a real LocalStore over memory,
+ * the fake platform, a navigator that records what it was asked, and a recorded side menu.
+ *
+ *   const t = screenContext({ uid: '42' });
+ *   t.net.on('POST', t.url('user/login'), ok({...}));
+ *   const page = await mount('login-page', t.ctx);
+ */
+import { fakeService, type FakeService } from '../service/fake-service';
+import { fakePlatform, type FakePlatform } from '../platform/fake-platform';
+import type { Nav } from '../shell/navigator';
+import type { Screen, ScreenContext } from '../shell/screen';
+
+export interface RecordingNav extends Nav {
+  /** "forward /privacy", "root /login", ... in call order. */
+  readonly calls: string[];
+}
+
+export function recordingNav(): RecordingNav {
+  const calls: string[] = [];
+  const record = (kind: string) => async (url: string) => {
+    calls.push(`${kind} ${url}`);
+    return true;
+  };
+  return {
+    calls,
+    forward: record('forward'),
+    root: record('root'),
+    navigate: record('navigate'),
+    back: async () => {
+      calls.push('back');
+      return true;
+    },
+    backInHistory: async () => {
+      calls.push('backInHistory');
+      return true;
+    },
+    canGoBack: () => false,
+    currentUrl: '',
+  };
+}
+
+export interface ScreenTestContext extends FakeService {
+  ctx: ScreenContext;
+  nav: RecordingNav;
+  device: FakePlatform;
+  /** Every enable / disable of the side menu, in order. */
+  menu: boolean[];
+}
+
+export function screenContext(stored: Record<string, string> = {}): ScreenTestContext {
+  const service = fakeService({ stored });
+  const nav = recordingNav();
+  const device = fakePlatform();
+  const menu: boolean[] = [];
+  const ctx: ScreenContext = {
+    apiService: service.api,
+    store: service.store,
+    nav,
+    platform: device,
+    menu: { enable: (enabled) => void menu.push(enabled) },
+    restarter: service.restarter,
+  };
+  return { ...service, ctx, nav, device, menu };
+}
+
+/** Creates a screen, connects it (its creation step), shows it, and waits for its first render. */
+export async function mount<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  ctx: ScreenContext,
+  params: Record<string, string> = {},
+): Promise<HTMLElementTagNameMap[K]> {
+  const element = document.createElement(tag) as HTMLElementTagNameMap[K] & Screen;
+  element.ctx = ctx;
+  element.params = params;
+  document.body.append(element);
+  element.willEnter();
+  await element.updateComplete;
+  return element;
+}
+
+/** Lets pending promise jobs run (answers of the fake transport, their handlers). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}

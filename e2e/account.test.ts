@@ -1,0 +1,104 @@
+import { expect, test } from '@playwright/test';
+import { DEMO_EMAIL, E2E_DEMO_PASSWORD, NEW_EMAIL } from './demo';
+import {
+  collectConsole,
+  loginViaApi,
+  notifyFromCommandLine,
+  openWithStore,
+  readStore,
+  shotPath,
+  storedSession,
+} from './helpers';
+
+test('a new user accepts the terms, then the privacy policy, and goes on to the rooms', async ({
+  page,
+  request,
+}) => {
+  const log = collectConsole(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
+  await page.screenshot({ path: shotPath('login') });
+  await page.locator('login-page ion-input[name="email"] input').fill(NEW_EMAIL);
+  await page.locator('login-page ion-input[name="password"] input').fill(E2E_DEMO_PASSWORD);
+  await page.locator('login-page .auth-submit').click();
+
+  await expect(page.locator('terms-page ion-title')).toHaveText('Terms of Use');
+  await expect(page).toHaveURL(/\/terms$/);
+  const termsSubmit = page.locator('terms-page .acceptance-submit');
+  await expect(termsSubmit).toHaveAttribute('disabled', '');
+  await page.locator('terms-page ion-checkbox').click();
+  await expect(termsSubmit).not.toHaveAttribute('disabled', '');
+  await page.screenshot({ path: shotPath('terms'), fullPage: true });
+  await termsSubmit.click();
+
+  await expect(page.locator('privacy-page ion-title')).toHaveText('Privacy Policy');
+  await page.locator('privacy-page ion-checkbox').click();
+  await page.locator('privacy-page .acceptance-submit').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: shotPath('privacy') });
+  await page.locator('privacy-page .acceptance-submit').click();
+
+  // The rooms screen is not part of the app yet: the navigation to it is asked for and logged.
+  await expect.poll(() => log.join('\n')).toContain('no route matches "/rooms"');
+  expect(await readStore(page)).toMatchObject({ loginValue: 'login', terms: '1', privacy: '1' });
+  const again = await loginViaApi(request, NEW_EMAIL);
+  expect(again.response[0]).toMatchObject({ terms: 1, privacy: 1 });
+});
+
+test('a wrong password shows the back end refusal in the red line', async ({ page }) => {
+  await page.goto('/login');
+  await page.locator('login-page ion-input[name="email"] input').fill(DEMO_EMAIL);
+  const password = page.locator('login-page ion-input[name="password"] input');
+  await password.fill('not-the-password');
+  await password.press('Enter');
+  await expect(page.locator('login-page .auth-error')).toHaveText('Invalid email or password');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.screenshot({ path: shotPath('login-refused') });
+  expect(await readStore(page)).not.toHaveProperty('loginValue');
+  expect(await readStore(page)).not.toHaveProperty('token');
+});
+
+test('the password recovery answers with a success toast', async ({ page }) => {
+  await page.goto('/login');
+  await page.locator('login-page .auth-link').click();
+  await expect(page).toHaveURL(/\/forgotpassword$/);
+  await page.locator('forgotpassword-page ion-input[name="email"] input').fill(DEMO_EMAIL);
+  await page.locator('forgotpassword-page .auth-submit').click();
+  const toast = page.locator('ion-toast.toast-green');
+  await expect(toast).toBeVisible();
+  await expect(toast).toContainText(/.+/);
+  await page.screenshot({ path: shotPath('forgotpassword-toast') });
+  await page.locator('forgotpassword-page .auth-link').click();
+  // Forward: a new login screen on top, the recovery screen kept below it.
+  await expect(page.locator('login-page:not(.ion-page-hidden)')).toBeVisible();
+  await expect(page.locator('forgotpassword-page.ion-page-hidden')).toHaveCount(1);
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a notification raised from the command line reaches the open app', async ({
+  page,
+  request,
+}) => {
+  const log = collectConsole(page);
+  const session = await loginViaApi(request, DEMO_EMAIL);
+  const registered = page.waitForRequest('**/api/mobile/v1/user/adddevicetoken');
+  await openWithStore(page, '/', storedSession(session));
+  const body = (await registered).postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({ userId: String(session.response[0]!.id), isLoggedIn: 1 });
+  await expect
+    .poll(() => readStore(page).then((store) => store['fcm_token']))
+    .toBe(body['deviceToken']);
+
+  await notifyFromCommandLine([
+    '--email',
+    DEMO_EMAIL,
+    '--room',
+    'Living Room',
+    '--message',
+    'Living Room: Fan left on',
+  ]);
+  // The list screens are not part of the app yet: the forward navigation is asked for and logged.
+  await expect.poll(() => log.join('\n')).toContain('no route matches "/notifications"');
+  await notifyFromCommandLine(['--global', '--message', 'Maintenance tonight']);
+  await expect.poll(() => log.join('\n')).toContain('no route matches "/globalnotifications"');
+});
