@@ -14,7 +14,6 @@ test('a new user accepts the terms, then the privacy policy, and goes on to the 
   page,
   request,
 }) => {
-  const log = collectConsole(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
@@ -38,8 +37,8 @@ test('a new user accepts the terms, then the privacy policy, and goes on to the 
   await page.screenshot({ path: shotPath('privacy') });
   await page.locator('privacy-page .acceptance-submit').click();
 
-  // The rooms screen is not part of the app yet: the navigation to it is asked for and logged.
-  await expect.poll(() => log.join('\n')).toContain('no route matches "/rooms"');
+  await expect(page).toHaveURL(/\/rooms$/);
+  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
   expect(await readStore(page)).toMatchObject({ loginValue: 'login', terms: '1', privacy: '1' });
   const again = await loginViaApi(request, NEW_EMAIL);
   expect(again.response[0]).toMatchObject({ terms: 1, privacy: 1 });
@@ -81,13 +80,21 @@ test('a notification raised from the command line reaches the open app', async (
 }) => {
   const log = collectConsole(page);
   const session = await loginViaApi(request, DEMO_EMAIL);
-  const registered = page.waitForRequest('**/api/mobile/v1/user/adddevicetoken');
+  const registrations: Record<string, unknown>[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/user/adddevicetoken')) registrations.push(sent.postDataJSON());
+  });
   await openWithStore(page, '/', storedSession(session));
-  const body = (await registered).postDataJSON() as Record<string, unknown>;
-  expect(body).toMatchObject({ userId: String(session.response[0]!.id), isLoggedIn: 1 });
+  const id = session.response[0]!.id;
+  // The start-up registration sends the id as stored text, the rooms screen's as a number.
   await expect
-    .poll(() => readStore(page).then((store) => store['fcm_token']))
-    .toBe(body['deviceToken']);
+    .poll(() => registrations.map((body) => body['userId']).sort())
+    .toEqual([id, String(id)]);
+  const atStartup = registrations.find((body) => typeof body['userId'] === 'string')!;
+  const fetched = atStartup['deviceToken'];
+  expect(fetched).toEqual(expect.any(String));
+  await expect.poll(() => readStore(page).then((store) => store['fcm_token'])).toBe(fetched);
+  await expect.poll(() => readStore(page).then((store) => store['idCounter'])).toBe('1');
 
   await notifyFromCommandLine([
     '--email',

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_EMAIL } from './demo';
-import { collectConsole, loginViaApi, openWithStore, readStore, storedSession } from './helpers';
+import { loginViaApi, openWithStore, readStore, storedSession } from './helpers';
 
 const menu = (page: import('@playwright/test').Page) => page.locator('ion-menu');
 
@@ -11,10 +11,12 @@ test('a fresh start shows the login screen with the menu disabled', async ({ pag
   await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
 });
 
-test('a stored, accepted session is sent on to the rooms route', async ({ page }) => {
-  const log = collectConsole(page);
-  await openWithStore(page, '/', { loginValue: 'LOGIN', terms: '1', privacy: '1', uid: '42' });
-  await expect.poll(() => log.join('\n')).toContain('no route matches "/rooms"');
+test('a stored, accepted session is sent on to the rooms screen', async ({ page, request }) => {
+  const session = await loginViaApi(request, DEMO_EMAIL);
+  await openWithStore(page, '/folder/Inbox', { ...storedSession(session), loginValue: 'LOGIN' });
+  await expect(page).toHaveURL(/\/rooms$/);
+  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
+  await expect(page.locator('ion-menu')).toHaveClass(/menu-enabled/);
 });
 
 test('the side menu shows the stored e-mail, highlights the tapped entry and closes', async ({

@@ -104,6 +104,7 @@ export class AppShell extends LitElement {
         const screen = document.createElement(tag) as Screen;
         screen.ctx = this.screenContext();
         screen.params = match.params;
+        screen.childPath = match.rest;
         return screen;
       },
       onShown: (url) => {

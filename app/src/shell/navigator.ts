@@ -15,6 +15,11 @@ export interface Nav {
   /** One step back in the route history, for when the screen history has nothing below. */
   backInHistory(): Promise<boolean>;
   canGoBack(): boolean;
+  /**
+   * Gives the shown screen a new url without a navigation (a dashboard switching its tab);
+   * the address bar and the route history follow.
+   */
+  replaceCurrentUrl(url: string): void;
   /** The url of the screen shown ('' before the first). */
   readonly currentUrl: string;
 }
@@ -128,6 +133,12 @@ export class Navigator implements Nav {
       this.options.onShown?.(created.url);
       return true;
     });
+  }
+
+  replaceCurrentUrl(url: string): void {
+    if (!this.stack.retitleTop(url)) return;
+    this.routeHistory[this.routeHistory.length - 1] = url;
+    this.options.onShown?.(url);
   }
 
   /** Destroys every screen; the navigator does nothing afterwards. */

@@ -45,6 +45,14 @@ export class ScreenStack {
     return -1;
   }
 
+  /** Gives the top screen a new url; false when there is none. */
+  retitleTop(url: string): boolean {
+    const top = this.top;
+    if (!top) return false;
+    top.url = url;
+    return true;
+  }
+
   /** Puts a new screen on top and shows it; the one below is hidden. */
   push(url: string, element: ScreenElement): void {
     const previous = this.top;

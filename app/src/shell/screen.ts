@@ -29,6 +29,8 @@ export class Screen extends LitElement {
   ctx!: ScreenContext;
   /** Route parameters (":id" of "folder/:id"). */
   params: Record<string, string> = {};
+  /** Segments after the route's own ("tab2" of "/dashboard/5/tab2"), for screens with children. */
+  childPath: string[] = [];
   private created = false;
 
   get apiService(): ApiService {

@@ -36,6 +36,7 @@ export function recordingNav(): RecordingNav {
       return true;
     },
     canGoBack: () => false,
+    replaceCurrentUrl: (url: string) => void calls.push(`replace ${url}`),
     currentUrl: '',
   };
 }
@@ -69,10 +70,12 @@ export async function mount<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   ctx: ScreenContext,
   params: Record<string, string> = {},
+  childPath: string[] = [],
 ): Promise<HTMLElementTagNameMap[K]> {
   const element = document.createElement(tag) as HTMLElementTagNameMap[K] & Screen;
   element.ctx = ctx;
   element.params = params;
+  element.childPath = childPath;
   document.body.append(element);
   element.willEnter();
   await element.updateComplete;

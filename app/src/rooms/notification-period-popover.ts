@@ -1,0 +1,131 @@
+import { html } from 'lit';
+import { state } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import type { ApplianceMap, NotificationOnBody } from '../service/contract';
+import { isNoConnection } from '../service/guards';
+import { debugLog } from '../service/log';
+import { Screen } from '../shell/screen';
+import { APPLIANCES_KEY, applyReply, readApplianceMap, readUpdateReply } from './appliance-map';
+import type { PopoverClose } from './room-name-popover';
+import './popovers.css';
+
+defineList();
+defineListHeader();
+defineItem();
+defineRadioGroup();
+defineRadio();
+defineButton();
+
+/** The periods offered, in minutes, with their labels. */
+export const PERIOD_CHOICES = [
+  { label: 'Every 15 mins', value: '15' },
+  { label: 'Every 30 mins', value: '30' },
+  { label: 'Every 45 mins', value: '45' },
+  { label: 'Every 60 mins', value: '60' },
+] as const;
+
+/** Sent as this number until a choice is picked; a picked choice goes as its text. */
+export const DEFAULT_PERIOD = 15;
+
+const FAILED = Symbol('failed');
+
+/**
+ * Switches an appliance's notifications on with a period. It stays open behind the loading
+ * overlay until the answer has been written into the cached map, so the tab re-reads the new state.
+ */
+export class NotificationPeriodPopover extends Screen {
+  /** Set by the platform's popover with the props; a bare element just leaves the page. */
+  close: PopoverClose = () => this.remove();
+  /** The "applianceId" text the tab stored before opening the popover. */
+  app_id: string | null = null;
+  /** The open room, from the scratch map. */
+  room_id: string | number | null | undefined = undefined;
+  @state() notification_period: number | string = DEFAULT_PERIOD;
+  allAppliance: ApplianceMap = {};
+  message = '';
+  errorResponse: unknown = null;
+
+  protected override screenCreated(): void {
+    this.app_id = this.store.read('applianceId');
+    this.room_id = this.apiService.getData('room_id');
+    this.notification_period = DEFAULT_PERIOD;
+  }
+
+  changeValue(value: string): void {
+    this.notification_period = value;
+  }
+
+  async updatenotifystatus(): Promise<void> {
+    const loading = await this.platform.overlays.loading();
+    const body: NotificationOnBody = {
+      id: this.app_id ?? '',
+      notificationStatus: 1,
+      notificationPeriod: this.notification_period,
+    };
+    let answer: unknown;
+    try {
+      answer = await this.apiService.updatenotifystatus(body);
+    } catch (failure) {
+      debugLog('notification period failed', failure);
+      answer = FAILED;
+    }
+    // A failure or no connection: the popover stays, so the user may save again or cancel.
+    if (answer === FAILED || isNoConnection(answer)) {
+      await loading.dismiss();
+      return;
+    }
+    const map = readApplianceMap(this.store);
+    const { error, message, first } = readUpdateReply(answer);
+    this.errorResponse = error;
+    this.message = message;
+    void loading.dismiss();
+    void this.platform.overlays.toast(message, error);
+    this.allAppliance = applyReply(map, this.room_id, first, 'notification_status');
+    this.store.writeJson(APPLIANCES_KEY, this.allAppliance);
+    void this.close();
+  }
+
+  protected override render() {
+    return html`
+      <ion-list class="period-list" lines="none">
+        <ion-list-header class="period-heading">
+          <h2>Select Notification Time</h2>
+        </ion-list-header>
+        <ion-radio-group
+          .value=${String(this.notification_period)}
+          @ionChange=${(event: CustomEvent<{ value?: unknown }>) =>
+            this.changeValue(String(event.detail.value))}
+        >
+          ${PERIOD_CHOICES.map(
+            (choice) => html`
+              <ion-item class="period-choice">
+                <ion-radio value=${choice.value} justify="space-between">${choice.label}</ion-radio>
+              </ion-item>
+            `,
+          )}
+        </ion-radio-group>
+      </ion-list>
+      <div class="popover-buttons">
+        <ion-button class="popover-cancel" fill="clear" @click=${() => void this.close()}
+          >Cancel</ion-button
+        >
+        <ion-button class="popover-save" fill="clear" @click=${() => void this.updatenotifystatus()}
+          >Save</ion-button
+        >
+      </div>
+    `;
+  }
+}
+
+customElements.define('notification-period-popover', NotificationPeriodPopover);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'notification-period-popover': NotificationPeriodPopover;
+  }
+}

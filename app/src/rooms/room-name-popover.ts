@@ -1,0 +1,140 @@
+import { html } from 'lit';
+import { state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import type { RoomNameBody } from '../service/contract';
+import { isNoConnection } from '../service/guards';
+import { debugLog } from '../service/log';
+import { Screen } from '../shell/screen';
+import { readUpdateReply } from './appliance-map';
+import './popovers.css';
+
+defineInput();
+defineButton();
+
+/** The longest name the field takes. */
+export const NAME_MAX_LENGTH = 20;
+/** Shorter names are still sent; they only give the field its invalid look. */
+export const NAME_MIN_LENGTH = 4;
+export const NAME_REQUIRED = 'Name is required';
+/** From the rename request to the restart that reloads the names. */
+export const RENAME_RESTART_MS = 1000;
+
+/** What the platform's popover hands its element: closes the popover around it. */
+export type PopoverClose = (data?: unknown, role?: string) => Promise<void> | void;
+
+/**
+ * The rename form that rooms and appliances share: an empty field, at most 20 characters, a red
+ * line for "Name is required", "Cancel" and "Save". Subclasses send the name.
+ */
+export abstract class NamePopover extends Screen {
+  /** Set by the platform's popover with the props; a bare element just leaves the page. */
+  close: PopoverClose = () => this.remove();
+  @state() editForm = { custom_room_name: '' };
+  @state() errorMsg = '';
+  message = '';
+  errorResponse: unknown = null;
+
+  /** "Save": an empty field is refused here, anything else goes to `send`. */
+  abstract updateName(): Promise<void>;
+
+  nameChanged(event: CustomEvent<{ value?: string | null }>): void {
+    const typed = event.detail.value ?? '';
+    const name = typed.slice(0, NAME_MAX_LENGTH);
+    // maxlength stops typing, not a value set by script or a paste on every platform.
+    const input = event.target as HTMLInputElement | null;
+    if (name !== typed && input) input.value = name;
+    this.editForm = { custom_room_name: name };
+  }
+
+  /** The field's text, or null after showing "Name is required". */
+  protected nameToSend(): string | null {
+    const name = this.editForm.custom_room_name;
+    if (name === '') {
+      this.errorMsg = NAME_REQUIRED;
+      return null;
+    }
+    return name;
+  }
+
+  protected override render() {
+    const length = this.editForm.custom_room_name.length;
+    const short = length > 0 && length < NAME_MIN_LENGTH;
+    return html`
+      <div class="name-form">
+        <ion-input
+          class=${classMap({ 'name-field': true, 'ion-invalid': short, 'ion-touched': short })}
+          name="custom_room_name"
+          label="Enter your text"
+          label-placement="floating"
+          fill="outline"
+          maxlength=${NAME_MAX_LENGTH}
+          required
+          .value=${this.editForm.custom_room_name}
+          @ionInput=${(event: CustomEvent<{ value?: string | null }>) => this.nameChanged(event)}
+        ></ion-input>
+        <p class="name-error" role="alert">${this.errorMsg}</p>
+        <div class="popover-buttons">
+          <ion-button class="popover-cancel" fill="clear" @click=${() => void this.close()}
+            >Cancel</ion-button
+          >
+          <ion-button class="popover-save" fill="clear" @click=${() => void this.updateName()}
+            >Save</ion-button
+          >
+        </div>
+      </div>
+    `;
+  }
+}
+
+/**
+ * Gives a room a name of the user's own. The restart a second after sending reloads the rooms
+ * with the name the back end then holds, so nothing here touches the cached room list.
+ */
+export class RoomNamePopover extends NamePopover {
+  /** The "eroom_id" text the rooms screen stored before opening the popover. */
+  room_id: string | null = null;
+  /** The "uid" text as stored. */
+  uid: string | null = null;
+
+  protected override screenCreated(): void {
+    this.room_id = this.store.read('eroom_id');
+    this.uid = this.store.read('uid');
+  }
+
+  override async updateName(): Promise<void> {
+    const name = this.nameToSend();
+    if (name === null) return;
+    const body: RoomNameBody = {
+      userId: this.uid ?? '',
+      roomId: this.room_id ?? '',
+      customRoomName: name,
+    };
+    const reply = this.apiService.updateroomname(body);
+    void this.close();
+    // Counted from the sending: a slow answer must not hold the restart back.
+    this.ctx.restarter.schedule(RENAME_RESTART_MS);
+    let answer: unknown;
+    try {
+      answer = await reply;
+    } catch (failure) {
+      debugLog('room rename failed', failure);
+      return;
+    }
+    // No connection: nothing to tell beyond what the restart will show.
+    if (isNoConnection(answer)) return;
+    const { error, message } = readUpdateReply(answer);
+    this.errorResponse = error;
+    this.message = message;
+    void this.platform.overlays.toast(message, error);
+  }
+}
+
+customElements.define('room-name-popover', RoomNamePopover);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'room-name-popover': RoomNamePopover;
+  }
+}
