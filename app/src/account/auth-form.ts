@@ -45,21 +45,21 @@ function enterReleased(handler: () => void) {
   };
 }
 
-function field(spec: AuthField): TemplateResult {
+function field(entry: AuthField): TemplateResult {
   return html`
     <ion-input
       class="auth-field"
-      name=${spec.name}
-      type=${spec.type}
-      autocomplete=${spec.autocomplete}
+      name=${entry.name}
+      type=${entry.type}
+      autocomplete=${entry.autocomplete}
       label-placement="floating"
       fill="outline"
       @ionInput=${(event: CustomEvent<{ value?: string | null }>) =>
-        spec.onInput(event.detail.value ?? '')}
-      @keyup=${enterReleased(spec.onEnter)}
+        entry.onInput(event.detail.value ?? '')}
+      @keyup=${enterReleased(entry.onEnter)}
     >
       <div slot="label" class="auth-label">
-        <ion-icon name=${spec.icon} aria-hidden="true"></ion-icon>${spec.label}
+        <ion-icon name=${entry.icon} aria-hidden="true"></ion-icon>${entry.label}
       </div>
     </ion-input>
   `;
