@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_EMAIL } from './demo';
-import { loginViaApi, openWithStore, readStore, storedSession } from './helpers';
+import { STORE_PREFIX, loginViaApi, openWithStore, readStore, storedSession } from './helpers';
 
 const menu = (page: import('@playwright/test').Page) => page.locator('ion-menu');
 
@@ -109,4 +109,42 @@ test('the browser back gesture is the back button: with no history the app stays
   await page.goBack();
   await expect(page).toHaveURL(/\/folder\/Inbox$/);
   await expect(page.locator('folder-page strong')).toHaveText('Inbox');
+});
+
+test('the back gesture returns from a room to the rooms, and on the rooms leaves the app', async ({
+  page,
+  request,
+}) => {
+  const session = await loginViaApi(request, DEMO_EMAIL);
+  // The session is in place before the app's first load, so the page before it is about:blank.
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      if (!location.protocol.startsWith('http') || sessionStorage.getItem('seeded')) return;
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, value);
+      sessionStorage.setItem('seeded', '1');
+    },
+    { prefix: STORE_PREFIX, entries: storedSession(session) },
+  );
+  await page.goto('about:blank');
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/rooms$/);
+  await page.locator('rooms-page .room-name', { hasText: 'Utility' }).click();
+  await expect(page).toHaveURL(/\/dashboard\/5\/tab1$/);
+  await page.locator('dashboard-page ion-segment-button[value="tab3"]').click();
+  await expect(page).toHaveURL(/\/dashboard\/5\/tab3$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/rooms$/);
+  await expect(page.locator('dashboard-page')).toHaveCount(0);
+  await expect(page.locator('rooms-page')).toBeVisible();
+  // Reached as root with no screen below: the back button closes the app (leaves the page).
+  await page.evaluate(() => {
+    window.addEventListener(
+      'homewatt-exit',
+      () => ((window as { exited?: boolean }).exited = true),
+    );
+  });
+  const exited = page.waitForEvent('framenavigated').catch(() => null);
+  await page.goBack();
+  await exited;
+  await expect(page).not.toHaveURL(/\/rooms$/);
 });
