@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
 import type { APIRequestContext, ConsoleMessage, Page } from '@playwright/test';
 import { E2E_DEMO_PASSWORD } from './demo';
-import type { LoginAnswer } from '../app/src/service/contract';
+import * as v from 'valibot';
+import { LoginAnswer } from '../contract';
 
 /** The app's store keys carry this prefix in localStorage. */
 export const STORE_PREFIX = 'homewatt:';
@@ -49,9 +50,9 @@ export async function loginViaApi(
   password = E2E_DEMO_PASSWORD,
 ): Promise<Extract<LoginAnswer, { error: 0 }>> {
   const answer = await request.post('/api/mobile/v1/user/login', { data: { email, password } });
-  const body = (await answer.json()) as LoginAnswer;
+  const body = v.parse(LoginAnswer, await answer.json());
   if (body.error !== 0) throw new Error(`login of ${email} refused: ${body.message}`);
-  return body;
+  return body as Extract<LoginAnswer, { error: 0 }>;
 }
 
 /** The store of a session that the login screen has just written for this answer. */

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { registerAppFiles } from './routes/app-files';
-import { registerApiRoutes } from './routes/api';
+import { type ApiOptions, registerApiRoutes } from './routes/api';
 import { registerStaticFiles } from './routes/static-files';
 import { registerAdminRoutes } from './routes/admin';
 import { registerPushRoutes } from './push/push-routes';
@@ -14,6 +14,8 @@ export interface ServerDeps extends ServerContext {
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
   /** PEM key and certificate: serve HTTPS. */
   https?: { key: Buffer; cert: Buffer };
+  /** What the API routes would otherwise make themselves (tests inspect or break them). */
+  api?: ApiOptions;
 }
 
 /** The back end as a Fastify instance; tests use it through inject, without a port. */
@@ -39,7 +41,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     push: deps.push,
     adminKey: deps.adminKey,
   };
-  await registerApiRoutes(app, context);
+  await registerApiRoutes(app, context, deps.api);
   await registerStaticFiles(app, context);
   await registerPushRoutes(app, context);
   await registerAdminRoutes(app, context);

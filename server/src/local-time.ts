@@ -1,4 +1,4 @@
-import { MONTH_ABBREVIATIONS } from '../../app/src/service/contract-analytics';
+import { MONTH_ABBREVIATIONS } from '../../contract';
 
 /**
  * Household time: the service's homes are in India, which keeps one offset all year (no daylight

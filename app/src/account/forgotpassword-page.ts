@@ -1,5 +1,7 @@
 import { state } from 'lit/decorators.js';
-import type { ForgotPasswordBody } from '../service/contract';
+import type { ForgotPasswordAnswer, ForgotPasswordBody } from '../../../contract';
+import { succeeded } from '../service/guards';
+import { resultToast } from '../shell/result-toast';
 import { Screen } from '../shell/screen';
 import { authForm, emailField } from './auth-form';
 
@@ -25,20 +27,19 @@ export class ForgotpasswordPage extends Screen {
 
   async submit(): Promise<void> {
     this.data = { email: this.forgotpwdFormGroup.email };
-    let answer: { error?: unknown; message?: unknown };
+    let answer: ForgotPasswordAnswer;
     try {
-      answer = (await this.apiService.forgotpassword(this.data)) ?? {};
+      answer = await this.apiService.forgotpassword(this.data);
     } catch {
       // No connection or an HTTP error: nothing changes (the service has logged it).
       return;
     }
     this.errorResponse = answer.error;
-    const text = typeof answer.message === 'string' ? answer.message : '';
-    if (answer.error === 0) {
-      this.message = text;
-      void this.platform.overlays.toast(text, this.errorResponse);
+    if (succeeded(answer)) {
+      this.message = answer.message;
+      void resultToast(this.platform.overlays, answer);
     } else {
-      this.errorMsg = text || REFUSED_RECOVERY;
+      this.errorMsg = answer.message || REFUSED_RECOVERY;
     }
   }
 

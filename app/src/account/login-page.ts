@@ -1,5 +1,5 @@
 import { state } from 'lit/decorators.js';
-import type { LoginBody } from '../service/contract';
+import type { LoginAnswer, LoginBody } from '../../../contract';
 import { Screen } from '../shell/screen';
 import { authForm, emailField } from './auth-form';
 import { applyLoginAnswer } from './login-session';
@@ -22,7 +22,7 @@ export class LoginPage extends Screen {
   async submit(): Promise<void> {
     this.data = { email: this.signinFormGroup.email, password: this.signinFormGroup.password };
     this.platform.keyboard.hide();
-    let answer: unknown;
+    let answer: LoginAnswer;
     try {
       answer = await this.apiService.login(this.data);
     } catch {

@@ -1,6 +1,8 @@
+import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
+import { LoginAnswer, UNREADABLE_ANSWER } from '../../../contract';
 import { LocalStore, MemoryStorage } from '../service/local-store';
-import { applyLoginAnswer, REFUSED_LOGIN, UNREADABLE_LOGIN } from './login-session';
+import { applyLoginAnswer, REFUSED_LOGIN } from './login-session';
 
 const user = (terms: number, privacy: number) => ({
   id: 42,
@@ -9,15 +11,17 @@ const user = (terms: number, privacy: number) => ({
   privacy,
   notification_period: 30,
 });
-const accepted = (overrides: Record<string, unknown> = {}) => ({
-  error: 0,
-  message: 'Login successful',
-  token: 'tok-1',
-  autoRefresh: 60000,
-  documents: [{ document: 'ab12_bill.pdf' }, { document: 'older.pdf' }],
-  response: [user(1, 1)],
-  ...overrides,
-});
+/** A login answer as the service hands it over, decoded. */
+const accepted = (overrides: Record<string, unknown> = {}): LoginAnswer =>
+  v.parse(LoginAnswer, {
+    error: 0,
+    message: 'Login successful',
+    token: 'tok-1',
+    autoRefresh: 60000,
+    documents: [{ document: 'ab12_bill.pdf' }, { document: 'older.pdf' }],
+    response: [user(1, 1)],
+    ...overrides,
+  });
 
 describe('applyLoginAnswer', () => {
   it('stores the session in its order and names the route', () => {
@@ -66,8 +70,12 @@ describe('applyLoginAnswer', () => {
     ],
     ['a refusal without text', { error: 1, message: undefined }, { errorMsg: REFUSED_LOGIN }],
     ['an error of another kind', { error: 2, message: 'Locked' }, { errorMsg: 'Locked' }],
-    ['no user record', { response: [] }, { errorMsg: UNREADABLE_LOGIN }],
-    ['no token', { token: undefined }, { errorMsg: UNREADABLE_LOGIN }],
+    ['an unreadable answer', UNREADABLE_ANSWER, { errorMsg: UNREADABLE_ANSWER.message }],
+    [
+      'flags as decimal text',
+      { response: [{ ...user(1, 1), terms: '1', privacy: '0' }] },
+      { route: '/privacy' },
+    ],
   ])('%s', (_, overrides, expected) => {
     expect(applyLoginAnswer(new LocalStore(new MemoryStorage()), accepted(overrides))).toEqual(
       expected,
@@ -77,8 +85,7 @@ describe('applyLoginAnswer', () => {
   it('stores nothing for a refusal or an unreadable answer', () => {
     const store = new LocalStore(new MemoryStorage());
     applyLoginAnswer(store, { error: 1, message: 'no' });
-    applyLoginAnswer(store, 'not an object');
-    applyLoginAnswer(store, accepted({ response: null }));
+    applyLoginAnswer(store, { ...UNREADABLE_ANSWER });
     expect(store.entries()).toEqual({});
   });
 

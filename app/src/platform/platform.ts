@@ -2,6 +2,7 @@
  * The device as the app sees it: small interfaces with a web implementation each
  * (web-platform.ts). A native implementation can replace any of them without touching a screen.
  */
+import type { PushMessage } from '../../../contract';
 
 /** The result toast and the other overlays, built on Ionic's controllers. */
 export interface Overlays {
@@ -78,11 +79,8 @@ export interface AppControl {
   exit(): void;
 }
 
-export interface PushMessage {
-  wasTapped?: boolean;
-  type?: string;
-  [field: string]: unknown;
-}
+/** An incoming message's data fields. */
+export type { PushMessage };
 
 export interface PushMessaging {
   /** The device's current messaging token. */

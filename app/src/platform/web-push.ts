@@ -1,4 +1,6 @@
-import type { PushMessage, PushMessaging } from './platform';
+import * as v from 'valibot';
+import { PushMessage, PushTokenAnswer } from '../../../contract';
+import type { PushMessaging } from './platform';
 
 /** The push token survives reloads, like a phone's messaging token; it sits outside the app store. */
 export const PUSH_TOKEN_KEY = 'homewatt-push-token';
@@ -57,14 +59,15 @@ export class WebPushMessaging implements PushMessaging {
 
   private async issue(): Promise<string> {
     const answer = await this.fetch(`${this.options.baseUrl}push/token`, { method: 'POST' });
-    const body = (await answer.json()) as { token?: unknown };
-    if (!answer.ok || typeof body.token !== 'string') throw new Error('no push token issued');
+    const body = answer.ok ? v.safeParse(PushTokenAnswer, await answer.json()) : null;
+    if (!body?.success) throw new Error('no push token issued');
+    const token = body.output.token;
     try {
-      this.options.storage?.setItem(PUSH_TOKEN_KEY, body.token);
+      this.options.storage?.setItem(PUSH_TOKEN_KEY, token);
     } catch {
       // Storage refused: the token still holds for this page.
     }
-    return body.token;
+    return token;
   }
 
   private readStored(): string | null {
@@ -118,13 +121,14 @@ export class WebPushMessaging implements PushMessaging {
   }
 
   private deliver(data: string): void {
-    let message: unknown;
+    let json: unknown;
     try {
-      message = JSON.parse(data);
+      json = JSON.parse(data);
     } catch {
       return;
     }
-    if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
-    for (const listener of this.messageListeners) listener(message as PushMessage);
+    const message = v.safeParse(PushMessage, json);
+    if (!message.success) return;
+    for (const listener of this.messageListeners) listener(message.output);
   }
 }

@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { Appliance, ApplianceMap } from '../service/contract';
+import {
+  type Appliance,
+  type ApplianceMap,
+  type ApplianceStatusAnswer,
+  type NoConnectionAnswer,
+  UNREADABLE_ANSWER,
+} from '../../../contract';
 import { LocalStore, MemoryStorage } from '../service/local-store';
 import {
-  UNREADABLE_ANSWER,
-  applyReply,
   applyToRecords,
   applyToRoom,
   readApplianceMap,
-  readUpdateReply,
   roomAppliances,
+  updateAppliance,
 } from './appliance-map';
 
 function appliance(id: number, extra: Partial<Appliance> = {}): Appliance {
@@ -32,7 +36,12 @@ describe('readApplianceMap', () => {
     ['a number', '5', {}],
     ['null', 'null', {}],
     ['a text', '"x"', {}],
-    ['an object', '{"3":[{"id":1}]}', { '3': [{ id: 1 }] }],
+    ['a map with a record of another shape', '{"3":[{"id":1}]}', {}],
+    [
+      'a map of records',
+      JSON.stringify({ '3': [appliance(1, { extra: 'kept' })] }),
+      { '3': [appliance(1, { extra: 'kept' })] },
+    ],
   ])('%s', (_name, stored, expected) => {
     const store = new LocalStore(new MemoryStorage());
     if (stored !== null) store.write('appliances', stored);
@@ -42,13 +51,12 @@ describe('readApplianceMap', () => {
 
 describe('roomAppliances', () => {
   const list = [appliance(1)];
-  const map = { '3': list, '4': 'oops', '5': [] } as unknown as ApplianceMap;
+  const map: ApplianceMap = { '3': list, '5': [] };
   it.each([
     ['text key', '3', list],
     ['numeric key', 3, list],
     ['empty list', '5', []],
     ['no entry', '9', null],
-    ['not a list', '4', null],
     ['inherited name', 'toString', null],
     ['no room', null, null],
     ['undefined room', undefined, null],
@@ -82,15 +90,6 @@ describe('applyToRecords', () => {
     expect(result[1]).toEqual({ ...before[1], custom_appliance_name: 'Lamp' });
     expect(result[0]).toBe(list[0]);
   });
-
-  it('passes records that are not objects through', () => {
-    const odd = [null, 7, appliance(1)] as unknown as Appliance[];
-    expect(applyToRecords(odd, 1, 'current_status', 1)).toEqual([
-      null,
-      7,
-      appliance(1, { current_status: 1 }),
-    ]);
-  });
 });
 
 describe('applyToRoom', () => {
@@ -115,48 +114,52 @@ describe('applyToRoom', () => {
   });
 });
 
-describe('readUpdateReply and applyReply', () => {
-  it.each([
-    [
-      'a full answer',
-      { error: 0, message: 'Done', response: [{ id: 1, x: 2 }] },
-      { error: 0, message: 'Done', first: { id: 1, x: 2 } },
-    ],
-    ['a refusal', { error: 1, message: 'No' }, { error: 1, message: 'No', first: null }],
-    [
-      'an empty response',
-      { error: 0, message: '', response: [] },
-      { error: 0, message: '', first: null },
-    ],
-    [
-      'a response that is not a list',
-      { error: 0, message: 'ok', response: { id: 1 } },
-      { error: 0, message: 'ok', first: null },
-    ],
-    [
-      'a first record that is not an object',
-      { error: 0, message: 'ok', response: [5] },
-      { error: 0, message: 'ok', first: null },
-    ],
-    [
-      'a message that is not text',
-      { error: 0, message: 3 },
-      { error: 0, message: UNREADABLE_ANSWER, first: null },
-    ],
-    ['null', null, { error: 1, message: UNREADABLE_ANSWER, first: null }],
-    ['a list', [1], { error: 1, message: UNREADABLE_ANSWER, first: null }],
-  ])('%s', (_name, answer, expected) => {
-    expect(readUpdateReply(answer)).toEqual(expected);
+describe('updateAppliance', () => {
+  const stored: ApplianceMap = { '3': [appliance(1), appliance(2)] };
+  type Reply = ApplianceStatusAnswer | NoConnectionAnswer;
+
+  async function run(reply: () => Promise<Reply>) {
+    const store = new LocalStore(new MemoryStorage());
+    store.writeJson('appliances', stored);
+    const shown: unknown[] = [];
+    const result = await updateAppliance({
+      send: reply,
+      field: 'current_status',
+      store,
+      roomId: 3,
+      map: () => readApplianceMap(store),
+      show: (answer) => shown.push(answer),
+    });
+    const statuses = readApplianceMap(store)['3']!.map((a) => a.current_status);
+    return { result, shown, statuses };
+  }
+
+  it('shows a success and puts its field into the named record of the stored map', async () => {
+    const answer: Reply = { error: 0, message: 'On', response: [{ id: '2', current_status: 1 }] };
+    const { result, shown, statuses } = await run(async () => answer);
+    expect(shown).toEqual([answer]);
+    expect(statuses).toEqual([0, 1]);
+    expect(result?.change).toEqual({ id: '2', value: 1 });
+    expect(result?.map['3']![1]!.current_status).toBe(1);
   });
 
-  it('applies the named field of the first record, and nothing from a half record', () => {
-    const map: ApplianceMap = { '3': [appliance(1, { custom_appliance_name: 'Old' })] };
-    const named = (first: Record<string, unknown> | null) =>
-      applyReply(map, '3', first, 'custom_appliance_name')['3']![0]!.custom_appliance_name;
-    expect(named({ id: '1', custom_appliance_name: 'New' })).toBe('New');
-    expect(named({ id: 1, custom_appliance_name: null })).toBeNull();
-    expect(named({ id: 1 })).toBe('Old');
-    expect(named({ custom_appliance_name: 'New' })).toBe('Old');
-    expect(named(null)).toBe('Old');
+  it.each([
+    ['a refusal', { error: 1, message: 'Busy' }],
+    ['an unreadable answer', { ...UNREADABLE_ANSWER }],
+  ] as const)('shows %s and changes nothing', async (_name, answer) => {
+    const { result, shown, statuses } = await run(async () => answer);
+    expect(shown).toEqual([answer]);
+    expect(statuses).toEqual([0, 0]);
+    expect(result?.change).toBeNull();
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject({ status: 500, url: 'u' })],
+    ['no connection', async () => ({ error: { status: 0, url: 'u' } })],
+  ] as const)('shows nothing for %s and gives null', async (_name, reply) => {
+    const { result, shown, statuses } = await run(reply);
+    expect(result).toBeNull();
+    expect(shown).toEqual([]);
+    expect(statuses).toEqual([0, 0]);
   });
 });

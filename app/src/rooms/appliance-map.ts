@@ -1,22 +1,31 @@
 /**
  * The appliance map as the rooms screen caches it under "appliances": reading it back, finding a
- * room's list, and applying an answer's changed field to the records it names. Pure apart from
- * the store read; nothing here changes a map or list in place.
+ * room's list, applying an update answer's changed field to the record it names, and the one
+ * sequence that the switch, the notification toggles and the popovers share. Nothing here
+ * changes a map or list in place.
  */
-import type { Appliance, ApplianceMap, Id } from '../service/contract';
+import * as v from 'valibot';
+import {
+  type Appliance,
+  ApplianceMap,
+  type ApplianceNameAnswer,
+  type ApplianceStatusAnswer,
+  type Id,
+  type NoConnectionAnswer,
+  type NotifyStatusAnswer,
+  type Refusal,
+} from '../../../contract';
+import { isNoConnection } from '../service/guards';
 import type { LocalStore } from '../service/local-store';
-
-/** The store key of the cached appliance map. */
-export const APPLIANCES_KEY = 'appliances';
+import { debugLog } from '../service/log';
 
 /** A room key as the screens hold it: the scratch "room_id", a route parameter, a record's id. */
 export type RoomKey = Id | null | undefined;
 
-/** The stored map; absent, undecodable or not an object (a list, a number, null) reads as {}. */
+/** The stored map; absent, undecodable or of another shape, it reads as {}. */
 export function readApplianceMap(store: LocalStore): ApplianceMap {
-  const value = store.readJson<unknown>(APPLIANCES_KEY);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-  return value as ApplianceMap;
+  const stored = v.safeParse(ApplianceMap, store.readJson('appliances'));
+  return stored.success ? stored.output : {};
 }
 
 /** Ids arrive as numbers or decimal text; the back end means the same record by 7 and "7". */
@@ -25,34 +34,33 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
-/** The room's list, or null when the map has no entry for it or the entry is not a list. */
+/** The room's list, or null when the map has no entry for it. */
 export function roomAppliances(map: ApplianceMap, roomId: RoomKey): Appliance[] | null {
   if (roomId === null || roomId === undefined) return null;
   const key = String(roomId);
-  if (!Object.hasOwn(map, key)) return null;
-  const list: unknown = map[key];
-  return Array.isArray(list) ? (list as Appliance[]) : null;
+  return Object.hasOwn(map, key) ? (map[key] ?? null) : null;
 }
 
+/** The fields an update answer changes. */
+export type ChangedField = 'current_status' | 'notification_status' | 'custom_appliance_name';
+
 /** A new list in which every record whose `id` equals `id` by value has `field` set to `value`. */
-export function applyToRecords<K extends keyof Appliance>(
+export function applyToRecords<K extends ChangedField>(
   list: Appliance[],
   id: unknown,
   field: K,
   value: Appliance[K],
 ): Appliance[] {
-  return list.map((record: unknown) => {
-    if (typeof record !== 'object' || record === null) return record as Appliance;
-    const appliance = record as Appliance;
-    return sameId(appliance.id, id) ? { ...appliance, [field]: value } : appliance;
-  });
+  return list.map((appliance) =>
+    sameId(appliance.id, id) ? { ...appliance, [field]: value } : appliance,
+  );
 }
 
 /**
  * A new map in which the room's records with that `id` have `field` set to `value`; the map
  * itself when the room has no list in it, so that nothing is invented for an unknown room.
  */
-export function applyToRoom<K extends keyof Appliance>(
+export function applyToRoom<K extends ChangedField>(
   map: ApplianceMap,
   roomId: RoomKey,
   id: unknown,
@@ -64,48 +72,78 @@ export function applyToRoom<K extends keyof Appliance>(
   return { ...map, [String(roomId)]: applyToRecords(list, id, field, value) };
 }
 
-/** An update answer as far as the popovers and tabs read it; anything else may be missing. */
-export interface UpdateReply {
-  error: unknown;
+/** A success's record of each update: the appliance's `id` and the field it changed. */
+interface ChangedRecords {
+  current_status: Success<ApplianceStatusAnswer>['response'][number];
+  notification_status: Success<NotifyStatusAnswer>['response'][number];
+  custom_appliance_name: Success<ApplianceNameAnswer>['response'][number];
+}
+
+type Success<A> = Extract<A, { error: 0 }>;
+
+/** An update's success, by the field it changes. */
+interface UpdateSuccess<K extends ChangedField> {
+  error: 0;
   message: string;
-  /** `response[0]` when it is an object, else null. */
-  first: Record<string, unknown> | null;
+  response: ChangedRecords[K][];
 }
 
-/** Shown when an answer carries no text message, or is not an object at all. */
-export const UNREADABLE_ANSWER = 'The server sent an answer the app could not read.';
+/** An answer the app can show: a success, a refusal, or an unreadable answer. */
+export type UpdateAnswer<K extends ChangedField> = UpdateSuccess<K> | Refusal;
+
+function isSuccess<K extends ChangedField>(answer: UpdateAnswer<K>): answer is UpdateSuccess<K> {
+  return answer.error === 0;
+}
+
+const CHANGED_VALUE: { [K in ChangedField]: (record: ChangedRecords[K]) => Appliance[K] } = {
+  current_status: (record) => record.current_status,
+  notification_status: (record) => record.notification_status,
+  custom_appliance_name: (record) => record.custom_appliance_name,
+};
+
+export interface ApplianceUpdate<K extends ChangedField> {
+  /** Sends the request. */
+  send: () => Promise<UpdateAnswer<K> | NoConnectionAnswer>;
+  field: K;
+  store: LocalStore;
+  roomId: RoomKey;
+  /** The map the change goes into, taken when the answer has come. */
+  map: () => ApplianceMap;
+  /** Shows the answer (the result toast, by the caller's rule). */
+  show: (answer: UpdateAnswer<K>) => void;
+}
+
+export interface UpdateResult<K extends ChangedField> {
+  answer: UpdateAnswer<K>;
+  /** The map with the change, as stored; unchanged for a refusal. */
+  map: ApplianceMap;
+  /** The record the answer names and its new value, for a success. */
+  change: { id: Id; value: Appliance[K] } | null;
+}
 
 /**
- * Reads `error`, `message` and `response[0]` from an answer of any shape. An answer that is not
- * an object counts as a refusal, so its toast takes the error look.
+ * The one sequence of an appliance update: send; a failure or a lost connection shows and
+ * changes nothing (null); any other answer is shown, and a success's field goes into the
+ * room's record by `id` and the map is stored.
  */
-export function readUpdateReply(answer: unknown): UpdateReply {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    return { error: 1, message: UNREADABLE_ANSWER, first: null };
+export async function updateAppliance<K extends ChangedField>(
+  update: ApplianceUpdate<K>,
+): Promise<UpdateResult<K> | null> {
+  let reply: UpdateAnswer<K> | NoConnectionAnswer;
+  try {
+    reply = await update.send();
+  } catch (failure) {
+    debugLog(`appliance update of ${update.field} failed`, failure);
+    return null;
   }
-  const { error, message, response } = answer as Record<string, unknown>;
-  const head: unknown = Array.isArray(response) ? response[0] : undefined;
-  const first =
-    typeof head === 'object' && head !== null && !Array.isArray(head)
-      ? (head as Record<string, unknown>)
-      : null;
-  return {
-    error,
-    message: typeof message === 'string' ? message : UNREADABLE_ANSWER,
-    first,
-  };
-}
-
-/**
- * Applies `first[field]` to the room's records whose id is `first.id`. A first record without
- * an `id` or without the field changes nothing: a half answer must not blank a stored value.
- */
-export function applyReply<K extends keyof Appliance>(
-  map: ApplianceMap,
-  roomId: RoomKey,
-  first: Record<string, unknown> | null,
-  field: K,
-): ApplianceMap {
-  if (first === null || !('id' in first) || !(field in first)) return map;
-  return applyToRoom(map, roomId, first['id'], field, first[field] as Appliance[K]);
+  if (isNoConnection(reply)) return null;
+  const answer = reply;
+  update.show(answer);
+  if (!isSuccess(answer)) return { answer, map: update.map(), change: null };
+  // The schema holds at least one record.
+  const first = answer.response[0]!;
+  const value = CHANGED_VALUE[update.field](first);
+  const map = applyToRoom(update.map(), update.roomId, first.id, update.field, value);
+  update.store.writeJson('appliances', map);
+  return { answer, map, change: { id: first.id, value } };
 }

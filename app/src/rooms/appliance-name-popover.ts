@@ -1,7 +1,6 @@
-import type { ApplianceMap, ApplianceNameBody } from '../service/contract';
-import { isNoConnection } from '../service/guards';
-import { debugLog } from '../service/log';
-import { APPLIANCES_KEY, applyReply, readApplianceMap, readUpdateReply } from './appliance-map';
+import type { ApplianceMap, ApplianceNameBody } from '../../../contract';
+import { resultToast } from '../shell/result-toast';
+import { readApplianceMap, updateAppliance } from './appliance-map';
 import { NamePopover, RENAME_RESTART_MS } from './room-name-popover';
 
 /**
@@ -26,26 +25,21 @@ export class ApplianceNamePopover extends NamePopover {
     const body: ApplianceNameBody = { applianceMapId: this.app_id ?? '', customName: name };
     const reply = this.apiService.updateAppliancename(body);
     void this.close();
-    let answer: unknown;
-    try {
-      answer = await reply;
-    } catch (failure) {
-      debugLog('appliance rename failed', failure);
-      return;
-    }
-    // No connection counts as a failure: nothing came back to store, so no restart either.
-    if (isNoConnection(answer)) return;
-    const { error, message, first } = readUpdateReply(answer);
-    this.errorResponse = error;
-    this.message = message;
-    this.allAppliance = applyReply(
-      readApplianceMap(this.store),
-      this.room_id,
-      first,
-      'custom_appliance_name',
-    );
-    this.store.writeJson(APPLIANCES_KEY, this.allAppliance);
-    void this.platform.overlays.toast(message, error);
+    // A failure or no connection: nothing came back to store, so no restart either.
+    const result = await updateAppliance({
+      send: () => reply,
+      field: 'custom_appliance_name',
+      store: this.store,
+      roomId: this.room_id,
+      map: () => readApplianceMap(this.store),
+      show: (answer) => {
+        this.errorResponse = answer.error;
+        this.message = answer.message;
+      },
+    });
+    if (!result) return;
+    this.allAppliance = result.map;
+    void resultToast(this.platform.overlays, result.answer);
     this.ctx.restarter.schedule(RENAME_RESTART_MS);
   }
 }

@@ -5,18 +5,24 @@ import { createOutline } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import type { Appliance, ApplianceMap, ApplianceStatusBody } from '../service/contract';
+import type {
+  Appliance,
+  ApplianceMap,
+  ApplianceStatusBody,
+  NotificationOffBody,
+} from '../../../contract';
 import { displayName } from '../service/display-name';
-import { isFailureRecord, isNoConnection } from '../service/guards';
-import { debugLog } from '../service/log';
+import { isFailureRecord, succeeded } from '../service/guards';
+import { resultToast } from '../shell/result-toast';
 import { Screen } from '../shell/screen';
 import { applyUnauthorizedRule } from '../shell/unauthorized';
 import {
-  applyReply,
+  type ApplianceUpdate,
+  type ChangedField,
   applyToRecords,
   readApplianceMap,
-  readUpdateReply,
   roomAppliances,
+  updateAppliance,
 } from './appliance-map';
 import {
   NOTIFICATION_OFF_QUESTION,
@@ -35,8 +41,6 @@ defineToggle();
 defineIcon();
 addIcons({ 'create-outline': createOutline });
 
-type Answer = { error?: unknown; message?: unknown; response?: unknown };
-
 /**
  * One room's appliances as cards, switched and configured from afar. Tab1Page to Tab4Page are
  * its four variants; the list comes from the stored appliance map and is refreshed on a timer
@@ -51,7 +55,7 @@ export abstract class ApplianceTab extends Screen {
   @state() roomApp: Appliance[] | null = null;
   autoRefreshTime = 0;
   intervalId: ReturnType<typeof setInterval> | null = null;
-  data: ApplianceStatusBody | { id: number; notificationStatus: 0 } | null = null;
+  data: ApplianceStatusBody | NotificationOffBody | null = null;
   check_status: 0 | 1 = 0;
   errorResponse: unknown = null;
   message: unknown = null;
@@ -78,19 +82,15 @@ export abstract class ApplianceTab extends Screen {
   }
 
   async doRefresh(): Promise<void> {
-    let answer: Answer & { appliances?: unknown };
     try {
-      answer = await this.apiService.rooms(this.uid ?? '');
+      const answer = await this.apiService.rooms(this.uid ?? '');
+      if (!succeeded(answer)) return;
+      this.store.writeJson('appliances', answer.appliances);
+      this.allAppliance = answer.appliances;
+      this.setList();
     } catch (failure) {
       if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
-      return;
     }
-    if (answer.error) return;
-    const map = answer.appliances;
-    if (typeof map !== 'object' || map === null || Array.isArray(map)) return;
-    this.store.writeJson('appliances', map);
-    this.allAppliance = map as ApplianceMap;
-    this.setList();
   }
 
   /** The switch toggle: asks first, then switches the appliance to the other state. */
@@ -107,8 +107,7 @@ export abstract class ApplianceTab extends Screen {
       this.loadList(false);
       return;
     }
-    const answer = await this.send(() => this.apiService.updateappliancestatus(body));
-    if (answer) this.settle(answer, 'current_status');
+    await this.settle('current_status', () => this.apiService.updateappliancestatus(body));
   }
 
   /** The notification toggle: off after a confirmation, on through the period popover. */
@@ -122,14 +121,13 @@ export abstract class ApplianceTab extends Screen {
       this.loadList(false);
       return;
     }
-    const body = { id, notificationStatus: 0 as const };
+    const body: NotificationOffBody = { id, notificationStatus: 0 };
     this.data = body;
     if (!(await this.platform.overlays.confirm(NOTIFICATION_OFF_QUESTION))) {
       this.loadList(false);
       return;
     }
-    const answer = await this.send(() => this.apiService.checkNotification(body));
-    if (answer) this.settle(answer, 'notification_status');
+    await this.settle('notification_status', () => this.apiService.checkNotification(body));
   }
 
   /** The pencil: the rename popover; the list is read again when it closes. */
@@ -154,34 +152,30 @@ export abstract class ApplianceTab extends Screen {
     this.roomApp = list ? list.filter((appliance) => this.variant.filter(appliance)) : null;
   }
 
-  /** An answer, or null for a failure (a lost connection included): those change and show nothing. */
-  private async send(request: () => Promise<Answer>): Promise<Answer | null> {
-    try {
-      const answer = await request();
-      return isNoConnection(answer) ? null : answer;
-    } catch (failure) {
-      debugLog('appliance request failed', failure);
-      return null;
-    }
-  }
-
   /**
-   * The toast by the tab's rule; on success the answer's field, by id, in the shown list and
-   * the held map, which is then stored. The list is not filtered again.
+   * Sends an update; its answer's toast by the tab's rule; on success the answer's field, by id,
+   * in the shown list and the held map, which is then stored. The list is not filtered again.
    */
-  private settle(answer: Answer, field: 'current_status' | 'notification_status'): void {
-    const reply = readUpdateReply(answer);
-    this.errorResponse = reply.error;
-    this.message = reply.message;
-    if (this.variant.toastFor(reply.error)) {
-      void this.platform.overlays.toast(reply.message, reply.error);
-    }
-    const first = reply.first;
-    if (reply.error !== 0 || !first || !('id' in first) || !(field in first)) return;
-    const value = first[field] as Appliance[typeof field];
-    if (this.roomApp) this.roomApp = applyToRecords(this.roomApp, first['id'], field, value);
-    this.allAppliance = applyReply(this.allAppliance, this.room_id, first, field);
-    this.store.writeJson('appliances', this.allAppliance);
+  private async settle<K extends ChangedField>(
+    field: K,
+    send: ApplianceUpdate<K>['send'],
+  ): Promise<void> {
+    const result = await updateAppliance({
+      send,
+      field,
+      store: this.store,
+      roomId: this.room_id,
+      map: () => this.allAppliance,
+      show: (answer) => {
+        this.errorResponse = answer.error;
+        this.message = answer.message;
+        if (this.variant.toastFor(answer.error)) void resultToast(this.platform.overlays, answer);
+      },
+    });
+    if (!result?.change) return;
+    const { id, value } = result.change;
+    if (this.roomApp) this.roomApp = applyToRecords(this.roomApp, id, field, value);
+    this.allAppliance = result.map;
   }
 
   private stopTimer(): void {

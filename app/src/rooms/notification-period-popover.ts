@@ -6,11 +6,10 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import type { ApplianceMap, NotificationOnBody } from '../service/contract';
-import { isNoConnection } from '../service/guards';
-import { debugLog } from '../service/log';
+import type { ApplianceMap, NotificationOnBody } from '../../../contract';
+import { resultToast } from '../shell/result-toast';
 import { Screen } from '../shell/screen';
-import { APPLIANCES_KEY, applyReply, readApplianceMap, readUpdateReply } from './appliance-map';
+import { readApplianceMap, updateAppliance } from './appliance-map';
 import type { PopoverClose } from './room-name-popover';
 import './popovers.css';
 
@@ -32,8 +31,6 @@ export const PERIOD_CHOICES = [
 /** Sent as this number until a choice is picked; a picked choice goes as its text. */
 export const DEFAULT_PERIOD = 15;
 
-const FAILED = Symbol('failed');
-
 /**
  * Switches an appliance's notifications on with a period. It stays open behind the loading
  * overlay until the answer has been written into the cached map, so the tab re-reads the new state.
@@ -47,7 +44,7 @@ export class NotificationPeriodPopover extends Screen {
   room_id: string | number | null | undefined = undefined;
   @state() notification_period: number | string = DEFAULT_PERIOD;
   allAppliance: ApplianceMap = {};
-  message = '';
+  message: string | undefined = '';
   errorResponse: unknown = null;
 
   protected override screenCreated(): void {
@@ -67,26 +64,25 @@ export class NotificationPeriodPopover extends Screen {
       notificationStatus: 1,
       notificationPeriod: this.notification_period,
     };
-    let answer: unknown;
-    try {
-      answer = await this.apiService.updatenotifystatus(body);
-    } catch (failure) {
-      debugLog('notification period failed', failure);
-      answer = FAILED;
-    }
+    const result = await updateAppliance({
+      send: () => this.apiService.updatenotifystatus(body),
+      field: 'notification_status',
+      store: this.store,
+      roomId: this.room_id,
+      map: () => readApplianceMap(this.store),
+      show: (answer) => {
+        this.errorResponse = answer.error;
+        this.message = answer.message;
+        void loading.dismiss();
+        void resultToast(this.platform.overlays, answer);
+      },
+    });
     // A failure or no connection: the popover stays, so the user may save again or cancel.
-    if (answer === FAILED || isNoConnection(answer)) {
+    if (!result) {
       await loading.dismiss();
       return;
     }
-    const map = readApplianceMap(this.store);
-    const { error, message, first } = readUpdateReply(answer);
-    this.errorResponse = error;
-    this.message = message;
-    void loading.dismiss();
-    void this.platform.overlays.toast(message, error);
-    this.allAppliance = applyReply(map, this.room_id, first, 'notification_status');
-    this.store.writeJson(APPLIANCES_KEY, this.allAppliance);
+    this.allAppliance = result.map;
     void this.close();
   }
 

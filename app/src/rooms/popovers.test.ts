@@ -4,7 +4,7 @@ import { captureLog } from '../service/fake-service';
 import { jsonBody, noConnection, ok, settle, status } from '../service/fake-transport';
 import type { FakeAnswer } from '../service/fake-transport';
 import { mount, screenContext, type ScreenTestContext } from '../testing/screen-context';
-import { UNREADABLE_ANSWER } from './appliance-map';
+import { UNREADABLE_ANSWER } from '../../../contract';
 import type { ApplianceNamePopover } from './appliance-name-popover';
 import type { NotificationPeriodPopover } from './notification-period-popover';
 import type { RoomNamePopover } from './room-name-popover';
@@ -25,8 +25,21 @@ afterEach(() => {
 type Popover = RoomNamePopover | ApplianceNamePopover | NotificationPeriodPopover;
 type Tag = 'room-name-popover' | 'appliance-name-popover' | 'notification-period-popover';
 
-const lamp = { id: 5, appliance_name: 'Lamp', custom_appliance_name: null, notification_status: 0 };
-const fan = { id: 6, appliance_name: 'Fan', custom_appliance_name: '', notification_status: 0 };
+const pictures = { current_status: 0, on_icon: 'on.svg', off_icon: 'off.svg' } as const;
+const lamp = {
+  id: 5,
+  appliance_name: 'Lamp',
+  custom_appliance_name: null,
+  notification_status: 0,
+  ...pictures,
+};
+const fan = {
+  id: 6,
+  appliance_name: 'Fan',
+  custom_appliance_name: '',
+  notification_status: 0,
+  ...pictures,
+};
 /** Room 3 is open; room 4 holds a record with the same id, which must stay as it is. */
 const storedMap = { '3': [lamp, fan], '4': [lamp] };
 
@@ -141,7 +154,7 @@ describe('RoomNamePopover', () => {
 
   it.each([
     ['a success', ok({ error: 0, message: 'Renamed' }), [{ message: 'Renamed', error: 0 }]],
-    ['an answer without text', ok({ error: 0 }), [{ message: UNREADABLE_ANSWER, error: 0 }]],
+    ['an answer without text', ok({ error: 0 }), [UNREADABLE_ANSWER]],
     ['a failed request', status(500), []],
     ['no connection', noConnection(), []],
   ])('%s: the matching toast, and the restart all the same', async (_name, answer, toasts) => {

@@ -3,11 +3,11 @@ import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import type { RoomNameBody } from '../service/contract';
+import type { RoomNameBody } from '../../../contract';
 import { isNoConnection } from '../service/guards';
 import { debugLog } from '../service/log';
+import { resultToast } from '../shell/result-toast';
 import { Screen } from '../shell/screen';
-import { readUpdateReply } from './appliance-map';
 import './popovers.css';
 
 defineInput();
@@ -33,7 +33,7 @@ export abstract class NamePopover extends Screen {
   close: PopoverClose = () => this.remove();
   @state() editForm = { custom_room_name: '' };
   @state() errorMsg = '';
-  message = '';
+  message: string | undefined = '';
   errorResponse: unknown = null;
 
   /** "Save": an empty field is refused here, anything else goes to `send`. */
@@ -115,7 +115,7 @@ export class RoomNamePopover extends NamePopover {
     void this.close();
     // Counted from the sending: a slow answer must not hold the restart back.
     this.ctx.restarter.schedule(RENAME_RESTART_MS);
-    let answer: unknown;
+    let answer: Awaited<typeof reply>;
     try {
       answer = await reply;
     } catch (failure) {
@@ -124,10 +124,9 @@ export class RoomNamePopover extends NamePopover {
     }
     // No connection: nothing to tell beyond what the restart will show.
     if (isNoConnection(answer)) return;
-    const { error, message } = readUpdateReply(answer);
-    this.errorResponse = error;
-    this.message = message;
-    void this.platform.overlays.toast(message, error);
+    this.errorResponse = answer.error;
+    this.message = answer.message;
+    void resultToast(this.platform.overlays, answer);
   }
 }
 

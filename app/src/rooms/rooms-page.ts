@@ -3,10 +3,9 @@ import { state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import type { DeviceTokenBody, Room } from '../service/contract';
+import type { DeviceTokenBody, Room } from '../../../contract';
 import { displayName } from '../service/display-name';
-import { isFailureRecord } from '../service/guards';
-import { debugLog } from '../service/log';
+import { isFailureRecord, succeeded } from '../service/guards';
 import { registerFromRoomsScreen } from '../shell/device-registration';
 import { screenHeader } from '../shell/header';
 import { Screen } from '../shell/screen';
@@ -16,19 +15,6 @@ import './rooms-page.css';
 
 defineContent();
 addIcons({ 'create-outline': createOutline });
-
-/** The rooms answer's lists, when they have the shape the screen needs. */
-export function readRoomsAnswer(
-  answer: unknown,
-): { rooms: Room[]; appliances: Record<string, unknown> } | null {
-  if (typeof answer !== 'object' || answer === null) return null;
-  const { rooms, appliances } = answer as { rooms?: unknown; appliances?: unknown };
-  if (!Array.isArray(rooms)) return null;
-  if (typeof appliances !== 'object' || appliances === null || Array.isArray(appliances)) {
-    return null;
-  }
-  return { rooms: rooms as Room[], appliances: appliances as Record<string, unknown> };
-}
 
 /** The home screen: the rooms of the home as cards. */
 export class RoomsPage extends Screen {
@@ -57,15 +43,13 @@ export class RoomsPage extends Screen {
     const loading = await this.platform.overlays.loading();
     try {
       const answer = await this.apiService.rooms(String(this.uid));
-      const lists = answer.error ? null : readRoomsAnswer(answer);
-      if (!lists) {
-        // An error answer, or one that cannot be read: the grid gives way to the message.
-        this.resError = answer.error || 1;
-        if (!answer.error) debugLog('rooms answer has no room list', answer);
+      if (!succeeded(answer)) {
+        // The grid gives way to the message; the store keeps what it held.
+        this.resError = answer.error;
         return;
       }
-      this.store.writeJson('appliances', lists.appliances);
-      this.room = lists.rooms;
+      this.store.writeJson('appliances', answer.appliances);
+      this.room = answer.rooms;
       this.store.writeJson('allRooms', this.room);
       this.resError = null;
     } catch (failure) {

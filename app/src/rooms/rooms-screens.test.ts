@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Appliance, ApplianceMap } from '../service/contract';
+import type { Appliance, ApplianceMap } from '../../../contract';
 import { captureLog } from '../service/fake-service';
 import { jsonBody, noConnection, ok, status } from '../service/fake-transport';
 import { flush, mount, screenContext } from '../testing/screen-context';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Appliance } from '../service/contract';
+import type { Appliance } from '../../../contract';
 import { DEFAULT_REFRESH_MS, refreshPeriod, TAB_VARIANTS, type SwitchBlock } from './tab-variants';
 
 const appliance = (current_status: 0 | 1 | 2): Appliance => ({

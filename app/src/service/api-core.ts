@@ -1,5 +1,11 @@
+import * as v from 'valibot';
 import type { RestartScheduler } from '../shell/restarter';
-import type { FailureRecord, NoConnectionAnswer } from './contract';
+import {
+  type FailureRecord,
+  type NoConnectionAnswer,
+  type Refusal,
+  UNREADABLE_ANSWER,
+} from '../../../contract';
 import { withTrailingSlash } from './config';
 import { EventStream } from './event-stream';
 import type { LocalStore } from './local-store';
@@ -30,6 +36,23 @@ export type ScratchValue = string | number | null;
 export type RequestBody = string | FormData | object;
 
 type Method = TransportRequest['method'];
+
+/** The schema an operation's answer is decoded with. */
+export type AnswerSchema = v.GenericSchema<unknown, { error?: unknown }>;
+
+/** What an operation resolves with: its decoded answer, or the refusal for an unreadable one. */
+export type Decoded<S extends AnswerSchema> = v.InferOutput<S> | Refusal;
+
+/** The schema of the generic verbs when called without one: any JSON object with an `error`. */
+const ANY_ANSWER = v.looseObject({ error: v.optional(v.unknown()) });
+
+/** Where an answer strays from its schema, without the values (they may hold secrets). */
+function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string[] {
+  return issues.map((issue) => {
+    const path = issue.path?.map((item) => String(item.key)).join('.') ?? '(answer)';
+    return `${path}: expected ${issue.expected ?? issue.type}`;
+  });
+}
 
 /** A promise that never settles: what a disposed service hands out. */
 function never<T>(): Promise<T> {
@@ -78,25 +101,42 @@ export class ApiCore {
     return this.userData.get(key);
   }
 
-  get<T = unknown>(url: string): Promise<T | NoConnectionAnswer> {
-    return this.authorised<T>('GET', url, 'token');
+  get<S extends AnswerSchema = typeof ANY_ANSWER>(
+    url: string,
+    schema?: S,
+  ): Promise<Decoded<S> | NoConnectionAnswer> {
+    return this.authorised('GET', url, 'token', schema);
   }
 
-  put<T = unknown>(url: string, body: RequestBody = ''): Promise<T | NoConnectionAnswer> {
-    return this.authorised<T>('PUT', url, 'token', body);
+  put<S extends AnswerSchema = typeof ANY_ANSWER>(
+    url: string,
+    body: RequestBody = '',
+    schema?: S,
+  ): Promise<Decoded<S> | NoConnectionAnswer> {
+    return this.authorised('PUT', url, 'token', schema, body);
   }
 
-  post<T = unknown>(url: string, body: RequestBody): Promise<T | NoConnectionAnswer> {
-    return this.authorised<T>('POST', url, 'token', body);
+  post<S extends AnswerSchema = typeof ANY_ANSWER>(
+    url: string,
+    body: RequestBody,
+    schema?: S,
+  ): Promise<Decoded<S> | NoConnectionAnswer> {
+    return this.authorised('POST', url, 'token', schema, body);
   }
 
-  delete<T = unknown>(url: string): Promise<T | NoConnectionAnswer> {
-    return this.authorised<T>('DELETE', url, 'token');
+  delete<S extends AnswerSchema = typeof ANY_ANSWER>(
+    url: string,
+    schema?: S,
+  ): Promise<Decoded<S> | NoConnectionAnswer> {
+    return this.authorised('DELETE', url, 'token', schema);
   }
 
   /** DELETE authorised by the refresh session instead of the token. */
-  deleteRefresh<T = unknown>(url: string): Promise<T | NoConnectionAnswer> {
-    return this.authorised<T>('DELETE', url, 'session_refresh');
+  deleteRefresh<S extends AnswerSchema = typeof ANY_ANSWER>(
+    url: string,
+    schema?: S,
+  ): Promise<Decoded<S> | NoConnectionAnswer> {
+    return this.authorised('DELETE', url, 'session_refresh', schema);
   }
 
   resetAllSession(): void {
@@ -138,28 +178,31 @@ export class ApiCore {
   }
 
   /** A request with the header from the store key read now, through the failure step. */
-  protected authorised<T>(
+  protected authorised<S extends AnswerSchema>(
     method: Method,
     url: string,
     tokenKey: 'token' | 'session_refresh',
+    schema: S | undefined,
     body?: RequestBody,
-  ): Promise<T | NoConnectionAnswer> {
+  ): Promise<Decoded<S> | NoConnectionAnswer> {
     const authorization = this.store.read(tokenKey);
-    return this.request<T>(method, url, authorization, body).catch((failure: FailureRecord) =>
-      this.OAuthError(failure),
-    );
+    return this.request(method, url, authorization, schema ?? ANY_ANSWER, body).catch(
+      (failure: FailureRecord) => this.OAuthError(failure),
+    ) as Promise<Decoded<S> | NoConnectionAnswer>;
   }
 
   /**
-   * Sends one request. Resolves with the parsed JSON answer of a 2xx; rejects with a failure
-   * record otherwise, also for a 2xx whose body is not JSON (the app cannot read such an answer).
+   * Sends one request. Resolves with the answer of a 2xx decoded against `schema`, once, here: a
+   * 2xx that is not JSON or does not match resolves with UNREADABLE_ANSWER, so the caller takes
+   * its error path and stores nothing. Rejects with a failure record for anything but a 2xx.
    */
-  protected request<T>(
+  protected request<S extends AnswerSchema>(
     method: Method,
     url: string,
     authorization: string | null,
+    schema: S,
     body?: RequestBody,
-  ): Promise<T> {
+  ): Promise<Decoded<S>> {
     if (this.disposed) {
       debugLog('not sent, the service was disposed:', method, url);
       return never();
@@ -174,7 +217,7 @@ export class ApiCore {
         request.headers['Content-Type'] = 'application/json';
       }
     }
-    return new Promise<T>((resolve, reject) => {
+    return new Promise<Decoded<S>>((resolve, reject) => {
       const settle = (status: number, text: string): void => {
         if (this.disposed) {
           debugLog('answer dropped, the service was disposed:', method, url, status);
@@ -186,21 +229,34 @@ export class ApiCore {
           reject(failure);
           return;
         }
-        let answer: T;
-        try {
-          answer = JSON.parse(text) as T;
-        } catch {
-          debugLog('answer is not JSON:', method, failure, text.slice(0, 200));
-          reject(failure);
-          return;
-        }
-        debugLog('answer:', method, url, answer);
-        resolve(answer);
+        resolve(this.decode(method, url, text, schema));
       };
       this.transport(request).then(
         (answer) => settle(answer.status, answer.text),
         () => settle(0, ''),
       );
     });
+  }
+
+  private decode<S extends AnswerSchema>(
+    method: Method,
+    url: string,
+    text: string,
+    schema: S,
+  ): Decoded<S> {
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      debugLog('answer is not JSON:', method, url, text.slice(0, 200));
+      return { ...UNREADABLE_ANSWER };
+    }
+    const result = v.safeParse(schema, json);
+    if (!result.success) {
+      debugLog('answer does not match its contract:', method, url, describeIssues(result.issues));
+      return { ...UNREADABLE_ANSWER };
+    }
+    debugLog('answer:', method, url, result.output);
+    return result.output;
   }
 }

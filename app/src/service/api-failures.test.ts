@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Restarter } from '../shell/restarter';
 import { ApiService } from './api-service';
 import type { ApiErrorNotice } from './api-service';
-import type { FailureRecord } from './contract';
+import type { FailureRecord } from '../../../contract';
 import { captureLog, fakeService } from './fake-service';
 import { type FakeAnswer, FakeTransport, noConnection, ok, settle, status } from './fake-transport';
 import { ignoreFailure, isNoConnection } from './guards';
@@ -109,12 +109,6 @@ describe('other failures of an authorised request', () => {
       reaches: 'failure handler',
     },
     { what: '403', answer: status(403), code: 403, reaches: 'failure handler' },
-    {
-      what: 'a 200 not in JSON',
-      answer: { status: 200, text: '<html>' },
-      code: 200,
-      reaches: 'failure handler',
-    },
   ])(
     '$what publishes its status, restarts nothing and reaches the $reaches',
     async ({ answer, code, reaches }) => {

@@ -246,7 +246,8 @@ describe('the request of every operation', () => {
   it.each(cases)('$name', async ({ send, method, url, auth, body }) => {
     const { api, net } = setUp();
 
-    await expect(send(api)).resolves.toEqual(ANSWER);
+    // What the answer decodes to is the business of api-answers.test.ts.
+    await send(api);
 
     expect(net.requests).toHaveLength(1);
     const request = net.last();

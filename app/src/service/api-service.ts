@@ -1,47 +1,54 @@
-import { ApiCore } from './api-core';
-import type {
+import {
   AcceptanceAnswer,
-  AcceptanceBody,
+  type AcceptanceBody,
   ApplianceNameAnswer,
-  ApplianceNameBody,
+  type ApplianceNameBody,
   ApplianceStatusAnswer,
-  ApplianceStatusBody,
+  type ApplianceStatusBody,
   BillsAnswer,
   BulkNotifyStatusAnswer,
   DeviceTokenAnswer,
-  DeviceTokenBody,
+  type DeviceTokenBody,
   ForgotPasswordAnswer,
-  ForgotPasswordBody,
+  type ForgotPasswordBody,
   GlobalPeriodAnswer,
-  GlobalPeriodBody,
-  Id,
-  JsonBody,
+  type GlobalPeriodBody,
+  type Id,
+  type JsonBody,
   LoginAnswer,
-  LoginBody,
+  type LoginBody,
   LogoutAnswer,
-  LogoutBody,
-  MonthlyBillBody,
-  NoConnectionAnswer,
-  NotificationOffBody,
-  NotificationOnBody,
+  type LogoutBody,
+  type MonthlyBillBody,
+  type NoConnectionAnswer,
+  type NotificationOffBody,
+  type NotificationOnBody,
   NotificationPageAnswer,
   NotifyStatusAnswer,
   ProfileSaveAnswer,
   RateCardAnswer,
   RoomNameAnswer,
-  RoomNameBody,
+  type RoomNameBody,
   RoomsAnswer,
   SensorsAnswer,
   SeriesAnswer,
   UploadAnswer,
   UsageAnswer,
-  UsageBody,
+  type UsageBody,
   UserDetailsAnswer,
-} from './contract';
+} from '../../../contract';
+import { ApiCore } from './api-core';
 
-export type { ApiErrorNotice, ApiServiceDeps, RequestBody, ScratchValue } from './api-core';
+export type {
+  AnswerSchema,
+  ApiErrorNotice,
+  ApiServiceDeps,
+  Decoded,
+  RequestBody,
+  ScratchValue,
+} from './api-core';
 
-/** An authorised operation's answer: the back end's, or the no-connection answer. */
+/** An authorised operation's decoded answer, or the no-connection answer. */
 export type Reply<A> = Promise<A | NoConnectionAnswer>;
 
 /** What the upload operations carry: form data as multipart, anything else as JSON. */
@@ -49,113 +56,125 @@ export type UploadBody = FormData | JsonBody;
 
 /**
  * The app's one client of the back end: one method per operation, named as the back end names
- * them. Every method returns a promise that resolves with the parsed answer and rejects with a
- * FailureRecord. Authorised operations read the token from the store for each request and pass
- * failures through `OAuthError`; `login`, `forgotpassword` and `checkToken` do not.
+ * them. Every method resolves with the answer decoded against its operation's schema (an
+ * unreadable 2xx arrives as UNREADABLE_ANSWER) and rejects with a FailureRecord. Authorised
+ * operations read the token from the store for each request and pass failures through
+ * `OAuthError`; `login`, `forgotpassword` and `checkToken` do not.
  */
 export class ApiService extends ApiCore {
   // Direct operations: no stored token, no failure step.
 
   login(body: LoginBody): Promise<LoginAnswer> {
-    return this.request('POST', this.endpoint('user/login'), null, body);
+    return this.request('POST', this.endpoint('user/login'), null, LoginAnswer, body);
   }
 
   forgotpassword(body: ForgotPasswordBody): Promise<ForgotPasswordAnswer> {
-    return this.request('POST', this.endpoint('user/forgotpassword'), null, body);
+    return this.request(
+      'POST',
+      this.endpoint('user/forgotpassword'),
+      null,
+      ForgotPasswordAnswer,
+      body,
+    );
   }
 
   /** Asks with the given token instead of the stored one. */
   checkToken(uid: Id, token: string): Promise<UserDetailsAnswer> {
-    return this.request('GET', this.endpoint('user/getuserdetails/', uid), token);
+    return this.request(
+      'GET',
+      this.endpoint('user/getuserdetails/', uid),
+      token,
+      UserDetailsAnswer,
+    );
   }
 
   // User and profile.
 
   userDetails(uid: Id): Reply<UserDetailsAnswer> {
-    return this.get(this.endpoint('user/getuserdetails/', uid));
+    return this.get(this.endpoint('user/getuserdetails/', uid), UserDetailsAnswer);
   }
 
   profile(uid: Id): Reply<UserDetailsAnswer> {
-    return this.get(this.endpoint('user/getuserdetails/', uid));
+    return this.get(this.endpoint('user/getuserdetails/', uid), UserDetailsAnswer);
   }
 
   /** The save form goes as multipart; the platform sets its Content-Type with the boundary. */
   updateProfile(uid: Id, form: FormData): Reply<ProfileSaveAnswer> {
-    return this.post(this.endpoint('user/edituser/', uid), form);
+    return this.post(this.endpoint('user/edituser/', uid), form, ProfileSaveAnswer);
   }
 
   uploadDoc(uid: Id, body: UploadBody): Reply<UploadAnswer> {
-    return this.post(this.endpoint('user/uploaddocs/', uid), body);
+    return this.post(this.endpoint('user/uploaddocs/', uid), body, UploadAnswer);
   }
 
   uploadBill(uid: Id, body: UploadBody): Reply<UploadAnswer> {
-    return this.post(this.endpoint('user/uploadbill/', uid), body);
+    return this.post(this.endpoint('user/uploadbill/', uid), body, UploadAnswer);
   }
 
   uploadProfile(uid: Id, body: UploadBody): Reply<UploadAnswer> {
-    return this.post(this.endpoint('user/uploadphoto/', uid), body);
+    return this.post(this.endpoint('user/uploadphoto/', uid), body, UploadAnswer);
   }
 
   updateUserAcceptance(uid: Id, body: AcceptanceBody): Reply<AcceptanceAnswer> {
-    return this.put(this.endpoint('user/updateacceptance/', uid), body);
+    return this.put(this.endpoint('user/updateacceptance/', uid), body, AcceptanceAnswer);
   }
 
   // Rooms and appliances.
 
   applianceofUser(uid: Id): Reply<RoomsAnswer> {
-    return this.get(this.endpoint('user/getalluserappliance/', uid));
+    return this.get(this.endpoint('user/getalluserappliance/', uid), RoomsAnswer);
   }
 
   rooms(uid: Id): Reply<RoomsAnswer> {
-    return this.get(this.endpoint('user/getalluserappliance/', uid));
+    return this.get(this.endpoint('user/getalluserappliance/', uid), RoomsAnswer);
   }
 
   updateroomname(body: RoomNameBody): Reply<RoomNameAnswer> {
-    return this.put(this.endpoint('user/updateroomname'), body);
+    return this.put(this.endpoint('user/updateroomname'), body, RoomNameAnswer);
   }
 
   updateappliancestatus(body: ApplianceStatusBody): Reply<ApplianceStatusAnswer> {
-    return this.post(this.endpoint('user/updateappliancestatus'), body);
+    return this.post(this.endpoint('user/updateappliancestatus'), body, ApplianceStatusAnswer);
   }
 
   updateAppliancename(body: ApplianceNameBody): Reply<ApplianceNameAnswer> {
-    return this.put(this.endpoint('user/updateappliancename'), body);
+    return this.put(this.endpoint('user/updateappliancename'), body, ApplianceNameAnswer);
   }
 
   /** Switches an appliance's notifications off. */
   checkNotification(body: NotificationOffBody): Reply<NotifyStatusAnswer> {
-    return this.put(this.endpoint('user/updatenotifystatus'), body);
+    return this.put(this.endpoint('user/updatenotifystatus'), body, NotifyStatusAnswer);
   }
 
   /** Switches an appliance's notifications on, with a period. */
   updatenotifystatus(body: NotificationOnBody): Reply<NotifyStatusAnswer> {
-    return this.put(this.endpoint('user/updatenotifystatus'), body);
+    return this.put(this.endpoint('user/updatenotifystatus'), body, NotifyStatusAnswer);
   }
 
   bulkupdateNotification(body: JsonBody): Reply<BulkNotifyStatusAnswer> {
-    return this.put(this.endpoint('user/bulkupdatenotifystatus'), body);
+    return this.put(this.endpoint('user/bulkupdatenotifystatus'), body, BulkNotifyStatusAnswer);
   }
 
   // Sensors and analytics.
 
   getsensordata(uid: Id): Reply<SensorsAnswer> {
-    return this.get(this.endpoint('user/getsensordata/', uid));
+    return this.get(this.endpoint('user/getsensordata/', uid), SensorsAnswer);
   }
 
   getanalyticsdata(uid: Id, body: UsageBody): Reply<UsageAnswer> {
-    return this.post(this.endpoint('user/getusage/', uid), body);
+    return this.post(this.endpoint('user/getusage/', uid), body, UsageAnswer);
   }
 
   getyearlyusage(uid: Id): Reply<SeriesAnswer> {
-    return this.get(this.endpoint('user/getyearlyusage/', uid));
+    return this.get(this.endpoint('user/getyearlyusage/', uid), SeriesAnswer);
   }
 
   getmonthlybill(uid: Id, body: MonthlyBillBody): Reply<SeriesAnswer> {
-    return this.post(this.endpoint('user/getmonthlybill/', uid), body);
+    return this.post(this.endpoint('user/getmonthlybill/', uid), body, SeriesAnswer);
   }
 
   getyearlybill(uid: Id): Reply<SeriesAnswer> {
-    return this.get(this.endpoint('user/getyearlybill/', uid));
+    return this.get(this.endpoint('user/getyearlybill/', uid), SeriesAnswer);
   }
 
   // Notifications.
@@ -166,35 +185,41 @@ export class ApiService extends ApiCore {
     roomName: string,
     offset: number,
   ): Reply<NotificationPageAnswer> {
-    return this.get(this.endpoint('user/getnotificationmsg/', uid, deviceId, roomName, offset));
+    return this.get(
+      this.endpoint('user/getnotificationmsg/', uid, deviceId, roomName, offset),
+      NotificationPageAnswer,
+    );
   }
 
   globalnotification(uid: Id, deviceId: string, offset: number): Reply<NotificationPageAnswer> {
     // The back end spells this path so.
-    return this.get(this.endpoint('user/getgloalnotifications/', uid, deviceId, offset));
+    return this.get(
+      this.endpoint('user/getgloalnotifications/', uid, deviceId, offset),
+      NotificationPageAnswer,
+    );
   }
 
   updateglobalnotifystatus(body: GlobalPeriodBody): Reply<GlobalPeriodAnswer> {
-    return this.put(this.endpoint('user/updateglobalnotifystatus'), body);
+    return this.put(this.endpoint('user/updateglobalnotifystatus'), body, GlobalPeriodAnswer);
   }
 
   // Billing.
 
   ratecard(uid: Id): Reply<RateCardAnswer> {
-    return this.get(this.endpoint('user/getratecarddata/', uid));
+    return this.get(this.endpoint('user/getratecarddata/', uid), RateCardAnswer);
   }
 
   bill(uid: Id): Reply<BillsAnswer> {
-    return this.get(this.endpoint('user/getbills/', uid));
+    return this.get(this.endpoint('user/getbills/', uid), BillsAnswer);
   }
 
   // Device registration and logout.
 
   adddevicetoken(body: DeviceTokenBody): Reply<DeviceTokenAnswer> {
-    return this.post(this.endpoint('user/adddevicetoken'), body);
+    return this.post(this.endpoint('user/adddevicetoken'), body, DeviceTokenAnswer);
   }
 
   logout(body: LogoutBody): Reply<LogoutAnswer> {
-    return this.post(this.endpoint('user/logout'), body);
+    return this.post(this.endpoint('user/logout'), body, LogoutAnswer);
   }
 }

@@ -7,7 +7,7 @@
 import type { RestartScheduler } from '../shell/restarter';
 import { ApiService } from './api-service';
 import { FakeTransport } from './fake-transport';
-import { LocalStore, MemoryStorage } from './local-store';
+import { LocalStore, MemoryStorage, type StoreKey } from './local-store';
 import { setLogSink } from './log';
 
 export interface ScheduledRestart {
@@ -37,7 +37,7 @@ export const TEST_BASE_URL = 'https://homewatt.example:443/';
 
 export interface FakeServiceOptions {
   /** Store keys to write before the service is made. */
-  stored?: Record<string, string>;
+  stored?: Partial<Record<StoreKey, string>>;
   baseUrl?: string;
   onRestart?: (restart: ScheduledRestart) => void;
 }
@@ -53,7 +53,9 @@ export interface FakeService {
 
 export function fakeService(options: FakeServiceOptions = {}): FakeService {
   const store = new LocalStore(new MemoryStorage());
-  for (const [key, value] of Object.entries(options.stored ?? {})) store.write(key, value);
+  for (const [key, value] of Object.entries(options.stored ?? {})) {
+    store.write(key as StoreKey, value);
+  }
   const net = new FakeTransport();
   const restarter = new RecordingRestarter(options.onRestart);
   const api = new ApiService({

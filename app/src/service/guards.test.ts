@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { NoConnectionAnswer, RoomsAnswer, UsageAnswer } from './contract';
-import { isFailureRecord, isNoConnection } from './guards';
+import type { NoConnectionAnswer, RoomsAnswer } from '../../../contract';
+import { isFailureRecord, isNoConnection, succeeded } from './guards';
 
 describe('answer guards', () => {
   it.each([
@@ -20,21 +20,23 @@ describe('answer guards', () => {
   );
 });
 
-describe('answer types', () => {
-  it('let a screen tell success, refusal and no connection apart by `error` alone', () => {
-    // Reading `rooms` after the test compiles only if a truthy `error` rules out every other kind.
+describe('succeeded', () => {
+  it.each([
+    { answer: { error: 0, message: 'ok', response: [] }, ok: true },
+    { answer: { rooms: [], appliances: {} }, ok: true },
+    { answer: { error: 1, message: 'No rooms' }, ok: false },
+    { answer: { error: 2 }, ok: false },
+    { answer: { error: { status: 0, url: 'u' } }, ok: false },
+  ])('$answer: $ok', ({ answer, ok }) => {
+    expect(succeeded(answer)).toBe(ok);
+  });
+
+  it('narrows an answer to its success shape', () => {
+    // Reading `rooms` compiles only because the guard rules out refusals and no connection.
     const count = (answer: RoomsAnswer | NoConnectionAnswer) =>
-      answer.error ? 'none' : answer.rooms.length;
+      succeeded(answer) ? answer.rooms.length : 'none';
     expect(count({ rooms: [{ room_id: 3, room_name: 'Hall' }], appliances: {} })).toBe(1);
     expect(count({ error: 1, message: 'No rooms' })).toBe('none');
     expect(count({ error: { status: 0, url: 'u' } })).toBe('none');
-  });
-
-  it('give `response` to readers that do not look at `error`', () => {
-    const hasData = (answer: UsageAnswer | NoConnectionAnswer) =>
-      answer.response !== undefined && answer.response !== 'file not exists';
-    expect(hasData({ error: 0, message: '', response: { '2024': { Monthly: [] } } })).toBe(true);
-    expect(hasData({ error: 0, message: '', response: 'file not exists' })).toBe(false);
-    expect(hasData({ error: { status: 0, url: 'u' } })).toBe(false);
   });
 });

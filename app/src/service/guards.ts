@@ -1,4 +1,4 @@
-import type { FailureRecord, NoConnectionAnswer } from './contract';
+import type { FailureRecord, NoConnectionAnswer } from '../../../contract';
 
 /** A failure record as the service rejects with: a numeric `status` and the `url` requested. */
 export function isFailureRecord(value: unknown): value is FailureRecord {
@@ -18,3 +18,13 @@ export function isNoConnection<A>(answer: A | NoConnectionAnswer): answer is NoC
  * this keeps it from surfacing as an unhandled rejection.
  */
 export function ignoreFailure(_failure: unknown): void {}
+
+/**
+ * A success answer: `error` 0, or absent where an answer's lists stand at the top level. Refusals,
+ * unreadable answers and the no-connection answer are not.
+ */
+export function succeeded<A extends { error?: unknown }>(
+  answer: A,
+): answer is Extract<A, { error?: 0 }> {
+  return answer.error === 0 || answer.error === undefined;
+}

@@ -21,7 +21,7 @@ describe('LocalStore', () => {
   it('clear removes every key of the app and leaves foreign keys of the origin', () => {
     const { storage, store } = freshStore();
     storage.setItem('device-id', 'd-1');
-    for (const key of ['loginValue', 'uid', 'token', 'idCounter']) store.write(key, 'x');
+    for (const key of ['loginValue', 'uid', 'token', 'idCounter'] as const) store.write(key, 'x');
     store.clear();
     expect(store.entries()).toEqual({});
     expect(storage.getItem('device-id')).toBe('d-1');
@@ -53,8 +53,8 @@ describe('LocalStore', () => {
     { text: 'null', value: null },
   ])('readJson of $text is $value', ({ text, value }) => {
     const { store } = freshStore();
-    if (text !== null) store.write('key', text);
-    expect(store.readJson('key')).toBe(value);
+    if (text !== null) store.write('uid', text);
+    expect(store.readJson('uid')).toBe(value);
   });
 });
 

@@ -1,6 +1,40 @@
 /** The app's keys live under this prefix, so clear() leaves other keys of the origin alone. */
 export const STORE_PREFIX = 'homewatt:';
 
+/** Every key the app reads or writes; a key outside this list does not compile. */
+export const STORE_KEYS = [
+  // Session and user.
+  'loginValue',
+  'uid',
+  'token',
+  'email',
+  'terms',
+  'privacy',
+  // Settings mirrored from the back end.
+  'autoRefresh',
+  'notification_period',
+  'documents',
+  // Cached lists.
+  'appliances',
+  'allRooms',
+  'userSensors',
+  // Device and push messaging.
+  'deviceId',
+  'fcm_token',
+  'fcm_rtoken',
+  'idCounter',
+  // Hand-over keys, written just before a popover or a next page reads them.
+  'eroom_id',
+  'aid',
+  'applianceId',
+  'roomName',
+  // Named by the service client's session operations; nothing writes them.
+  'session',
+  'session_refresh',
+] as const;
+
+export type StoreKey = (typeof STORE_KEYS)[number];
+
 /**
  * The app's one persistent store: text keys to text values over window.localStorage (or any
  * Storage, for tests). Every operation is synchronous and persistent at once.
@@ -8,15 +42,15 @@ export const STORE_PREFIX = 'homewatt:';
 export class LocalStore {
   constructor(private readonly storage: Storage) {}
 
-  read(key: string): string | null {
+  read(key: StoreKey): string | null {
     return this.storage.getItem(STORE_PREFIX + key);
   }
 
-  write(key: string, value: string): void {
+  write(key: StoreKey, value: string): void {
     this.storage.setItem(STORE_PREFIX + key, value);
   }
 
-  remove(key: string): void {
+  remove(key: StoreKey): void {
     this.storage.removeItem(STORE_PREFIX + key);
   }
 
@@ -43,18 +77,18 @@ export class LocalStore {
   }
 
   /** The value decoded as JSON; absent or undecodable text reads as null. */
-  readJson<T = unknown>(key: string): T | null {
+  readJson(key: StoreKey): unknown {
     const text = this.read(key);
     if (text === null) return null;
     try {
-      return JSON.parse(text) as T;
+      return JSON.parse(text) as unknown;
     } catch {
       return null;
     }
   }
 
   /** Serialises the whole value; there is no partial update inside a stored value. */
-  writeJson(key: string, value: unknown): void {
+  writeJson(key: StoreKey, value: unknown): void {
     this.write(key, JSON.stringify(value));
   }
 }

@@ -12,7 +12,7 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import type { ApiService } from '../service/api-service';
 import type { LocalStore } from '../service/local-store';
 import { debugLog } from '../service/log';
-import type { LogoutBody } from '../service/contract';
+import type { LogoutBody } from '../../../contract';
 import type { Platform } from '../platform/platform';
 import { APP_PAGES, folderSelection, type AppPage } from './app-pages';
 import { Navigator } from './navigator';
@@ -211,7 +211,7 @@ export class AppShell extends LitElement {
   }
 
   private readEmail(): void {
-    const email = this.deps.store.readJson<unknown>('email');
+    const email = this.deps.store.readJson('email');
     this.userEmail = email == null ? null : String(email);
   }
 

@@ -1,4 +1,4 @@
-import type { DeviceTokenBody } from '../service/contract';
+import type { DeviceTokenBody } from '../../../contract';
 import type { ApiService } from '../service/api-service';
 import { isNoConnection } from '../service/guards';
 import type { LocalStore } from '../service/local-store';
@@ -28,7 +28,7 @@ export async function registerToken(
   token: string,
 ): Promise<void> {
   await send(apiService, {
-    userId: userid as string,
+    userId: userid,
     deviceId: await platform.device.uniqueId(),
     deviceToken: token,
     isLoggedIn: 1,
@@ -76,10 +76,10 @@ export async function registerFromRoomsScreen(
   store.write('deviceId', deviceId);
   const counter = store.read('idCounter');
   // An absent counter is 0; one that is no number gives no flag, and so no registration.
-  const deviceIdFlag =
-    counter === null ? 1 : Number(store.readJson<unknown>('idCounter') ?? NaN) + 1;
+  const deviceIdFlag = counter === null ? 1 : Number(store.readJson('idCounter') ?? NaN) + 1;
+  const uid = store.readJson('uid');
   const tokendata: DeviceTokenBody = {
-    userId: store.readJson<number>('uid') as number,
+    userId: typeof uid === 'number' || typeof uid === 'string' ? uid : null,
     deviceId,
     deviceToken: store.read('fcm_token'),
     isLoggedIn: 1,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalStore, MemoryStorage } from '../service/local-store';
+import { LocalStore, MemoryStorage, type StoreKey } from '../service/local-store';
 import { folderSelection, APP_PAGES } from './app-pages';
 import { startupGate, type GateDecision } from './startup-gate';
 
@@ -23,7 +23,7 @@ describe('startupGate', () => {
     [{ loginValue: '' }, go(null)],
   ])('%o -> %o', (stored, expected) => {
     const store = new LocalStore(new MemoryStorage());
-    for (const [key, value] of Object.entries(stored)) store.write(key, value);
+    for (const [key, value] of Object.entries(stored)) store.write(key as StoreKey, value);
     expect(startupGate(store)).toEqual(expected);
   });
 });

@@ -1,4 +1,4 @@
-import type { ApplianceStatus } from '../../../app/src/service/contract';
+import type { ApplianceStatus } from '../../../contract';
 import type { AppliancesRepo } from '../repos/appliances-repo';
 
 export type SwitchResult =

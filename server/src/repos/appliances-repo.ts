@@ -1,4 +1,4 @@
-import type { ApplianceStatus } from '../../../app/src/service/contract';
+import type { ApplianceStatus } from '../../../contract';
 import type { Db } from '../db/database';
 
 export interface ApplianceRow {

@@ -1,9 +1,10 @@
 import type { Db } from '../db/database';
 
-export interface NotificationRecord {
+/** A type, not an interface, so that it fits the answer's open record type. */
+export type NotificationRecord = {
   message: string;
   notification_time: string;
-}
+};
 
 export interface NewNotification {
   /** null: a global notification, for everyone. */

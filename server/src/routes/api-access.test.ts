@@ -28,6 +28,11 @@ const foreign: [string, Send][] = [
     (s) => s.call('POST', `user/getusage/${s.fixture.bob.id}`, { body: { year: 2026 } }),
   ],
   [
+    // The path's account is checked before the body is read.
+    'getusage of bob with a malformed body',
+    (s) => s.call('POST', `user/getusage/${s.fixture.bob.id}`, { body: { year: 'soon' } }),
+  ],
+  [
     'getmonthlybill of bob',
     (s) => s.call('POST', `user/getmonthlybill/${s.fixture.bob.id}`, { body: { year: 2026 } }),
   ],

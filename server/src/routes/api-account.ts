@@ -1,33 +1,35 @@
-import type { FastifyInstance } from 'fastify';
-import type {
+import {
   AcceptanceAnswer,
+  AcceptanceBody,
   DeviceTokenAnswer,
+  DeviceTokenBody,
   ForgotPasswordAnswer,
+  ForgotPasswordBody,
   LoginAnswer,
+  LoginBody,
   LogoutAnswer,
-} from '../../../app/src/service/contract';
+  LogoutBody,
+  UidParams,
+} from '../../../contract';
 import { requireSelf, sessionOf } from '../auth/authenticate';
 import { verifyDecoy, verifyPassword } from '../auth/passwords';
 import { type ApiDeps, isoNow } from './api-deps';
-import { badRequest, refusal } from './api-errors';
-import { id, nullable, oneOf, optional, readObject, text } from './api-input';
+import { refusal } from './api-errors';
+import { type Api, type Reply, ownAccount } from './api-route';
 
 export const BAD_LOGIN = 'Invalid email or password';
 export const RECOVERY_SENT =
   'If an account exists for this address, we have sent it instructions to reset the password.';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const deviceIdField = text(200);
 
 /** Login and password recovery: the only operations without a session. */
-export function registerPublicAccountRoutes(api: FastifyInstance, deps: ApiDeps): void {
+export function registerPublicAccountRoutes(api: Api, deps: ApiDeps): void {
   const { ctx, repos, loginThrottle } = deps;
 
-  api.post('/user/login', async (request): Promise<LoginAnswer> => {
-    const body = readObject(request.body, {
-      email: nullable(text(320)),
-      password: nullable(text(1024)),
-    });
+  const loginSchema = { body: LoginBody, response: { 200: LoginAnswer } };
+  api.post('/user/login', { schema: loginSchema }, async (request): Reply<typeof LoginAnswer> => {
+    const { body } = request;
     const email = body.email?.trim() ?? '';
     const password = body.password ?? '';
     if (email === '' || password === '') return refusal('Please enter your email and password.');
@@ -63,86 +65,92 @@ export function registerPublicAccountRoutes(api: FastifyInstance, deps: ApiDeps)
     };
   });
 
-  api.post('/user/forgotpassword', async (request): Promise<ForgotPasswordAnswer> => {
-    const body = readObject(request.body, { email: nullable(text(320)) });
-    const email = body.email?.trim() ?? '';
-    if (email === '') return refusal('Please enter your email address.');
-    if (!EMAIL_PATTERN.test(email)) return refusal('Please enter a valid email address.');
-    const now = ctx.now().getTime();
-    if (deps.recoveryWindow.blockedFor(request.ip, now) > 0) {
-      return refusal('Too many requests from this address. Please try again later.');
-    }
-    deps.recoveryWindow.record(request.ip, now);
-    // The same answer for known and unknown addresses: nobody learns who has an account.
-    const user = repos.users.findByEmail(email);
-    repos.users.recordPasswordReset({
-      email,
-      userId: user?.id ?? null,
-      requestedAt: now,
-      remoteAddress: request.ip,
-    });
-    return { error: 0, message: RECOVERY_SENT, response: [] };
-  });
+  const recoverySchema = { body: ForgotPasswordBody, response: { 200: ForgotPasswordAnswer } };
+  api.post(
+    '/user/forgotpassword',
+    { schema: recoverySchema },
+    async (request): Reply<typeof ForgotPasswordAnswer> => {
+      const email = request.body.email?.trim() ?? '';
+      if (email === '') return refusal('Please enter your email address.');
+      if (!EMAIL_PATTERN.test(email)) return refusal('Please enter a valid email address.');
+      const now = ctx.now().getTime();
+      if (deps.recoveryWindow.blockedFor(request.ip, now) > 0) {
+        return refusal('Too many requests from this address. Please try again later.');
+      }
+      deps.recoveryWindow.record(request.ip, now);
+      // The same answer for known and unknown addresses: nobody learns who has an account.
+      const user = repos.users.findByEmail(email);
+      repos.users.recordPasswordReset({
+        email,
+        userId: user?.id ?? null,
+        requestedAt: now,
+        remoteAddress: request.ip,
+      });
+      return { error: 0, message: RECOVERY_SENT, response: [] };
+    },
+  );
 }
 
 /** Acceptance, device registration and logout. */
-export function registerAccountRoutes(api: FastifyInstance, deps: ApiDeps): void {
+export function registerAccountRoutes(api: Api, deps: ApiDeps): void {
   const { ctx, repos } = deps;
 
-  api.put('/user/updateacceptance/:uid', async (request): Promise<AcceptanceAnswer> => {
-    const { uid } = readObject(request.params, { uid: id }, 'The path');
-    const userId = requireSelf(request, uid);
-    const body = readObject(request.body, {
-      terms: optional(oneOf(1)),
-      privacy: optional(oneOf(1)),
-    });
-    if (body.terms === undefined && body.privacy === undefined) {
-      throw badRequest('Send terms: 1 or privacy: 1.');
-    }
-    repos.users.setAcceptance(userId, {
-      terms: body.terms === 1,
-      privacy: body.privacy === 1,
-    });
-    const user = repos.users.findById(userId);
-    return {
-      error: 0,
-      message: body.terms ? 'Terms of use accepted' : 'Privacy policy accepted',
-      response: [{ terms: user?.terms ?? 0, privacy: user?.privacy ?? 0 }],
-    };
-  });
+  const acceptanceSchema = {
+    params: UidParams,
+    body: AcceptanceBody,
+    response: { 200: AcceptanceAnswer },
+  };
+  api.put(
+    '/user/updateacceptance/:uid',
+    { schema: acceptanceSchema, preValidation: ownAccount },
+    async (request): Reply<typeof AcceptanceAnswer> => {
+      const { body } = request;
+      const userId = request.params.uid;
+      repos.users.setAcceptance(userId, {
+        terms: body.terms === 1,
+        privacy: body.privacy === 1,
+      });
+      const user = repos.users.findById(userId);
+      return {
+        error: 0,
+        message: body.terms ? 'Terms of use accepted' : 'Privacy policy accepted',
+        response: [{ terms: user?.terms ?? 0, privacy: user?.privacy ?? 0 }],
+      };
+    },
+  );
 
-  api.post('/user/adddevicetoken', async (request): Promise<DeviceTokenAnswer> => {
-    const body = readObject(request.body, {
-      userId: id,
-      deviceId: deviceIdField,
-      deviceToken: nullable(text(4096)),
-      isLoggedIn: oneOf(0, 1),
-    });
-    const userId = requireSelf(request, body.userId);
-    if (body.deviceId.trim() === '') throw badRequest('deviceId must not be empty.');
-    repos.devices.register({
-      userId,
-      deviceId: body.deviceId,
-      deviceToken: body.deviceToken === '' ? null : body.deviceToken,
-      isLoggedIn: body.isLoggedIn === 1,
-      updatedAt: isoNow(ctx),
-    });
-    return { error: 0, message: 'Device registered', response: [] };
-  });
+  const deviceSchema = { body: DeviceTokenBody, response: { 200: DeviceTokenAnswer } };
+  api.post(
+    '/user/adddevicetoken',
+    { schema: deviceSchema },
+    async (request): Reply<typeof DeviceTokenAnswer> => {
+      const { body } = request;
+      const userId = requireSelf(request, body.userId);
+      repos.devices.register({
+        userId,
+        deviceId: body.deviceId,
+        deviceToken: body.deviceToken === '' ? null : body.deviceToken,
+        isLoggedIn: body.isLoggedIn === 1,
+        updatedAt: isoNow(ctx),
+      });
+      return { error: 0, message: 'Device registered', response: [] };
+    },
+  );
 
-  api.post('/user/logout', async (request): Promise<LogoutAnswer> => {
-    const body = readObject(request.body, {
+  const logoutSchema = { body: LogoutBody, response: { 200: LogoutAnswer } };
+  api.post(
+    '/user/logout',
+    { schema: logoutSchema },
+    async (request): Reply<typeof LogoutAnswer> => {
+      const { body } = request;
       // The app sends the stored "uid", which may be gone; then the token's user is meant.
-      userId: nullable(id),
-      deviceId: deviceIdField,
-      isLoggedIn: optional(oneOf(0)),
-    });
-    const session = sessionOf(request);
-    const userId = body.userId === null ? session.userId : requireSelf(request, body.userId);
-    ctx.db.transaction(() => {
-      repos.devices.logOut(userId, body.deviceId, isoNow(ctx));
-      repos.sessions.end(session.token);
-    })();
-    return { error: 0, message: 'Logged out', response: [] };
-  });
+      const session = sessionOf(request);
+      const userId = body.userId === null ? session.userId : requireSelf(request, body.userId);
+      ctx.db.transaction(() => {
+        repos.devices.logOut(userId, body.deviceId, isoNow(ctx));
+        repos.sessions.end(session.token);
+      })();
+      return { error: 0, message: 'Logged out', response: [] };
+    },
+  );
 }

@@ -1,12 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { BillsAnswer, RateCardAnswer, UploadAnswer } from '../../../app/src/service/contract';
-import { requireSelf } from '../auth/authenticate';
+import { BillsAnswer, RateCardAnswer, UidParams, UploadAnswer } from '../../../contract';
 import { type ApiDeps, analyticsDir, isoNow } from './api-deps';
 import { badRequest, refusal } from './api-errors';
-import { id, readObject } from './api-input';
+import { type Api, type Reply, ownAccount } from './api-route';
 import {
   MAX_FILE_BYTES,
   isPdf,
@@ -36,95 +34,109 @@ function numberPart(value: string | undefined, name: string, min: number, max: n
   return number;
 }
 
-export function registerBillingRoutes(api: FastifyInstance, deps: ApiDeps): void {
+export function registerBillingRoutes(api: Api, deps: ApiDeps): void {
   const { ctx, repos } = deps;
+  const own = { preValidation: ownAccount };
 
-  api.get('/user/getratecarddata/:uid', async (request): Promise<RateCardAnswer> => {
-    const { uid } = readObject(request.params, { uid: id }, 'The path');
-    const found = repos.billing.rateCardForUser(requireSelf(request, uid));
-    if (!found) return refusal('No rate card is assigned to this account.');
-    return {
-      error: 0,
-      message: 'Rate card',
-      response: {
-        category: found.card.category,
-        sub_category: found.card.sub_category,
-        updated_at: isoText(found.card.updated_at),
-        slab_with_price: found.slabs.map((slab) => ({ slab: slab.slab, price: slab.price })),
-      },
-    };
-  });
+  const rateCardSchema = { params: UidParams, response: { 200: RateCardAnswer } };
+  api.get(
+    '/user/getratecarddata/:uid',
+    { schema: rateCardSchema, ...own },
+    async (request): Reply<typeof RateCardAnswer> => {
+      const found = repos.billing.rateCardForUser(request.params.uid);
+      if (!found) return refusal('No rate card is assigned to this account.');
+      return {
+        error: 0,
+        message: 'Rate card',
+        response: {
+          category: found.card.category,
+          sub_category: found.card.sub_category,
+          updated_at: isoText(found.card.updated_at),
+          slab_with_price: found.slabs.map((slab) => ({ slab: slab.slab, price: slab.price })),
+        },
+      };
+    },
+  );
 
-  api.get('/user/getbills/:uid', async (request): Promise<BillsAnswer> => {
-    const { uid } = readObject(request.params, { uid: id }, 'The path');
-    const bills = repos.billing.bills(requireSelf(request, uid));
-    return {
-      error: 0,
-      message: 'Bills',
-      response: bills.map((bill) => ({
-        id: bill.id,
-        created_at: bill.created_at,
-        amount: bill.amount,
-        filename: bill.filename,
-      })),
-    };
-  });
+  const billsSchema = { params: UidParams, response: { 200: BillsAnswer } };
+  api.get(
+    '/user/getbills/:uid',
+    { schema: billsSchema, ...own },
+    async (request): Reply<typeof BillsAnswer> => {
+      const bills = repos.billing.bills(request.params.uid);
+      return {
+        error: 0,
+        message: 'Bills',
+        response: bills.map((bill) => ({
+          id: bill.id,
+          created_at: bill.created_at,
+          amount: bill.amount,
+          filename: bill.filename,
+        })),
+      };
+    },
+  );
 
   // A bill of one month as a PDF ("bill") with "year", "month" (1..12), "amount" (INR) and
   // optionally "units" (kWh); it replaces that month's bill and file.
-  api.post('/user/uploadbill/:uid', async (request): Promise<UploadAnswer> => {
-    const { uid } = readObject(request.params, { uid: id }, 'The path');
-    const userId = requireSelf(request, uid);
-    const form = await readMultipart(request, ['bill']);
-    const year = numberPart(form.fields.get('year'), 'year', 1900, 2200);
-    const month = numberPart(form.fields.get('month'), 'month', 1, 12);
-    const amount = numberPart(form.fields.get('amount'), 'amount', 0, 100_000_000);
-    const units = form.fields.has('units')
-      ? numberPart(form.fields.get('units'), 'units', 0, 100_000_000)
-      : 0;
-    if (!Number.isInteger(year) || !Number.isInteger(month)) {
-      throw badRequest('year and month must be whole numbers.');
-    }
-    const file = form.files.get('bill');
-    if (!file) return refusal('Choose the bill document to upload.');
-    if (file.tooLarge) {
-      return refusal(
-        `The bill is larger than ${MAX_FILE_BYTES / (1024 * 1024)} MB; nothing was saved.`,
-      );
-    }
-    if (!isPdf(file.data)) return refusal('A bill must be a PDF document; nothing was saved.');
-
-    const folder = join(analyticsDir(ctx.dataDir), String(userId));
-    const previous = repos.billing.findBill(userId, year, month);
-    const name = billFileName(year, month);
-    const written = await writeInside(folder, name, file.data);
-    let billId: number;
-    try {
-      billId = repos.billing.upsertBill({
-        user_id: userId,
-        year,
-        month,
-        units_kwh: units,
-        amount,
-        filename: name,
-        created_at: isoNow(ctx),
-      });
-    } catch (error) {
-      await removeNew([written]);
-      throw error;
-    }
-    if (previous && previous.filename !== name) {
-      // The replaced bill's file goes too; a name that is not a plain file name is left alone.
-      try {
-        await rm(pathInside(folder, previous.filename), { force: true });
-      } catch {
-        request.log.warn({ file: previous.filename }, 'old bill file not removed');
+  // A multipart form: no body schema; its parts are read and checked below.
+  const uploadSchema = { params: UidParams, response: { 200: UploadAnswer } };
+  api.post(
+    '/user/uploadbill/:uid',
+    { schema: uploadSchema, ...own },
+    async (request): Reply<typeof UploadAnswer> => {
+      const userId = request.params.uid;
+      const form = await readMultipart(request, ['bill']);
+      const year = numberPart(form.fields.get('year'), 'year', 1900, 2200);
+      const month = numberPart(form.fields.get('month'), 'month', 1, 12);
+      const amount = numberPart(form.fields.get('amount'), 'amount', 0, 100_000_000);
+      const units = form.fields.has('units')
+        ? numberPart(form.fields.get('units'), 'units', 0, 100_000_000)
+        : 0;
+      if (!Number.isInteger(year) || !Number.isInteger(month)) {
+        throw badRequest('year and month must be whole numbers.');
       }
-    }
-    return {
-      error: 0,
-      message: 'Bill uploaded',
-      response: [{ id: billId, created_at: isoNow(ctx), amount, filename: name }],
-    };
-  });
+      const file = form.files.get('bill');
+      if (!file) return refusal('Choose the bill document to upload.');
+      if (file.tooLarge) {
+        return refusal(
+          `The bill is larger than ${MAX_FILE_BYTES / (1024 * 1024)} MB; nothing was saved.`,
+        );
+      }
+      if (!isPdf(file.data)) return refusal('A bill must be a PDF document; nothing was saved.');
+
+      const folder = join(analyticsDir(ctx.dataDir), String(userId));
+      const previous = repos.billing.findBill(userId, year, month);
+      const name = billFileName(year, month);
+      const written = await writeInside(folder, name, file.data);
+      let billId: number;
+      try {
+        billId = repos.billing.upsertBill({
+          user_id: userId,
+          year,
+          month,
+          units_kwh: units,
+          amount,
+          filename: name,
+          created_at: isoNow(ctx),
+        });
+      } catch (error) {
+        await removeNew([written]);
+        throw error;
+      }
+      if (previous && previous.filename !== name) {
+        // The replaced bill's file goes too; a name that is not a plain file name is left alone.
+        try {
+          await rm(pathInside(folder, previous.filename), { force: true });
+        } catch {
+          request.log.warn({ file: previous.filename }, 'old bill file not removed');
+        }
+      }
+      return {
+        error: 0,
+        message: 'Bill uploaded',
+        response: [{ id: billId, created_at: isoNow(ctx), amount, filename: name }],
+      };
+    },
+  );
 }

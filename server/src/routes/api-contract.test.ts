@@ -1,17 +1,15 @@
-import { readFile } from 'node:fs/promises';
+import type * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as shapes from '../testing/contract-shapes';
+import * as contract from '../../../contract';
+import { expectSuccess } from '../testing/expect-answer';
 import { TINY_PDF, TINY_PNG } from '../testing/fixture';
-import type { Shape } from '../testing/shape';
-import { shapeFaults } from '../testing/shape';
 import { type TestServer, startTestServer } from '../testing/test-server';
-
-const { withResponse, emptyAnswer, series } = shapes;
+import { API_PREFIX } from './api';
 
 interface Case {
   operation: string;
   send: (s: TestServer) => ReturnType<TestServer['call']>;
-  shape: Shape;
+  answer: v.GenericSchema;
 }
 
 /** One successful request per operation (and per body variant), as the app sends it. */
@@ -23,28 +21,28 @@ const cases: Case[] = [
         token: null,
         body: { email: s.fixture.alice.email, password: s.fixture.alice.password },
       }),
-    shape: shapes.loginAnswer,
+    answer: contract.LoginAnswer,
   },
   {
     operation: 'forgotpassword',
     send: (s) =>
       s.call('POST', 'user/forgotpassword', { token: null, body: { email: 'x@y.test' } }),
-    shape: emptyAnswer,
+    answer: contract.ForgotPasswordAnswer,
   },
   {
     operation: 'getuserdetails',
     send: (s) => s.call('GET', `user/getuserdetails/${s.fixture.alice.id}`),
-    shape: withResponse(['array', shapes.userDetails]),
+    answer: contract.UserDetailsAnswer,
   },
   {
     operation: 'getalluserappliance',
     send: (s) => s.call('GET', `user/getalluserappliance/${s.fixture.alice.id}`),
-    shape: shapes.roomsAnswer,
+    answer: contract.RoomsAnswer,
   },
   {
     operation: 'getsensordata',
     send: (s) => s.call('GET', `user/getsensordata/${s.fixture.alice.id}`),
-    shape: shapes.sensorsAnswer,
+    answer: contract.SensorsAnswer,
   },
   {
     operation: 'updateroomname',
@@ -56,7 +54,7 @@ const cases: Case[] = [
           customRoomName: 'Cook',
         },
       }),
-    shape: withResponse(['array', shapes.room]),
+    answer: contract.RoomNameAnswer,
   },
   {
     operation: 'updateappliancestatus',
@@ -69,7 +67,7 @@ const cases: Case[] = [
           status: 0,
         },
       }),
-    shape: shapes.statusChange,
+    answer: contract.ApplianceStatusAnswer,
   },
   {
     operation: 'updateappliancename',
@@ -77,7 +75,7 @@ const cases: Case[] = [
       s.call('PUT', 'user/updateappliancename', {
         body: { applianceMapId: String(s.fixture.alice.appliances['Lamp']), customName: 'Desk' },
       }),
-    shape: shapes.nameChange,
+    answer: contract.ApplianceNameAnswer,
   },
   ...[
     { notificationStatus: 0 },
@@ -89,7 +87,7 @@ const cases: Case[] = [
       s.call('PUT', 'user/updatenotifystatus', {
         body: { id: s.fixture.alice.appliances['Fridge'], ...variant },
       }),
-    shape: shapes.notifyChange,
+    answer: contract.NotifyStatusAnswer,
   })),
   {
     operation: 'bulkupdatenotifystatus',
@@ -101,7 +99,7 @@ const cases: Case[] = [
           notificationPeriod: 60,
         },
       }),
-    shape: shapes.notifyChange,
+    answer: contract.BulkNotifyStatusAnswer,
   },
   {
     operation: 'updateglobalnotifystatus',
@@ -109,49 +107,49 @@ const cases: Case[] = [
       s.call('PUT', 'user/updateglobalnotifystatus', {
         body: { userId: s.fixture.alice.id, notificationPeriod: '45' },
       }),
-    shape: withResponse(['array', { notification_period: 'number' }]),
+    answer: contract.GlobalPeriodAnswer,
   },
   {
     operation: 'getnotificationmsg',
     send: (s) => s.call('GET', `user/getnotificationmsg/${s.fixture.alice.id}/device-1/Kitchen/0`),
-    shape: shapes.notificationPage,
+    answer: contract.NotificationPageAnswer,
   },
   {
     operation: 'getgloalnotifications',
     send: (s) => s.call('GET', `user/getgloalnotifications/${s.fixture.alice.id}/device-1/0`),
-    shape: shapes.notificationPage,
+    answer: contract.NotificationPageAnswer,
   },
   {
     operation: 'getusage',
     send: (s) =>
       s.call('POST', `user/getusage/${s.fixture.alice.id}`, { body: { year: 2026, month: 0 } }),
-    shape: shapes.usageAnswer,
+    answer: contract.UsageAnswer,
   },
   {
     operation: 'getyearlyusage',
     send: (s) => s.call('GET', `user/getyearlyusage/${s.fixture.alice.id}`),
-    shape: withResponse(series),
+    answer: contract.SeriesAnswer,
   },
   {
     operation: 'getmonthlybill',
     send: (s) =>
       s.call('POST', `user/getmonthlybill/${s.fixture.alice.id}`, { body: { year: 2026 } }),
-    shape: withResponse(series),
+    answer: contract.SeriesAnswer,
   },
   {
     operation: 'getyearlybill',
     send: (s) => s.call('GET', `user/getyearlybill/${s.fixture.alice.id}`),
-    shape: withResponse(series),
+    answer: contract.SeriesAnswer,
   },
   {
     operation: 'getratecarddata',
     send: (s) => s.call('GET', `user/getratecarddata/${s.fixture.alice.id}`),
-    shape: shapes.rateCardAnswer,
+    answer: contract.RateCardAnswer,
   },
   {
     operation: 'getbills',
     send: (s) => s.call('GET', `user/getbills/${s.fixture.alice.id}`),
-    shape: withResponse(['array', shapes.bill]),
+    answer: contract.BillsAnswer,
   },
   {
     operation: 'edituser',
@@ -165,7 +163,7 @@ const cases: Case[] = [
         { name: 'address', value: '1 Lake Road' },
         { name: 'billing', value: 'Paid by card' },
       ]),
-    shape: withResponse(['array', shapes.userDetails]),
+    answer: contract.ProfileSaveAnswer,
   },
   {
     operation: 'uploadphoto',
@@ -173,7 +171,7 @@ const cases: Case[] = [
       s.form(`user/uploadphoto/${s.fixture.alice.id}`, [
         { name: 'image', fileName: 'p.png', data: TINY_PNG },
       ]),
-    shape: withResponse(['array', shapes.userDetails]),
+    answer: contract.UploadAnswer,
   },
   {
     operation: 'uploaddocs',
@@ -181,7 +179,7 @@ const cases: Case[] = [
       s.form(`user/uploaddocs/${s.fixture.alice.id}`, [
         { name: 'docs', fileName: 'id.pdf', data: TINY_PDF },
       ]),
-    shape: withResponse(['array', shapes.userDetails]),
+    answer: contract.UploadAnswer,
   },
   {
     operation: 'uploadbill',
@@ -192,13 +190,13 @@ const cases: Case[] = [
         { name: 'month', value: '3' },
         { name: 'amount', value: '812.4' },
       ]),
-    shape: withResponse(['array', shapes.bill]),
+    answer: contract.UploadAnswer,
   },
   {
     operation: 'updateacceptance',
     send: (s) =>
       s.call('PUT', `user/updateacceptance/${s.fixture.alice.id}`, { body: { terms: 1 } }),
-    shape: withResponse(['array', { terms: 'number', privacy: 'number' }]),
+    answer: contract.AcceptanceAnswer,
   },
   {
     operation: 'adddevicetoken',
@@ -211,7 +209,7 @@ const cases: Case[] = [
           isLoggedIn: 1,
         },
       }),
-    shape: emptyAnswer,
+    answer: contract.DeviceTokenAnswer,
   },
   {
     operation: 'logout',
@@ -220,32 +218,32 @@ const cases: Case[] = [
         token: s.repos.sessions.create(s.fixture.alice.id, s.clock.ms),
         body: { userId: String(s.fixture.alice.id), deviceId: 'device-1', isLoggedIn: 0 },
       }),
-    shape: emptyAnswer,
+    answer: contract.LogoutAnswer,
   },
 ];
 
-describe('answer shapes', () => {
+describe('answers', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
 
-  it.each(cases)('$operation answers 200 with exactly the contract members', async (c) => {
+  it.each(cases)('$operation answers 200 with its contract answer, whole', async (c) => {
     const answer = await c.send(server);
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
-    expect(shapeFaults(answer.json(), c.shape)).toEqual([]);
+    expectSuccess(c.answer, answer.json());
   });
 
-  it("covers every operation path of the app's client", async () => {
-    const client = new URL('../../../app/src/service/api-service.ts', import.meta.url);
-    const source = await readFile(client, 'utf8');
-    const paths = new Set(
-      [...source.matchAll(/endpoint\('user\/([a-z]+)\/?'/g)].map((match) => match[1]),
+  it('covers every operation the server serves', () => {
+    const prefix = API_PREFIX.slice(1) + '/user/';
+    const routes = server.app.printRoutes({ commonPrefix: false });
+    const served = new Set(
+      [...routes.matchAll(new RegExp(`${prefix}([a-z]+)`, 'g'))].map((match) => match[1]),
     );
-    expect(paths.size).toBeGreaterThan(20);
+    expect(served.size).toBeGreaterThan(20);
     const tested = new Set(cases.map((c) => c.operation.split(' ')[0]));
-    for (const path of paths) expect(tested, path).toContain(path);
+    expect([...served].filter((operation) => !tested.has(operation))).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type TestServer, startTestServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -38,12 +38,17 @@ describe('room notifications', () => {
     });
   });
 
+  it('reads a huge offset as the largest one', async () => {
+    const roomPageOf = vi.spyOn(server.repos.notifications, 'roomPage');
+    const answer = await roomPage('Kitchen', 999_999_999_999_999);
+    expect(answer.json()).toMatchObject({ error: 0, count: 45, response: [] });
+    expect(roomPageOf).toHaveBeenCalledWith(server.fixture.alice.rooms['Kitchen'], 1_000_000);
+  });
+
   it('reports a room without notifications as none found', async () => {
     expect((await roomPage('Living Room', 0)).json()).toEqual({
       error: 1,
       message: 'No notifications found',
-      count: 0,
-      response: [],
     });
   });
 

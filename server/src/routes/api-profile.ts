@@ -1,15 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import type {
+import {
   ProfileSaveAnswer,
+  UidParams,
   UploadAnswer,
-  UserDetails,
+  type UserDetails,
   UserDetailsAnswer,
-} from '../../../app/src/service/contract';
-import { requireSelf } from '../auth/authenticate';
+} from '../../../contract';
 import type { ProfileFields, UserRow } from '../repos/users-repo';
 import { type ApiDeps, isoNow, userDocumentsDir } from './api-deps';
 import { badRequest, forbidden, refusal } from './api-errors';
-import { id, readObject } from './api-input';
+import { type Answer, type Api, type Reply, ownAccount } from './api-route';
 import {
   MAX_FILE_BYTES,
   type MultipartForm,
@@ -77,7 +76,7 @@ async function saveProfile(
   user: UserRow,
   form: MultipartForm,
   text: ProfileFields,
-): Promise<ProfileSaveAnswer> {
+): Promise<Answer<typeof ProfileSaveAnswer>> {
   const picture = form.files.get('image');
   const document = form.files.get('docs');
   for (const [file, what] of [
@@ -119,13 +118,13 @@ async function saveProfile(
   return { error: 0, message: 'Your profile has been saved.', response: [userDetails(saved)] };
 }
 
-export function registerProfileRoutes(api: FastifyInstance, deps: ApiDeps): void {
+export function registerProfileRoutes(api: Api, deps: ApiDeps): void {
   const { repos } = deps;
+  const own = { preValidation: ownAccount };
 
-  /** The path's user, who must be the session's. */
-  function pathUser(params: unknown, request: Parameters<typeof requireSelf>[0]): UserRow {
-    const { uid } = readObject(params, { uid: id }, 'The path');
-    const user = repos.users.findById(requireSelf(request, uid));
+  /** The path's user (ownAccount made sure it is the session's), while the account exists. */
+  function pathUser(uid: number): UserRow {
+    const user = repos.users.findById(uid);
     if (!user) throw forbidden('You can only see and change your own account.');
     return user;
   }
@@ -141,33 +140,53 @@ export function registerProfileRoutes(api: FastifyInstance, deps: ApiDeps): void
   }
 
   // `profile`, `userDetails` and `checkToken` of the app all land here.
-  api.get('/user/getuserdetails/:uid', async (request): Promise<UserDetailsAnswer> => {
-    const user = pathUser(request.params, request);
-    return { error: 0, message: 'User details', response: [userDetails(user)] };
-  });
+  const detailsSchema = { params: UidParams, response: { 200: UserDetailsAnswer } };
+  api.get(
+    '/user/getuserdetails/:uid',
+    { schema: detailsSchema, ...own },
+    async (request): Reply<typeof UserDetailsAnswer> => {
+      const user = pathUser(request.params.uid);
+      return { error: 0, message: 'User details', response: [userDetails(user)] };
+    },
+  );
 
-  api.post('/user/edituser/:uid', async (request): Promise<ProfileSaveAnswer> => {
-    const user = pathUser(request.params, request);
-    const form = await readMultipart(request, ['image', 'docs']);
-    checkUserCode(form, user, true);
-    const text = profileFields(form);
-    if (typeof text === 'string') return refusal(text);
-    return saveProfile(deps, user, form, text);
-  });
+  // Multipart forms: no body schema; their parts are read and checked here.
+  const saveSchema = { params: UidParams, response: { 200: ProfileSaveAnswer } };
+  const uploadSchema = { params: UidParams, response: { 200: UploadAnswer } };
+  api.post(
+    '/user/edituser/:uid',
+    { schema: saveSchema, ...own },
+    async (request): Reply<typeof ProfileSaveAnswer> => {
+      const user = pathUser(request.params.uid);
+      const form = await readMultipart(request, ['image', 'docs']);
+      checkUserCode(form, user, true);
+      const text = profileFields(form);
+      if (typeof text === 'string') return refusal(text);
+      return saveProfile(deps, user, form, text);
+    },
+  );
 
-  api.post('/user/uploadphoto/:uid', async (request): Promise<UploadAnswer> => {
-    const user = pathUser(request.params, request);
-    const form = await readMultipart(request, ['image']);
-    checkUserCode(form, user, false);
-    if (!form.files.has('image')) return refusal('Choose a picture to upload.');
-    return saveProfile(deps, user, form, {});
-  });
+  api.post(
+    '/user/uploadphoto/:uid',
+    { schema: uploadSchema, ...own },
+    async (request): Reply<typeof UploadAnswer> => {
+      const user = pathUser(request.params.uid);
+      const form = await readMultipart(request, ['image']);
+      checkUserCode(form, user, false);
+      if (!form.files.has('image')) return refusal('Choose a picture to upload.');
+      return saveProfile(deps, user, form, {});
+    },
+  );
 
-  api.post('/user/uploaddocs/:uid', async (request): Promise<UploadAnswer> => {
-    const user = pathUser(request.params, request);
-    const form = await readMultipart(request, ['docs']);
-    checkUserCode(form, user, false);
-    if (!form.files.has('docs')) return refusal('Choose a document to upload.');
-    return saveProfile(deps, user, form, {});
-  });
+  api.post(
+    '/user/uploaddocs/:uid',
+    { schema: uploadSchema, ...own },
+    async (request): Reply<typeof UploadAnswer> => {
+      const user = pathUser(request.params.uid);
+      const form = await readMultipart(request, ['docs']);
+      checkUserCode(form, user, false);
+      if (!form.files.has('docs')) return refusal('Choose a document to upload.');
+      return saveProfile(deps, user, form, {});
+    },
+  );
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Appliance, RoomsAnswer } from '../../../app/src/service/contract';
+import type { Appliance, RoomsAnswer } from '../../../contract';
 import { FAULTY_MESSAGE } from '../devices/device-layer';
 import { type TestServer, startTestServer } from '../testing/test-server';
 

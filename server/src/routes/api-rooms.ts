@@ -1,19 +1,21 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type {
-  Appliance,
-  ApplianceMap,
-  Room,
+import type { FastifyRequest } from 'fastify';
+import {
+  type Appliance,
+  type ApplianceMap,
+  type Room,
   RoomNameAnswer,
+  RoomNameBody,
   RoomsAnswer,
-  SensorMap,
+  type SensorMap,
   SensorsAnswer,
-} from '../../../app/src/service/contract';
+  UidParams,
+} from '../../../contract';
 import { requireSelf } from '../auth/authenticate';
 import type { ApplianceRow } from '../repos/appliances-repo';
 import type { RoomRow } from '../repos/rooms-repo';
 import type { ApiDeps } from './api-deps';
 import { forbidden, refusal } from './api-errors';
-import { id, readObject, text } from './api-input';
+import { type Api, type Reply, ownAccount } from './api-route';
 
 /** Room and appliance names: the app takes 20 characters; a little slack for other clients. */
 export const MAX_NAME_LENGTH = 40;
@@ -58,55 +60,69 @@ export function checkName(name: string): { name: string } | { refused: string } 
   return { name: trimmed };
 }
 
-export function registerRoomRoutes(api: FastifyInstance, deps: ApiDeps): void {
+export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
   const { repos } = deps;
 
   // `rooms` and `applianceofUser` of the app both land here.
-  api.get('/user/getalluserappliance/:uid', async (request): Promise<RoomsAnswer> => {
-    const { uid } = readObject(request.params, { uid: id }, 'The path');
-    const userId = requireSelf(request, uid);
-    const rooms = repos.rooms.listForUser(userId);
-    const appliances: ApplianceMap = {};
-    for (const room of rooms) appliances[String(room.id)] = [];
-    for (const row of repos.appliances.listForUser(userId)) {
-      appliances[String(row.room_id)]?.push(applianceRecord(request, row));
-    }
-    return { error: 0, message: 'Rooms and appliances', rooms: rooms.map(roomRecord), appliances };
-  });
+  const roomsSchema = { params: UidParams, response: { 200: RoomsAnswer } };
+  api.get(
+    '/user/getalluserappliance/:uid',
+    { schema: roomsSchema, preValidation: ownAccount },
+    async (request): Reply<typeof RoomsAnswer> => {
+      const userId = request.params.uid;
+      const rooms = repos.rooms.listForUser(userId);
+      const appliances: ApplianceMap = {};
+      for (const room of rooms) appliances[String(room.id)] = [];
+      for (const row of repos.appliances.listForUser(userId)) {
+        appliances[String(row.room_id)]?.push(applianceRecord(request, row));
+      }
+      return {
+        error: 0,
+        message: 'Rooms and appliances',
+        rooms: rooms.map(roomRecord),
+        appliances,
+      };
+    },
+  );
 
-  api.put('/user/updateroomname', async (request): Promise<RoomNameAnswer> => {
-    const body = readObject(request.body, {
-      userId: id,
-      roomId: id,
-      customRoomName: text(1000),
-    });
-    const userId = requireSelf(request, body.userId);
-    const room = repos.rooms.findOwned(userId, body.roomId);
-    if (!room) throw forbidden('This room is not yours.');
-    const checked = checkName(body.customRoomName);
-    if ('refused' in checked) return refusal(checked.refused);
-    repos.rooms.rename(room.id, checked.name);
-    return {
-      error: 0,
-      message: 'Room name updated',
-      response: [roomRecord({ ...room, custom_room_name: checked.name })],
-    };
-  });
+  const roomNameSchema = { body: RoomNameBody, response: { 200: RoomNameAnswer } };
+  api.put(
+    '/user/updateroomname',
+    { schema: roomNameSchema },
+    async (request): Reply<typeof RoomNameAnswer> => {
+      const { body } = request;
+      const userId = requireSelf(request, body.userId);
+      const room = repos.rooms.findOwned(userId, body.roomId);
+      if (!room) throw forbidden('This room is not yours.');
+      const checked = checkName(body.customRoomName);
+      if ('refused' in checked) return refusal(checked.refused);
+      repos.rooms.rename(room.id, checked.name);
+      return {
+        error: 0,
+        message: 'Room name updated',
+        response: [roomRecord({ ...room, custom_room_name: checked.name })],
+      };
+    },
+  );
 
-  api.get('/user/getsensordata/:uid', async (request): Promise<SensorsAnswer> => {
-    const { uid } = readObject(request.params, { uid: id }, 'The path');
-    const userId = requireSelf(request, uid);
-    const rooms = repos.rooms.listForUser(userId);
-    const sensors: SensorMap = {};
-    for (const room of rooms) sensors[String(room.id)] = [];
-    for (const row of repos.rooms.sensorsForUser(userId)) {
-      sensors[String(row.room_id)]?.push({
-        sensor_name: row.sensor_name,
-        custom_sensor_name: row.custom_sensor_name,
-        value: row.value,
-        updated_at: row.updated_at,
-      });
-    }
-    return { error: 0, message: 'Sensor readings', rooms: rooms.map(roomRecord), sensors };
-  });
+  const sensorsSchema = { params: UidParams, response: { 200: SensorsAnswer } };
+  api.get(
+    '/user/getsensordata/:uid',
+    { schema: sensorsSchema, preValidation: ownAccount },
+    async (request): Reply<typeof SensorsAnswer> => {
+      const userId = request.params.uid;
+      const rooms = repos.rooms.listForUser(userId);
+      const sensors: SensorMap = {};
+      for (const room of rooms) sensors[String(room.id)] = [];
+      for (const row of repos.rooms.sensorsForUser(userId)) {
+        sensors[String(row.room_id)]?.push({
+          sensor_name: row.sensor_name,
+          custom_sensor_name: row.custom_sensor_name,
+          value: row.value,
+          updated_at: row.updated_at,
+        });
+      }
+      return { error: 0, message: 'Sensor readings', rooms: rooms.map(roomRecord), sensors };
+    },
+  );
 }

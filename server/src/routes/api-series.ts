@@ -1,10 +1,5 @@
-import type {
-  ChartPoint,
-  MonthAbbreviation,
-  Series,
-  UsageYear,
-} from '../../../app/src/service/contract';
-import { MONTH_ABBREVIATIONS } from '../../../app/src/service/contract-analytics';
+import type { ChartPoint, MonthAbbreviation, Series, UsageYear } from '../../../contract';
+import { MONTH_ABBREVIATIONS } from '../../../contract';
 import { kolkataMidnight } from '../local-time';
 import type { UsageDay } from '../repos/usage-repo';
 

@@ -4,7 +4,7 @@ import { authenticate } from '../auth/authenticate';
 import { LoginThrottle, recoveryWindow } from '../auth/rate-limit';
 import type { ServerContext } from '../context';
 import { type DeviceLayer, SimulatedDeviceLayer } from '../devices/device-layer';
-import { createRepos } from '../repos';
+import { createRepos, type Repos } from '../repos';
 import { registerAccountRoutes, registerPublicAccountRoutes } from './api-account';
 import { registerAnalyticsRoutes } from './api-analytics';
 import { registerApplianceRoutes } from './api-appliances';
@@ -14,6 +14,8 @@ import { apiErrorHandler } from './api-errors';
 import { registerNotificationRoutes } from './api-notifications';
 import { registerProfileRoutes } from './api-profile';
 import { registerRoomRoutes } from './api-rooms';
+import type { Api, ContractTypes } from './api-route';
+import { serializerCompiler, validatorCompiler } from './api-schema';
 import { MULTIPART_LIMITS } from './api-uploads';
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -23,6 +25,8 @@ export interface ApiOptions {
   loginThrottle?: LoginThrottle;
   /** The switching gear; the simulation by default. */
   devices?: DeviceLayer;
+  /** The repositories over ctx.db; tests hand in theirs to look at or to break one. */
+  repos?: Repos;
 }
 
 /**
@@ -34,7 +38,7 @@ export async function registerApiRoutes(
   ctx: ServerContext,
   options: ApiOptions = {},
 ): Promise<void> {
-  const repos = createRepos(ctx.db);
+  const repos = options.repos ?? createRepos(ctx.db);
   const deps: ApiDeps = {
     ctx,
     repos,
@@ -44,13 +48,20 @@ export async function registerApiRoutes(
   };
 
   await app.register(
-    async (api) => {
+    async (plugin) => {
+      const api: Api = plugin.withTypeProvider<ContractTypes>();
       api.setErrorHandler(apiErrorHandler);
+      // Requests and answers go through the contract's schemas that each route declares.
+      api.setValidatorCompiler(validatorCompiler);
+      api.setSerializerCompiler(serializerCompiler);
       // Sizes are checked after reading, so an oversize file gets a refusal, not a cut-off.
       await api.register(fastifyMultipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: false });
 
-      await api.register(async (open) => registerPublicAccountRoutes(open, deps));
-      await api.register(async (secured) => {
+      await api.register(async (open) =>
+        registerPublicAccountRoutes(open.withTypeProvider<ContractTypes>(), deps),
+      );
+      await api.register(async (scope) => {
+        const secured: Api = scope.withTypeProvider<ContractTypes>();
         secured.addHook('onRequest', authenticate(repos.sessions, ctx.now));
         registerAccountRoutes(secured, deps);
         registerProfileRoutes(secured, deps);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { hashPassword } from '../auth/passwords';
 import type { Db } from '../db/database';
 import { createRepos } from '../repos';
-import type { ApplianceStatus } from '../../../app/src/service/contract';
+import type { ApplianceStatus } from '../../../contract';
 import { analyticsDir, userDocumentsDir } from '../routes/api-deps';
 
 /** A small PDF, enough for a browser to open. */

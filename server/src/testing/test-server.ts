@@ -1,14 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer } from '../app';
 import { LoginThrottle } from '../auth/rate-limit';
-import type { ServerContext } from '../context';
 import { type Db, openDatabase } from '../db/database';
 import { createRepos, type Repos } from '../repos';
-import { API_PREFIX, registerApiRoutes } from '../routes/api';
-import { registerStaticFiles } from '../routes/static-files';
-import { registerSecurityHeaders } from '../security-headers';
+import { API_PREFIX } from '../routes/api';
 import { FakePushHub } from './fake-push-hub';
 import { type Fixture, insertFixture } from './fixture';
 import { type FormPart, multipartBody } from './multipart';
@@ -16,6 +14,7 @@ import { type FormPart, multipartBody } from './multipart';
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  /** The repositories the API routes use: spy on one to make it fail. */
   repos: Repos;
   dataDir: string;
   fixture: Fixture;
@@ -39,25 +38,28 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A fresh database with the fixture, in a temporary data folder, served by the API routes. */
+/**
+ * The real server (buildServer: its limits, hooks, schemas and error handlers) over a fresh
+ * in-memory database with the fixture, a temporary data folder and an empty app folder.
+ */
 export async function startTestServer(): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'homewatt-api-'));
+  const appDir = await mkdtemp(join(tmpdir(), 'homewatt-app-'));
   const db = openDatabase(':memory:');
   const clock = { ms: Date.UTC(2026, 2, 15, 6, 30) };
-  const ctx: ServerContext = {
-    db,
-    dataDir,
-    now: () => new Date(clock.ms),
-    push: new FakePushHub(),
-    adminKey: null,
-  };
-  const fixture = insertFixture(db, dataDir, ctx.now());
+  const now = () => new Date(clock.ms);
+  const fixture = insertFixture(db, dataDir, now());
   const repos = createRepos(db);
   const throttle = new LoginThrottle();
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  registerSecurityHeaders(app);
-  await registerApiRoutes(app, ctx, { loginThrottle: throttle });
-  await registerStaticFiles(app, ctx);
+  const app = await buildServer({
+    db,
+    dataDir,
+    appDir,
+    now,
+    push: new FakePushHub(),
+    adminKey: null,
+    api: { loginThrottle: throttle, repos },
+  });
   await app.ready();
   const tokens = {
     alice: repos.sessions.create(fixture.alice.id, clock.ms),
@@ -101,6 +103,7 @@ export async function startTestServer(): Promise<TestServer> {
       await app.close();
       db.close();
       await rm(dataDir, { recursive: true, force: true });
+      await rm(appDir, { recursive: true, force: true });
     },
   };
 }

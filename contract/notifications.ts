@@ -1,0 +1,61 @@
+/** The paged notification lists and the global notification period. */
+import * as v from 'valibot';
+import {
+  envelopeOf,
+  filledTextField,
+  idField,
+  textField,
+  topLevelAnswerOf,
+  wholeNumberField,
+} from './envelope';
+
+export const NotificationMsg = v.looseObject({
+  message: v.string(),
+  /** Shown exactly as received. */
+  notification_time: v.string(),
+});
+export type NotificationMsg = v.InferOutput<typeof NotificationMsg>;
+
+/** One page of a room's or of the global notifications: at most 20 records from the offset. */
+export const NotificationPageAnswer = topLevelAnswerOf({
+  /** All notifications over all pages. */
+  count: v.number(),
+  response: v.array(NotificationMsg),
+});
+export type NotificationPageAnswer = v.InferOutput<typeof NotificationPageAnswer>;
+
+/** Offsets past any list give an empty page; the clamp keeps the SQL offset small. */
+const MAX_OFFSET = 1_000_000;
+const offsetField = v.pipe(
+  wholeNumberField,
+  v.transform((offset) => Math.min(offset, MAX_OFFSET)),
+);
+
+/** The room is addressed by its service name (`room_name`), as the app knows it. */
+export const RoomNotificationParams = v.object({
+  uid: idField,
+  deviceId: filledTextField(200),
+  roomName: textField(200),
+  offset: offsetField,
+});
+export type RoomNotificationParams = v.InferInput<typeof RoomNotificationParams>;
+
+export const GlobalNotificationParams = v.object({
+  uid: idField,
+  deviceId: filledTextField(200),
+  offset: offsetField,
+});
+export type GlobalNotificationParams = v.InferInput<typeof GlobalNotificationParams>;
+
+export const GlobalPeriodBody = v.object({
+  /** The "uid" value decoded as JSON. */
+  userId: idField,
+  /** The picked option as text ("30", "0"), or the stored period as stored (null when none). */
+  notificationPeriod: v.nullable(wholeNumberField),
+});
+export type GlobalPeriodBody = v.InferInput<typeof GlobalPeriodBody>;
+
+export const GlobalPeriodAnswer = envelopeOf(
+  v.pipe(v.array(v.looseObject({ notification_period: v.number() })), v.minLength(1)),
+);
+export type GlobalPeriodAnswer = v.InferOutput<typeof GlobalPeriodAnswer>;
