@@ -73,6 +73,8 @@ describe('RoomsPage', () => {
   it.each([
     ['an error answer', ok({ error: 1, message: 'no' }), true],
     ['an answer without a room list', ok({ error: 0, rooms: 'x', appliances: {} }), true],
+    ['null', ok(null), true],
+    ['a page of HTML', { status: 200, text: '<html>Bad gateway</html>' }, true],
     ['a failure', status(500), false],
   ])('after %s keeps the store; the grid gives way only to an answer', async (_, answer, shown) => {
     const t = screenContext({ uid: '42', idCounter: '1', allRooms: '[]' });
@@ -170,6 +172,25 @@ describe('appliance tabs', () => {
     tab.destroyed();
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.net.requests).toHaveLength(3);
+  });
+
+  it.each([
+    ['null', ok(null)],
+    ['a list', ok([])],
+    ['a map of another shape', ok({ rooms: [], appliances: { '5': [{ id: 1 }] } })],
+    ['a page of HTML', { status: 200, text: '<html>Bad gateway</html>' }],
+  ])('a refresh answered with %s keeps the list and the store', async (_, answer) => {
+    vi.useFakeTimers();
+    const t = tabContext({ autoRefresh: '1000' });
+    t.net.on('GET', t.url('user/getalluserappliance/42'), answer);
+    const tab = await mount('tab1-page', t.ctx);
+    tab.willEnter();
+    await vi.advanceTimersByTimeAsync(1000);
+    await tab.updateComplete;
+    expect(t.net.requests).toHaveLength(1);
+    expect(cards(tab)).toEqual(['1', '2', '3']);
+    expect(t.store.read('appliances')).toBe(JSON.stringify(MAP));
+    tab.didLeave();
   });
 
   it('"Ok" switches with string ids, applies the answer by id and keeps the card in its list', async () => {

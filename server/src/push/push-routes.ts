@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import type { PushTokenAnswer } from '../../../contract';
 import type { ServerContext } from '../context';
 import { CONTENT_SECURITY_POLICY } from '../security-headers';
 import type { PushPayload } from './hub';
@@ -33,7 +34,7 @@ export async function registerPushRoutes(
     for (const close of [...open]) close();
   });
 
-  app.post('/push/token', async () => ({ token: ctx.push.issueToken() }));
+  app.post('/push/token', async (): Promise<PushTokenAnswer> => ({ token: ctx.push.issueToken() }));
 
   // The token is the stream's only credential and sits in the path, so this route's request
   // log stays below the info level, where URLs are written.
