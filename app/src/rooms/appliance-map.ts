@@ -107,8 +107,8 @@ export interface ApplianceUpdate<K extends ChangedField> {
   field: K;
   store: LocalStore;
   roomId: RoomKey;
-  /** The map the change goes into, taken when the answer has come. */
-  map: () => ApplianceMap;
+  /** The map the change goes into, taken when the answer has come; the stored one by default. */
+  map?: () => ApplianceMap;
   /** Shows the answer (the result toast, by the caller's rule). */
   show: (answer: UpdateAnswer<K>) => void;
 }
@@ -137,13 +137,14 @@ export async function updateAppliance<K extends ChangedField>(
     return null;
   }
   if (isNoConnection(reply)) return null;
+  const current = update.map ?? (() => readApplianceMap(update.store));
   const answer = reply;
   update.show(answer);
-  if (!isSuccess(answer)) return { answer, map: update.map(), change: null };
+  if (!isSuccess(answer)) return { answer, map: current(), change: null };
   // The schema holds at least one record.
   const first = answer.response[0]!;
   const value = CHANGED_VALUE[update.field](first);
-  const map = applyToRoom(update.map(), update.roomId, first.id, update.field, value);
+  const map = applyToRoom(current(), update.roomId, first.id, update.field, value);
   update.store.writeJson('appliances', map);
   return { answer, map, change: { id: first.id, value } };
 }

@@ -1,6 +1,6 @@
 import type { ApplianceMap, ApplianceNameBody } from '../../../contract';
 import { resultToast } from '../shell/result-toast';
-import { readApplianceMap, updateAppliance } from './appliance-map';
+import { updateAppliance } from './appliance-map';
 import { NamePopover, RENAME_RESTART_MS } from './room-name-popover';
 
 /**
@@ -31,7 +31,6 @@ export class ApplianceNamePopover extends NamePopover {
       field: 'custom_appliance_name',
       store: this.store,
       roomId: this.room_id,
-      map: () => readApplianceMap(this.store),
       show: (answer) => {
         this.errorResponse = answer.error;
         this.message = answer.message;

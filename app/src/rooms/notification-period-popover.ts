@@ -9,7 +9,7 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import type { ApplianceMap, NotificationOnBody } from '../../../contract';
 import { resultToast } from '../shell/result-toast';
 import { Screen } from '../shell/screen';
-import { readApplianceMap, updateAppliance } from './appliance-map';
+import { updateAppliance } from './appliance-map';
 import type { PopoverClose } from './room-name-popover';
 import './popovers.css';
 
@@ -69,7 +69,6 @@ export class NotificationPeriodPopover extends Screen {
       field: 'notification_status',
       store: this.store,
       roomId: this.room_id,
-      map: () => readApplianceMap(this.store),
       show: (answer) => {
         this.errorResponse = answer.error;
         this.message = answer.message;

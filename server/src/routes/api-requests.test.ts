@@ -1,14 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestServer, startTestServer } from '../testing/test-server';
+import { type TestServer, startTestServer, tableSnapshot } from '../testing/test-server';
 
 let server: TestServer;
 let before: string;
-const snapshot = () =>
-  JSON.stringify(
-    ['users', 'rooms', 'appliances', 'devices', 'user_documents', 'bills', 'password_resets'].map(
-      (table) => server.db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all(),
-    ),
-  );
+const snapshot = () => tableSnapshot(server.db);
 
 beforeAll(async () => {
   server = await startTestServer();

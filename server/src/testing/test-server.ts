@@ -107,3 +107,19 @@ export async function startTestServer(): Promise<TestServer> {
     },
   };
 }
+
+/** Every table a request may change, as text: equal before and after means nothing changed. */
+export function tableSnapshot(db: Db): string {
+  const tables = [
+    'users',
+    'rooms',
+    'appliances',
+    'devices',
+    'user_documents',
+    'bills',
+    'password_resets',
+  ];
+  return JSON.stringify(
+    tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()),
+  );
+}
