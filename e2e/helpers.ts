@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
-import type { APIRequestContext, ConsoleMessage, Page } from '@playwright/test';
-import { E2E_DEMO_PASSWORD } from './demo';
+import { expect, type APIRequestContext, type ConsoleMessage, type Page } from '@playwright/test';
+import { DEMO_EMAIL, E2E_DEMO_PASSWORD } from './demo';
 import * as v from 'valibot';
 import { LoginAnswer } from '../contract';
 
@@ -95,3 +95,26 @@ export function notifyFromCommandLine(args: string[]): Promise<string> {
 export function shotPath(name: string): string {
   return `test-results/screens/${name}.png`;
 }
+
+/** Opens the app as the demo user, logged in and accepted, on the rooms screen. */
+export async function openRooms(
+  page: Page,
+  request: APIRequestContext,
+  extra: Record<string, string> = {},
+) {
+  const session = await loginViaApi(request, DEMO_EMAIL);
+  await openWithStore(page, '/', { ...storedSession(session), ...extra });
+  await expect(page).toHaveURL(/\/rooms$/);
+  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
+  return session;
+}
+
+export async function openRoom(page: Page, name: string) {
+  await page.locator('rooms-page .room-name', { hasText: name }).click();
+  await expect(page.locator('dashboard-page .dashboard-room')).toHaveText(name);
+}
+
+export const card = (page: Page, tab: string, name: string) =>
+  page.locator(`${tab} .appliance-card`, { hasText: name });
+export const alertButton = (page: Page, label: string) =>
+  page.locator('ion-alert button', { hasText: label });

@@ -1,29 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_EMAIL } from './demo';
-import { loginViaApi, openWithStore, shotPath, storedSession } from './helpers';
-
-/** Opens the app as the demo user, logged in and accepted, on the rooms screen. */
-async function openRooms(
-  page: Page,
-  request: APIRequestContext,
-  extra: Record<string, string> = {},
-) {
-  const session = await loginViaApi(request, DEMO_EMAIL);
-  await openWithStore(page, '/', { ...storedSession(session), ...extra });
-  await expect(page).toHaveURL(/\/rooms$/);
-  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
-  return session;
-}
-
-async function openRoom(page: Page, name: string) {
-  await page.locator('rooms-page .room-name', { hasText: name }).click();
-  await expect(page.locator('dashboard-page .dashboard-room')).toHaveText(name);
-}
-
-const card = (page: Page, tab: string, name: string) =>
-  page.locator(`${tab} .appliance-card`, { hasText: name });
-const alertButton = (page: Page, label: string) =>
-  page.locator('ion-alert button', { hasText: label });
+import { expect, test } from '@playwright/test';
+import { alertButton, card, openRoom, openRooms, shotPath } from './helpers';
 
 test('switching an appliance off with "Ok" shows it off, here and on the Off tab', async ({
   page,

@@ -8,7 +8,8 @@ test('a fresh start shows the login screen with the menu disabled', async ({ pag
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('login-page .auth-submit')).toBeVisible();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
+  // The login never enables the menu, so its code has not even been loaded.
+  await expect(page.locator('ion-menu')).toHaveCount(0);
 });
 
 test('a stored, accepted session is sent on to the rooms screen', async ({ page, request }) => {
@@ -74,7 +75,11 @@ test('the logout tells the back end, empties the store and restarts at the login
   await page.locator('folder-page ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
 
-  await expect.poll(() => readStore(page)).toEqual({ loginValue: 'logout' });
+  await expect.poll(() => readStore(page)).toMatchObject({ loginValue: 'logout' });
+  // Only the push token comes back: the restarted app fetches it at every start.
+  expect(Object.keys(await readStore(page)).filter((key) => key !== 'fcm_token')).toEqual([
+    'loginValue',
+  ]);
   expect(bodies).toEqual([
     { userId: String(session.response[0]!.id), deviceId: expect.any(String), isLoggedIn: 0 },
   ]);
@@ -82,7 +87,7 @@ test('the logout tells the back end, empties the store and restarts at the login
   await expect.poll(() => shellBefore!.evaluate((el) => el.isConnected)).toBe(false);
   await expect(page.locator('app-shell')).toHaveCount(1);
   await expect(page.locator('folder-page')).toHaveCount(0);
-  await expect(menu(page)).not.toHaveClass(/menu-enabled/);
+  await expect(menu(page)).toHaveCount(0);
   // The back end ended the session: its token no longer opens anything.
   const after = await request.get(`/api/mobile/v1/user/getuserdetails/${session.response[0]!.id}`, {
     headers: { Authorization: session.token },
@@ -136,6 +141,8 @@ test('the back gesture returns from a room to the rooms, and on the rooms leaves
   await expect(page).toHaveURL(/\/rooms$/);
   await expect(page.locator('dashboard-page')).toHaveCount(0);
   await expect(page.locator('rooms-page')).toBeVisible();
+  // The rooms reload behind the loading overlay, which a back gesture would only close.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   // Reached as root with no screen below: the back button closes the app (leaves the page).
   await page.evaluate(() => {
     window.addEventListener(

@@ -14,6 +14,7 @@ import { createWebPlatform } from './platform/web-platform';
 import './shell/app-shell';
 import { Restarter, type AppRun } from './shell/restarter';
 import { ROUTES } from './shell/routes';
+import { pageLoadRoute } from './shell/startup-gate';
 
 function persistentStorage(): Storage {
   try {
@@ -65,4 +66,4 @@ const restarter: Restarter = new Restarter((initialRoute): AppRun => {
   };
 });
 
-restarter.start(location.pathname);
+restarter.start(pageLoadRoute(location.pathname));

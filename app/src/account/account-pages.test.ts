@@ -88,7 +88,7 @@ describe('LoginPage', () => {
 });
 
 describe('ForgotpasswordPage', () => {
-  it('shows a refusal in the red line, then a success toast while the line stays', async () => {
+  it('shows a refusal in the red line, then a success toast that clears the line', async () => {
     const t = screenContext();
     // Later routes answer first.
     t.net.once('POST', t.url('user/forgotpassword'), ok({ error: 0, message: 'Mail sent' }));
@@ -96,12 +96,14 @@ describe('ForgotpasswordPage', () => {
     const page = await mount('forgotpassword-page', t.ctx);
     expect(t.menu).toEqual([false]);
     await page.submit();
+    await page.updateComplete;
+    expect(page.querySelector('.auth-error')?.textContent).toBe('Try later');
     typeInto(page, 'email', 'a@b.c');
     pressEnter(page, 'email');
     await flush();
     await page.updateComplete;
     expect(t.net.requests.map(jsonBody)).toEqual([{ email: null }, { email: 'a@b.c' }]);
-    expect(page.querySelector('.auth-error')?.textContent).toBe('Try later');
+    expect(page.querySelector('.auth-error')?.textContent).toBe('');
     expect(t.device.toasts).toEqual([{ message: 'Mail sent', error: 0 }]);
     expect(t.device.calls).not.toContain('hideKeyboard');
     expect(t.device.loadings).toEqual([]);

@@ -5,7 +5,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import logoUrl from '../assets/images/LogoImg.png';
+import logoUrl from '../assets/images/LogoImg.svg';
 import './auth-form.css';
 
 defineContent();

@@ -36,6 +36,8 @@ export class ForgotpasswordPage extends Screen {
     }
     this.errorResponse = answer.error;
     if (succeeded(answer)) {
+      // The request went through: an earlier refusal's line no longer holds.
+      this.errorMsg = '';
       this.message = answer.message;
       void resultToast(this.platform.overlays, answer);
     } else {

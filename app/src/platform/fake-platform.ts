@@ -23,6 +23,8 @@ export interface FakePlatform extends Platform {
   /** Loading overlays shown and whether each was dismissed. */
   readonly loadings: { dismissed: boolean }[];
   readonly popovers: RecordedPopover[];
+  /** Overlays a back press would find showing; each press closes the last one. */
+  readonly shownOverlays: string[];
   readonly opened: { how: 'app' | 'window'; url: string }[];
   readonly calls: string[];
   exits: number;
@@ -43,6 +45,7 @@ export function fakePlatform(deviceId = 'device-1'): FakePlatform {
     confirmAnswers: [],
     loadings: [],
     popovers: [],
+    shownOverlays: [],
     opened: [],
     calls: [],
     exits: 0,
@@ -75,6 +78,11 @@ export function fakePlatform(deviceId = 'device-1'): FakePlatform {
         };
         fake.popovers.push({ tag, anchor, props, ref });
         return ref;
+      },
+      closeTop: async () => {
+        const closed = fake.shownOverlays.pop();
+        if (closed !== undefined) fake.calls.push(`closed ${closed}`);
+        return closed !== undefined;
       },
     },
     orientation: {

@@ -138,8 +138,28 @@ async function popover(
   return { closed, close };
 }
 
+/** The overlays a back gesture may close, in the order Ionic stacks them (the last is on top). */
+const CLOSABLE = 'ion-alert, ion-popover, ion-loading';
+
+/**
+ * The back gesture with an overlay showing: the top one closes as its "Cancel" would, and the
+ * gesture goes no further. The loading overlay closes too; the request it covered runs on and
+ * its answer is handled as ever.
+ */
+async function closeTop(): Promise<boolean> {
+  const shown = [
+    ...document.querySelectorAll<
+      HTMLIonAlertElement | HTMLIonPopoverElement | HTMLIonLoadingElement
+    >(CLOSABLE),
+  ].filter((el) => !el.classList.contains('overlay-hidden'));
+  const top = shown.at(-1);
+  if (top === undefined) return false;
+  await top.dismiss(undefined, 'cancel');
+  return true;
+}
+
 /** The overlays on Ionic's controllers; Ionic's initialize() must have run. */
 export function createIonicOverlays(): Overlays {
   defineOverlayElements();
-  return { toast, confirm, loading, popover };
+  return { toast, confirm, loading, popover, closeTop };
 }

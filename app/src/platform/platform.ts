@@ -20,6 +20,11 @@ export interface Overlays {
    * `props` are set as properties on the element before it is shown.
    */
   popover(tag: string, anchor: Element | null, props: Record<string, unknown>): Promise<PopoverRef>;
+  /**
+   * For the back button: closes the overlay on top as its "Cancel" would. Resolves true when
+   * an overlay was showing (the press is then spent), false when none was.
+   */
+  closeTop(): Promise<boolean>;
 }
 
 export interface LoadingHandle {

@@ -65,6 +65,8 @@ function lazyOverlays(): Overlays {
     confirm: async (message) => (await load()).confirm(message),
     loading: async () => (await load()).loading(),
     popover: async (tag, anchor, props) => (await load()).popover(tag, anchor, props),
+    // No overlay can be showing before their code has loaded.
+    closeTop: async () => (loaded === null ? false : (await load()).closeTop()),
   };
 }
 

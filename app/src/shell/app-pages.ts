@@ -1,27 +1,3 @@
-import { addIcons } from 'ionicons';
-import {
-  analyticsOutline,
-  analyticsSharp,
-  cardOutline,
-  cardSharp,
-  chatboxEllipsesOutline,
-  chatboxEllipsesSharp,
-  documentOutline,
-  documentSharp,
-  hardwareChipOutline,
-  hardwareChipSharp,
-  homeOutline,
-  homeSharp,
-  logOutOutline,
-  logOutSharp,
-  paperPlaneOutline,
-  paperPlaneSharp,
-  personOutline,
-  personSharp,
-  settingsOutline,
-  settingsSharp,
-} from 'ionicons/icons';
-
 export interface AppPage {
   title: string;
   url: string;
@@ -41,29 +17,6 @@ export const APP_PAGES: readonly AppPage[] = [
   { title: 'Settings', url: '/settings', icon: 'settings' },
   { title: 'Bills', url: '/bill', icon: 'document' },
 ];
-
-addIcons({
-  'home-outline': homeOutline,
-  'home-sharp': homeSharp,
-  'hardware-chip-outline': hardwareChipOutline,
-  'hardware-chip-sharp': hardwareChipSharp,
-  'analytics-outline': analyticsOutline,
-  'analytics-sharp': analyticsSharp,
-  'paper-plane-outline': paperPlaneOutline,
-  'paper-plane-sharp': paperPlaneSharp,
-  'chatbox-ellipses-outline': chatboxEllipsesOutline,
-  'chatbox-ellipses-sharp': chatboxEllipsesSharp,
-  'card-outline': cardOutline,
-  'card-sharp': cardSharp,
-  'person-outline': personOutline,
-  'person-sharp': personSharp,
-  'settings-outline': settingsOutline,
-  'settings-sharp': settingsSharp,
-  'document-outline': documentOutline,
-  'document-sharp': documentSharp,
-  'log-out-outline': logOutOutline,
-  'log-out-sharp': logOutSharp,
-});
 
 /**
  * The entry highlighted when the app starts at "folder/<name>": the first whose title equals the

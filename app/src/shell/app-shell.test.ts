@@ -86,6 +86,9 @@ describe('AppShell start-up', () => {
     expect(device.calls.slice(0, 2)).toEqual(['statusBarDefault', 'splashHide']);
     expect(shell.userid).toBe('42');
     expect(shell.userEmail).toBe('ann@example.com');
+    shell.setMenuEnabled(true);
+    await shell.loadMenu();
+    await shell.updateComplete;
     expect(shell.querySelector('.shell-email')?.textContent).toBe('ann@example.com');
   });
 
@@ -96,8 +99,17 @@ describe('AppShell start-up', () => {
 });
 
 describe('AppShell side menu', () => {
-  it('tapping an entry highlights it, navigates as root and clears the screen history', async () => {
+  /** A shell whose screen has enabled the menu, drawn once its module has loaded. */
+  async function withMenu(): Promise<AppShell> {
     const shell = await startShell({});
+    shell.setMenuEnabled(true);
+    await shell.loadMenu();
+    await shell.updateComplete;
+    return shell;
+  }
+
+  it('tapping an entry highlights it, navigates as root and clears the screen history', async () => {
+    const shell = await withMenu();
     await shell.nav.forward('/sensors');
     const items = shell.querySelectorAll('ion-menu ion-item');
     expect(items).toHaveLength(10);
@@ -106,16 +118,24 @@ describe('AppShell side menu', () => {
     expect(shell.selectedIndex).toBe(8);
     await shell.updateComplete;
     expect(items[8]!.classList.contains('selected')).toBe(true);
+    expect(items[8]!.getAttribute('aria-current')).toBe('page');
     expect(shell.nav.screens()).toEqual(['/bill']);
   });
 
-  it('screens switch the menu on and off', async () => {
+  it('is drawn once a screen first enables it, and screens switch it on and off', async () => {
     const shell = await startShell({});
-    const menu = shell.querySelector('ion-menu')!;
-    expect(menu.disabled).toBe(true);
+    // The login never enables the menu, so its code and markup are not there at all.
+    expect(shell.querySelector('ion-menu')).toBeNull();
     shell.setMenuEnabled(true);
+    await shell.loadMenu();
     await shell.updateComplete;
+    const menu = shell.querySelector('ion-menu')!;
     expect(menu.disabled).toBe(false);
+    shell.setMenuEnabled(false);
+    await shell.updateComplete;
+    expect(menu.disabled).toBe(true);
+    // The screen area stays the same element throughout, with its screens in it.
+    expect(shell.querySelector('#main-content test-screen')).not.toBeNull();
   });
 });
 
@@ -145,6 +165,25 @@ describe('AppShell back button', () => {
     await device.backButton.press();
     expect(shell.nav.currentUrl).toBe('/rooms');
     expect(device.exits).toBe(0);
+  });
+
+  it.each([
+    ['an overlay', ['confirmation']],
+    ['two overlays, the top one only', ['popover', 'confirmation']],
+  ])('with %s showing closes it and goes nowhere', async (_name, shown) => {
+    const shell = await startShell({});
+    await shell.nav.forward('/sensors');
+    device.shownOverlays.push(...shown);
+    await device.backButton.press();
+    expect(device.calls.filter((call) => call.startsWith('closed'))).toEqual([
+      `closed ${shown.at(-1)}`,
+    ]);
+    expect(shell.nav.screens()).toEqual(['/login', '/sensors']);
+    // Once every overlay is closed, the next press goes back.
+    for (let i = 1; i < shown.length; i++) await device.backButton.press();
+    expect(shell.nav.screens()).toEqual(['/login', '/sensors']);
+    await device.backButton.press();
+    expect(shell.nav.screens()).toEqual(['/login']);
   });
 
   it('runs in place of lower handlers', async () => {

@@ -1,13 +1,6 @@
-import { LitElement, html } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import type { ApiService } from '../service/api-service';
 import type { LocalStore } from '../service/local-store';
@@ -22,18 +15,14 @@ import type { Screen, ScreenContext } from './screen';
 import { registerAtStartup, registerToken } from './device-registration';
 import { pushRoute } from './push-routing';
 import { isLoggedIn, startupGate } from './startup-gate';
-import logoUrl from '../assets/images/logo.png';
+import type { sideMenu } from './side-menu';
 import './app-shell.css';
 
 defineApp();
-defineSplitPane();
-defineMenu();
-defineContent();
-defineList();
-defineItem();
-defineLabel();
-defineNote();
 defineIcon();
+
+/** Longer than the menu's own opening animation. */
+const MENU_ANIMATION_MS = 1000;
 
 /** The back-button handler of the shell runs in place of every lower one. */
 export const SHELL_BACK_PRIORITY = 1000;
@@ -54,6 +43,9 @@ export class AppShell extends LitElement {
   @state() selectedIndex = 0;
   @state() userEmail: string | null = null;
   @state() private menuEnabled = false;
+  /** The menu's template, once its module has loaded (when a screen first enables the menu). */
+  @state() private menu: typeof sideMenu | null = null;
+  private menuLoad: Promise<void> | null = null;
   appPages: readonly AppPage[] = APP_PAGES;
   userid: string | null = null;
   tokendata: LogoutBody | null = null;
@@ -155,9 +147,30 @@ export class AppShell extends LitElement {
   /** Enables or disables the side menu; screens switch it themselves. */
   setMenuEnabled(enabled: boolean): void {
     this.menuEnabled = enabled;
+    if (enabled) void this.loadMenu();
   }
 
+  /** Settles once the menu is drawn; a failed load (offline, say) is tried again next time. */
+  loadMenu(): Promise<void> {
+    this.menuLoad ??= import('./side-menu').then(
+      (module) => {
+        this.menu = module.sideMenu;
+      },
+      (error: unknown) => {
+        this.menuLoad = null;
+        debugLog('side menu not loaded', String(error));
+      },
+    );
+    return this.menuLoad;
+  }
+
+  /**
+   * The back button: an open overlay or menu closes and nothing else happens; otherwise back
+   * through the screens, and out of the app on the rooms or the login.
+   */
   async onBackButton(): Promise<void> {
+    if (await this.deps.platform.overlays.closeTop()) return;
+    if (await this.closeOpenMenu()) return;
     if (this.nav.canGoBack()) {
       await this.nav.back();
       return;
@@ -215,62 +228,49 @@ export class AppShell extends LitElement {
     this.userEmail = email == null ? null : String(email);
   }
 
+  /**
+   * Closes the menu when it is open over the screen (or on its way there), and tells whether it
+   * was. The menu beside the content of a wide screen is not active, so it never counts.
+   */
+  private async closeOpenMenu(): Promise<boolean> {
+    const menu = this.querySelector<HTMLIonMenuElement>('ion-menu');
+    if (!menu?.isActive || !(await menu.isActive())) return false;
+    if (!(await menu.isOpen())) {
+      if (!menu.classList.contains('show-menu')) return false;
+      // Still opening: Ionic ignores a close until the animation is over.
+      await Promise.race([
+        new Promise((done) => menu.addEventListener('ionDidOpen', done, { once: true })),
+        new Promise((done) => setTimeout(done, MENU_ANIMATION_MS)),
+      ]);
+    }
+    await menu.close();
+    return true;
+  }
+
   private async closeMenu(): Promise<void> {
     // Unit tests render the shell without Ionic's components, so the menu may be a plain element.
     await this.querySelector<HTMLIonMenuElement>('ion-menu')?.close?.();
   }
 
   protected override render() {
+    // The split pane stays in place from the start, so the screen area (and its screens) never
+    // moves; it upgrades in place when the menu's module defines it.
     return html`
       <ion-app>
         <ion-split-pane content-id="main-content">
-          <ion-menu
-            content-id="main-content"
-            type="overlay"
-            .disabled=${!this.menuEnabled}
-            @ionWillOpen=${() => this.readEmail()}
-          >
-            <ion-content>
-              <ion-list class="shell-menu-list" lines="none">
-                <img class="shell-logo" src=${logoUrl} alt="Homewatt" width="160" height="48" />
-                <ion-note class="shell-email">${this.userEmail ?? ''}</ion-note>
-                ${this.appPages.map(
-                  (page, index) => html`
-                    <ion-item
-                      button
-                      detail="false"
-                      class=${index === this.selectedIndex ? 'selected' : ''}
-                      @click=${() => void this.openPage(index)}
-                    >
-                      <ion-icon
-                        aria-hidden="true"
-                        slot="start"
-                        size="small"
-                        ios=${`${page.icon}-outline`}
-                        md=${`${page.icon}-sharp`}
-                      ></ion-icon>
-                      <ion-label>${page.title}</ion-label>
-                    </ion-item>
-                  `,
-                )}
-                <ion-item
-                  button
-                  detail="false"
-                  class="shell-logout"
-                  @click=${() => void this.logout()}
-                >
-                  <ion-icon
-                    aria-hidden="true"
-                    slot="start"
-                    size="small"
-                    ios="log-out-outline"
-                    md="log-out-sharp"
-                  ></ion-icon>
-                  <ion-label>Logout</ion-label>
-                </ion-item>
-              </ion-list>
-            </ion-content>
-          </ion-menu>
+          ${
+            this.menu
+              ? this.menu({
+                  pages: this.appPages,
+                  selectedIndex: this.selectedIndex,
+                  email: this.userEmail,
+                  enabled: this.menuEnabled,
+                  onWillOpen: () => this.readEmail(),
+                  onPage: (index) => void this.openPage(index),
+                  onLogout: () => void this.logout(),
+                })
+              : nothing
+          }
           <div class="ion-page shell-outlet" id="main-content"></div>
         </ion-split-pane>
       </ion-app>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStore, MemoryStorage, type StoreKey } from '../service/local-store';
 import { folderSelection, APP_PAGES } from './app-pages';
-import { startupGate, type GateDecision } from './startup-gate';
+import { pageLoadRoute, startupGate, type GateDecision } from './startup-gate';
 
 const rooms: GateDecision = { route: '/rooms', registerDevice: true };
 const go = (route: GateDecision['route']): GateDecision => ({ route, registerDevice: false });
@@ -38,5 +38,20 @@ describe('folderSelection', () => {
     ['/folder/', -1],
   ])('%s -> %s', (path, expected) => {
     expect(folderSelection(path, APP_PAGES)).toBe(expected);
+  });
+});
+
+describe('pageLoadRoute', () => {
+  it.each([
+    ['/', '/login'],
+    ['/login', '/login'],
+    ['/rooms', '/login'],
+    ['/dashboard/5/tab1', '/login'],
+    ['/terms', '/login'],
+    ['/folder/Inbox', '/folder/Inbox'],
+    ['/folder/', '/login'],
+    ['/folders/Inbox', '/login'],
+  ])('a load of %s starts at %s', (pathname, route) => {
+    expect(pageLoadRoute(pathname)).toBe(route);
   });
 });

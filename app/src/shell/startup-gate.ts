@@ -35,3 +35,12 @@ export function startupGate(store: LocalStore): GateDecision {
       return { route: null, registerDevice: false };
   }
 }
+
+/**
+ * Where a page load starts. A phone app always starts at the login and the gate moves a
+ * logged-in user on; an address typed or reloaded on the web does the same, so no screen loads
+ * before the session is known. A "folder/..." address is the one exception: it names its page.
+ */
+export function pageLoadRoute(pathname: string): string {
+  return /^\/folder\/[^/]/.test(pathname) ? pathname : '/login';
+}
