@@ -16,7 +16,8 @@ test('a new user accepts the terms, then the privacy policy, and goes on to the 
 }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
+  // The login never enables the menu, so its code has not even been loaded.
+  await expect(page.locator('ion-menu')).toHaveCount(0);
   await page.screenshot({ path: shotPath('login') });
   await page.locator('login-page ion-input[name="email"] input').fill(NEW_EMAIL);
   await page.locator('login-page ion-input[name="password"] input').fill(E2E_DEMO_PASSWORD);

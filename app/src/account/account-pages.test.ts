@@ -50,6 +50,7 @@ describe('LoginPage', () => {
     expect(t.device.calls).toContain('hideKeyboard');
     await page.updateComplete;
     expect(page.querySelector('.auth-error')?.textContent).toBe('Invalid email or password');
+    expect(page.querySelector('.auth-error')?.classList.contains('shown')).toBe(true);
     expect(t.store.entries()).toEqual({});
   });
 
@@ -104,6 +105,8 @@ describe('ForgotpasswordPage', () => {
     await page.updateComplete;
     expect(t.net.requests.map(jsonBody)).toEqual([{ email: null }, { email: 'a@b.c' }]);
     expect(page.querySelector('.auth-error')?.textContent).toBe('');
+    // No band without a refusal to show.
+    expect(page.querySelector('.auth-error')?.classList.contains('shown')).toBe(false);
     expect(t.device.toasts).toEqual([{ message: 'Mail sent', error: 0 }]);
     expect(t.device.calls).not.toContain('hideKeyboard');
     expect(t.device.loadings).toEqual([]);

@@ -5,7 +5,8 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import logoUrl from '../assets/images/LogoImg.svg';
+// Inlined: the logo is the login's largest picture, so it must not wait for a download of its own.
+import logoUrl from '../assets/images/LogoImg.svg?inline';
 import './auth-form.css';
 
 defineContent();
@@ -73,8 +74,10 @@ export interface AuthFormOptions {
   errorMsg: string;
 }
 
-/** The login look: background picture, logo, fields, a white-bordered button, a link, a red line. */
+/** The login look: background picture, logo, fields, a white-bordered button, a link, a red band. */
 export function authForm(options: AuthFormOptions): TemplateResult {
+  // The red band only while there is a refusal to show.
+  const errorClass = options.errorMsg ? 'auth-error shown' : 'auth-error';
   return html`
     <ion-content class="auth-content" fullscreen>
       <div class="auth-panel">
@@ -98,7 +101,7 @@ export function authForm(options: AuthFormOptions): TemplateResult {
           }}
           >${options.link.label}</a
         >
-        <p class="auth-error" role="alert">${options.errorMsg}</p>
+        <p class=${errorClass} role="alert">${options.errorMsg}</p>
       </div>
     </ion-content>
   `;

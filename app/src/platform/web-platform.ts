@@ -9,7 +9,11 @@ import type {
   Overlays,
   Platform,
   PushMessaging,
+  Splash,
 } from './platform';
+
+/** As long as the splash's fade in index.html. */
+const SPLASH_FADE_MS = 250;
 
 /** Fired on the window just before the app leaves the page; preventDefault() keeps it. */
 export const EXIT_EVENT = 'homewatt-exit';
@@ -67,6 +71,19 @@ function lazyOverlays(): Overlays {
     popover: async (tag, anchor, props) => (await load()).popover(tag, anchor, props),
     // No overlay can be showing before their code has loaded.
     closeTop: async () => (loaded === null ? false : (await load()).closeTop()),
+  };
+}
+
+/** The splash of index.html fades out, then leaves the page. */
+function webSplash(doc: Document): Splash {
+  return {
+    async hide(): Promise<void> {
+      const splash = doc.getElementById('splash');
+      if (!splash || splash.classList.contains('splash-hidden')) return;
+      splash.classList.add('splash-hidden');
+      // Removed after its fade; a page that never runs the transition still loses it.
+      setTimeout(() => splash.remove(), SPLASH_FADE_MS);
+    },
   };
 }
 
@@ -160,7 +177,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     orientation: webOrientation(win),
     keyboard: webKeyboard(win),
     statusBar: { setDefaultStyle: () => Promise.resolve() },
-    splash: { hide: () => Promise.resolve() },
+    splash: webSplash(win.document),
     device: createWebDevice(storage),
     browser: webBrowser(win),
     backButton,

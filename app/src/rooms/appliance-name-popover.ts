@@ -8,6 +8,7 @@ import { NamePopover, RENAME_RESTART_MS } from './room-name-popover';
  * sent; the answer is written into the cached map and a restart a second later reloads it all.
  */
 export class ApplianceNamePopover extends NamePopover {
+  protected readonly dialogLabel = 'Rename appliance';
   /** The "aid" text the tab stored before opening the popover. */
   app_id: string | null = null;
   /** The open room, read from the scratch map on "Save". */

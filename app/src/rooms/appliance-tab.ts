@@ -199,18 +199,17 @@ export abstract class ApplianceTab extends Screen {
     const switchTap = () => void this.checkStatus(appliance.id, appliance.current_status);
     const notifyTap = (anchor: Element) =>
       void this.checkNotification(appliance.id, appliance.notification_status, anchor);
+    const name = displayName(appliance.appliance_name, appliance.custom_appliance_name);
     return html`
       <div class="appliance-card ${stateClass(appliance.current_status)}" data-id=${appliance.id}>
         <button
           class="appliance-pencil"
-          aria-label="Rename"
+          aria-label=${`Rename ${name}`}
           @click=${tap((anchor) => void this.editName(appliance.id, anchor))}
         >
-          <ion-icon name="create-outline"></ion-icon>
+          <ion-icon name="create-outline" aria-hidden="true"></ion-icon>
         </button>
-        <div class="appliance-name">
-          ${displayName(appliance.appliance_name, appliance.custom_appliance_name)}
-        </div>
+        <div class="appliance-name">${name}</div>
         <img class="appliance-picture" src=${pictureOf(appliance)} alt="" width="72" height="72" />
         <div class="appliance-controls">
           <div class="appliance-switch">
@@ -220,12 +219,14 @@ export abstract class ApplianceTab extends Screen {
                       class="toggle-tap switch-toggle"
                       role="switch"
                       tabindex="0"
-                      aria-label="Power"
+                      aria-label=${`${name} power`}
                       aria-checked=${on ? 'true' : 'false'}
                       @click=${switchTap}
                       @keydown=${keys(switchTap)}
                     >
-                      <ion-toggle .checked=${on} aria-hidden="true" tabindex="-1"></ion-toggle>
+                      <span class="toggle-drawing" inert aria-hidden="true">
+                        <ion-toggle .checked=${on}></ion-toggle>
+                      </span>
                     </div>
                     <span class="toggle-caption">${on ? 'On' : 'Off'}</span>`
                 : block === 'faulty'
@@ -238,12 +239,14 @@ export abstract class ApplianceTab extends Screen {
               class="toggle-tap notify-toggle"
               role="switch"
               tabindex="0"
-              aria-label="Notification"
+              aria-label=${`${name} notifications`}
               aria-checked=${notifying ? 'true' : 'false'}
               @click=${tap(notifyTap)}
               @keydown=${keys(notifyTap)}
             >
-              <ion-toggle .checked=${notifying} aria-hidden="true" tabindex="-1"></ion-toggle>
+              <span class="toggle-drawing" inert aria-hidden="true">
+                <ion-toggle .checked=${notifying}></ion-toggle>
+              </span>
             </div>
             <span class="toggle-caption">Notification</span>
           </div>

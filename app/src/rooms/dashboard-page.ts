@@ -121,7 +121,7 @@ export class DashboardPage extends Screen {
           aria-label="Back"
           @click=${() => this.goBack()}
         >
-          <ion-icon slot="icon-only" name="arrow-back-outline"></ion-icon>
+          <ion-icon slot="icon-only" name="arrow-back-outline" aria-hidden="true"></ion-icon>
         </ion-button>
         <div class="dashboard-heading">
           <div class="dashboard-main-title">Appliances</div>

@@ -2,19 +2,16 @@ import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import type { ApplianceMap, NotificationOnBody } from '../../../contract';
 import { resultToast } from '../shell/result-toast';
 import { Screen } from '../shell/screen';
 import { updateAppliance } from './appliance-map';
+import { nameEnclosingDialog } from './popover-dialog';
 import type { PopoverClose } from './room-name-popover';
 import './popovers.css';
 
-defineList();
-defineListHeader();
 defineItem();
 defineRadioGroup();
 defineRadio();
@@ -27,6 +24,8 @@ export const PERIOD_CHOICES = [
   { label: 'Every 45 mins', value: '45' },
   { label: 'Every 60 mins', value: '60' },
 ] as const;
+
+export const PERIOD_HEADING = 'Select Notification Time';
 
 /** Sent as this number until a choice is picked; a picked choice goes as its text. */
 export const DEFAULT_PERIOD = 15;
@@ -46,6 +45,11 @@ export class NotificationPeriodPopover extends Screen {
   allAppliance: ApplianceMap = {};
   message: string | undefined = '';
   errorResponse: unknown = null;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    nameEnclosingDialog(this, PERIOD_HEADING);
+  }
 
   protected override screenCreated(): void {
     this.app_id = this.store.read('applianceId');
@@ -86,25 +90,23 @@ export class NotificationPeriodPopover extends Screen {
   }
 
   protected override render() {
+    // The radios sit straight in their group: a list around them would hold radios, not items.
     return html`
-      <ion-list class="period-list" lines="none">
-        <ion-list-header class="period-heading">
-          <h2>Select Notification Time</h2>
-        </ion-list-header>
-        <ion-radio-group
-          .value=${String(this.notification_period)}
-          @ionChange=${(event: CustomEvent<{ value?: unknown }>) =>
-            this.changeValue(String(event.detail.value))}
-        >
-          ${PERIOD_CHOICES.map(
-            (choice) => html`
-              <ion-item class="period-choice">
-                <ion-radio value=${choice.value} justify="space-between">${choice.label}</ion-radio>
-              </ion-item>
-            `,
-          )}
-        </ion-radio-group>
-      </ion-list>
+      <h2 class="period-heading" id="period-heading">${PERIOD_HEADING}</h2>
+      <ion-radio-group
+        aria-labelledby="period-heading"
+        .value=${String(this.notification_period)}
+        @ionChange=${(event: CustomEvent<{ value?: unknown }>) =>
+          this.changeValue(String(event.detail.value))}
+      >
+        ${PERIOD_CHOICES.map(
+          (choice) => html`
+            <ion-item class="period-choice" lines="none">
+              <ion-radio value=${choice.value} justify="space-between">${choice.label}</ion-radio>
+            </ion-item>
+          `,
+        )}
+      </ion-radio-group>
       <div class="popover-buttons">
         <ion-button class="popover-cancel" fill="clear" @click=${() => void this.close()}
           >Cancel</ion-button

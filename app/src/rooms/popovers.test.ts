@@ -120,10 +120,11 @@ describe('the rename popovers', () => {
     expect(t.net.requests.map(jsonBody)).toEqual([body('a'), body('abc')]);
   });
 
-  it.each(variants)('%s takes at most 20 characters', async (tag, path, body) => {
+  it.each(variants)('%s takes at most 20 characters, counted', async (tag, path, body) => {
     const { t, popover } = await open(tag, [path, ok({ error: 0, message: 'ok' })]);
     const input = typeName(popover, 'abcdefghijklmnopqrstuvwxyz');
     expect(input.getAttribute('maxlength')).toBe('20');
+    expect(input.hasAttribute('counter')).toBe(true);
     expect((input as HTMLInputElement).value).toBe('abcdefghijklmnopqrst');
     await popover.updateName();
     expect(jsonBody(t.net.last())).toEqual(body('abcdefghijklmnopqrst'));
@@ -228,7 +229,7 @@ describe('NotificationPeriodPopover', () => {
 
   it('offers the four periods with 15 minutes selected', async () => {
     const { popover } = await open('notification-period-popover');
-    expect(popover.querySelector('ion-list-header')?.textContent?.trim()).toBe(
+    expect(popover.querySelector('.period-heading')?.textContent?.trim()).toBe(
       'Select Notification Time',
     );
     const group = popover.querySelector('ion-radio-group') as HTMLElement & { value: unknown };

@@ -8,6 +8,7 @@ import { isNoConnection } from '../service/guards';
 import { debugLog } from '../service/log';
 import { resultToast } from '../shell/result-toast';
 import { Screen } from '../shell/screen';
+import { nameEnclosingDialog } from './popover-dialog';
 import './popovers.css';
 
 defineInput();
@@ -25,8 +26,8 @@ export const RENAME_RESTART_MS = 1000;
 export type PopoverClose = (data?: unknown, role?: string) => Promise<void> | void;
 
 /**
- * The rename form that rooms and appliances share: an empty field, at most 20 characters, a red
- * line for "Name is required", "Cancel" and "Save". Subclasses send the name.
+ * The rename form that rooms and appliances share: an empty field, at most 20 characters with a
+ * counter, a red line for "Name is required", "Cancel" and "Save". Subclasses send the name.
  */
 export abstract class NamePopover extends Screen {
   /** Set by the platform's popover with the props; a bare element just leaves the page. */
@@ -36,8 +37,16 @@ export abstract class NamePopover extends Screen {
   message: string | undefined = '';
   errorResponse: unknown = null;
 
+  /** What the dialog is called for screen readers. */
+  protected abstract readonly dialogLabel: string;
+
   /** "Save": an empty field is refused here, anything else goes to `send`. */
   abstract updateName(): Promise<void>;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    nameEnclosingDialog(this, this.dialogLabel);
+  }
 
   nameChanged(event: CustomEvent<{ value?: string | null }>): void {
     const typed = event.detail.value ?? '';
@@ -70,6 +79,7 @@ export abstract class NamePopover extends Screen {
           label-placement="floating"
           fill="outline"
           maxlength=${NAME_MAX_LENGTH}
+          counter
           required
           .value=${this.editForm.custom_room_name}
           @ionInput=${(event: CustomEvent<{ value?: string | null }>) => this.nameChanged(event)}
@@ -93,6 +103,7 @@ export abstract class NamePopover extends Screen {
  * with the name the back end then holds, so nothing here touches the cached room list.
  */
 export class RoomNamePopover extends NamePopover {
+  protected readonly dialogLabel = 'Rename room';
   /** The "eroom_id" text the rooms screen stored before opening the popover. */
   room_id: string | null = null;
   /** The "uid" text as stored. */

@@ -83,26 +83,27 @@ export class RoomsPage extends Screen {
           this.resError
             ? html`<div class="no-rooms">No Rooms found</div>`
             : html`<div class="rooms-grid">
-                ${this.room.map(
-                  (room) => html`
+                ${this.room.map((room) => {
+                  const name = displayName(room.room_name, room.custom_room_name);
+                  return html`
                     <div class="room-card" data-room=${String(room.room_id)}>
                       <button
                         class="room-pencil"
-                        aria-label="Rename room"
+                        aria-label=${`Rename ${name}`}
                         @click=${(event: Event) =>
                           void this.editName(room.room_id, event.currentTarget as Element)}
                       >
-                        <ion-icon name="create-outline"></ion-icon>
+                        <ion-icon name="create-outline" aria-hidden="true"></ion-icon>
                       </button>
                       <button
                         class="room-name"
                         @click=${() => this.allApp(room.room_id, room.room_name, room.custom_room_name)}
                       >
-                        ${displayName(room.room_name, room.custom_room_name)}
+                        ${name}
                       </button>
                     </div>
-                  `,
-                )}
+                  `;
+                })}
               </div>`
         }
       </ion-content>

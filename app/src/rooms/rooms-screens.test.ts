@@ -152,6 +152,45 @@ describe('appliance tabs', () => {
     expect(cards(on)).toEqual([]);
   });
 
+  it('makes each tap area the switch, named for its appliance, following its record', async () => {
+    const desk = { ...record(1, 1, 0), custom_appliance_name: 'Desk Fan' };
+    const t = tabContext({ appliances: JSON.stringify({ '5': [desk, record(2, 0, 1)] }) });
+    t.net.on(
+      'POST',
+      t.url('user/updateappliancestatus'),
+      ok({ error: 0, message: 'Off', response: [{ id: 1, current_status: 0 }] }),
+    );
+    const tab = await mount('tab1-page', t.ctx);
+    const switches = () =>
+      [...tab.querySelectorAll('[role="switch"]')].map((el) => [
+        el.getAttribute('aria-label'),
+        el.getAttribute('aria-checked'),
+        el.getAttribute('tabindex'),
+      ]);
+    expect(switches()).toEqual([
+      ['Desk Fan power', 'true', '0'],
+      ['Desk Fan notifications', 'false', '0'],
+      ['Appliance 2 power', 'false', '0'],
+      ['Appliance 2 notifications', 'true', '0'],
+    ]);
+    expect(tab.querySelector('[data-id="1"] .appliance-pencil')?.getAttribute('aria-label')).toBe(
+      'Rename Desk Fan',
+    );
+    // The drawn toggles are out of reach: hidden, inert, and no switch of their own.
+    for (const drawing of tab.querySelectorAll('.toggle-drawing')) {
+      expect([drawing.getAttribute('aria-hidden'), drawing.hasAttribute('inert')]).toEqual([
+        'true',
+        true,
+      ]);
+      expect(drawing.closest('[role="switch"]')).not.toBeNull();
+    }
+
+    t.device.confirmAnswers.push(true);
+    await tab.checkStatus(1, 1);
+    await tab.updateComplete;
+    expect(switches()[0]).toEqual(['Desk Fan power', 'false', '0']);
+  });
+
   it('runs one refresh timer while shown, none after leaving or destruction', async () => {
     vi.useFakeTimers();
     const t = tabContext({ autoRefresh: '1000' });

@@ -104,14 +104,15 @@ export class AppShell extends LitElement {
         this.deps.onRouteShown?.(url);
       },
     });
-    void this.nav.root(this.deps.initialRoute);
-    this.startup = this.deps.platform.ready().then(() => this.platformReady());
+    const firstShown = this.nav.root(this.deps.initialRoute);
+    this.startup = this.deps.platform.ready().then(() => this.platformReady(firstShown));
   }
 
-  /** The start-up step, once the platform is ready. */
-  async platformReady(): Promise<void> {
+  /** The start-up step, once the platform is ready; the splash stays until a screen shows. */
+  async platformReady(firstShown: Promise<unknown> = Promise.resolve()): Promise<void> {
     const { platform, store } = this.deps;
     await platform.statusBar.setDefaultStyle();
+    await firstShown.catch(() => undefined);
     await platform.splash.hide();
     this.userid = store.read('uid');
     this.readEmail();

@@ -45,7 +45,11 @@ export function screenHeader(options: HeaderOptions): TemplateResult {
                   aria-label="Notifications"
                   @click=${() => void options.nav.forward('/notifications')}
                 >
-                  <ion-icon slot="icon-only" name="notifications-outline"></ion-icon>
+                  <ion-icon
+                    slot="icon-only"
+                    name="notifications-outline"
+                    aria-hidden="true"
+                  ></ion-icon>
                 </ion-button>`
               : nothing
           }

@@ -1,0 +1,305 @@
+import AxeBuilder from '@axe-core/playwright';
+import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { AxeResults, Result } from 'axe-core';
+import { DEMO_EMAIL, NEW_EMAIL } from './demo';
+import { loginViaApi, openWithStore, shotPath, storedSession } from './helpers';
+
+/**
+ * Every screen and every overlay of the app, in both looks, through axe-core's WCAG 2.1 A and AA
+ * rules: a serious or critical violation fails the journey. A screen or overlay added to the app
+ * joins this journey. Keyboard focus is checked on the controls along the way. Nothing here
+ * changes the back end's records: overlays are cancelled, and the one answer that would change
+ * something is played by the browser.
+ */
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/** The platform layer picks the iOS look for an iPhone, the Material look for anything else. */
+const LOOKS = [
+  { mode: 'md', userAgent: undefined },
+  { mode: 'ios', userAgent: devices['iPhone 13'].userAgent },
+] as const;
+
+/**
+ * Lets the page come to rest, so that axe measures the colours as they stay: the pointer off the
+ * controls, every animation and transition ended (those in Ionic's shadow roots too), and no
+ * pressed state or ripple of the last tap left.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // The document and every open shadow root, nested ones (a button's ripple) included.
+    const roots = (): (Document | ShadowRoot)[] => {
+      const found: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < found.length; i++) {
+        for (const el of found[i]!.querySelectorAll('*'))
+          if (el.shadowRoot) found.push(el.shadowRoot);
+      }
+      return found;
+    };
+    const busy = (): Animation[] | null => {
+      const all = roots();
+      if (all.some((root) => root.querySelector('.ion-activated, .ripple-effect'))) return [];
+      const running = all
+        .flatMap((root) => root.getAnimations())
+        .filter(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getTiming().iterations !== Infinity,
+        );
+      return running.length > 0 ? running : null;
+    };
+    // Quiet for a few frames in a row: a state change may start its transition a frame late.
+    for (let quiet = 0; quiet < 3;) {
+      await frame();
+      const waiting = busy();
+      if (waiting === null) quiet++;
+      else {
+        quiet = 0;
+        await Promise.all(waiting.map((animation) => animation.finished.catch(() => undefined)));
+      }
+    }
+  });
+}
+
+function describeViolation(violation: Result): string {
+  const nodes = violation.nodes.map((node) => {
+    const summary = (node.failureSummary ?? '').replace(/\s+/g, ' ').trim();
+    return `    at ${JSON.stringify(node.target)}: ${summary}`;
+  });
+  return [`  ${violation.id} (${violation.impact}): ${violation.help}`, ...nodes].join('\n');
+}
+
+/**
+ * Runs axe on the page as it stands, keeps a screenshot of it to be looked at, and records a
+ * soft failure for the serious and critical violations, so that one run reports every screen.
+ */
+async function check(page: Page, mode: string, screen: string): Promise<AxeResults> {
+  await settled(page);
+  await page.screenshot({ path: shotPath(`a11y-${mode}-${screen}`) });
+  const results = await new AxeBuilder({ page })
+    .withTags(WCAG_TAGS)
+    .options({ resultTypes: ['violations'] })
+    .analyze();
+  const failing = results.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
+  const report = failing.map(describeViolation).join('\n');
+  expect
+    .soft(
+      failing.map((v) => v.id),
+      `${screen} (${mode}):\n${report}`,
+    )
+    .toEqual([]);
+  return results;
+}
+
+/**
+ * Presses Tab until `target` has the focus (once at least, at most `limit` times), then expects a focus ring
+ * of 2px or more on it, or on its ancestor `ringOn` where the control draws its ring.
+ */
+async function tabToRing(
+  page: Page,
+  target: string,
+  { ringOn, limit = 20 }: { ringOn?: string; limit?: number } = {},
+): Promise<void> {
+  const focused = () =>
+    page.evaluate((selector) => document.activeElement?.matches(selector) ?? false, target);
+  for (let presses = 0; presses < limit; presses++) {
+    await page.keyboard.press('Tab');
+    if (await focused()) break;
+  }
+  const ring = await page.evaluate(
+    ({ selector, ringOn }) => {
+      const active = document.activeElement;
+      if (!active?.matches(selector)) return `focus is on ${active?.outerHTML.slice(0, 120)}`;
+      const bearer = ringOn ? active.closest(ringOn) : active;
+      if (!bearer) return `no ${ringOn} around the focus`;
+      const style = getComputedStyle(bearer);
+      const width = style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth);
+      return width >= 2 ? 'ring' : `outline ${style.outline}`;
+    },
+    { selector: target, ringOn },
+  );
+  expect.soft(ring, `keyboard focus ring on ${target}`).toBe('ring');
+}
+
+async function openRooms(page: Page, request: APIRequestContext): Promise<void> {
+  const session = await loginViaApi(request, DEMO_EMAIL);
+  await openWithStore(page, '/', storedSession(session));
+  await expect(page).toHaveURL(/\/rooms$/);
+  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
+}
+
+const card = (page: Page, tab: string, name: string) =>
+  page.locator(`${tab} .appliance-card`, { hasText: name });
+
+for (const { mode, userAgent } of LOOKS) {
+  test.describe(`the ${mode} look`, () => {
+    if (userAgent) test.use({ userAgent });
+
+    test('login, password recovery, terms and privacy', async ({ page, request }) => {
+      await page.goto('/login');
+      await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+      await page.locator('login-page ion-input[name="email"] input').fill(DEMO_EMAIL);
+      const password = page.locator('login-page ion-input[name="password"] input');
+      await password.fill('not-the-password');
+      await password.press('Enter');
+      await expect(page.locator('login-page .auth-error')).toHaveText('Invalid email or password');
+      const login = await check(page, mode, 'login');
+      // Of moderate impact in axe's scale, but a page that cannot be zoomed shuts people out.
+      expect(login.violations.map((v) => v.id)).not.toContain('meta-viewport');
+      await password.focus();
+      await tabToRing(page, 'login-page .auth-submit');
+      await tabToRing(page, 'login-page .auth-link');
+
+      await page.locator('login-page .auth-link').click();
+      await expect(page).toHaveURL(/\/forgotpassword$/);
+      await page.locator('forgotpassword-page ion-input[name="email"] input').fill(DEMO_EMAIL);
+      await page.locator('forgotpassword-page .auth-submit').click();
+      await expect(page.locator('ion-toast.toast-green')).toBeVisible();
+      await check(page, mode, 'forgotpassword-toast');
+
+      // A new user's session at each document; the acceptance itself is never sent.
+      const session = storedSession(await loginViaApi(request, NEW_EMAIL));
+      await openWithStore(page, '/', { ...session, terms: '0', privacy: '0' });
+      await expect(page).toHaveURL(/\/terms$/);
+      await page.locator('terms-page ion-checkbox').click();
+      await expect(page.locator('terms-page .acceptance-submit')).not.toHaveAttribute(
+        'disabled',
+        '',
+      );
+      await check(page, mode, 'terms');
+      await tabToRing(page, 'terms-page ion-checkbox');
+      await tabToRing(page, 'terms-page .acceptance-submit');
+      await openWithStore(page, '/', { ...session, terms: '1', privacy: '0' });
+      await expect(page).toHaveURL(/\/privacy$/);
+      await page.locator('privacy-page ion-checkbox').click();
+      await page.locator('privacy-page .acceptance-submit').scrollIntoViewIfNeeded();
+      await check(page, mode, 'privacy');
+    });
+
+    test('rooms, its rename popover, the side menu and the split view', async ({
+      page,
+      request,
+    }) => {
+      await openRooms(page, request);
+      await check(page, mode, 'rooms');
+      await tabToRing(page, 'rooms-page ion-menu-button');
+      await tabToRing(page, 'rooms-page .bell');
+      await tabToRing(page, 'rooms-page .room-name', { ringOn: '.room-card' });
+      await tabToRing(page, 'rooms-page .room-pencil[aria-label="Rename Balcony"]');
+
+      // Opened from the keyboard, as the pencil is a plain button.
+      await page.keyboard.press('Enter');
+      const popover = page.locator('room-name-popover');
+      await expect(popover.locator('ion-input')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Rename room' })).toBeVisible();
+      await popover.locator('ion-input input').fill('Sit');
+      await expect(popover.locator('.counter')).toHaveText('3 / 20');
+      await check(page, mode, 'popover-room-name');
+      await tabToRing(page, 'room-name-popover .popover-save');
+      await popover.locator('.popover-cancel').click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+
+      await page.locator('rooms-page ion-menu-button').click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await check(page, mode, 'menu-open');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await expect(page.locator('rooms-page ion-menu-button')).toBeHidden();
+      await expect(page.locator('.shell-email')).toBeVisible();
+      await check(page, mode, 'split-view');
+    });
+
+    test('a room: its four tabs, both confirmations, the popovers and the toasts', async ({
+      page,
+      request,
+    }) => {
+      await openRooms(page, request);
+      await page.locator('rooms-page .room-name', { hasText: 'Living Room' }).click();
+      const fan = card(page, 'tab1-page', 'Ceiling Fan');
+      await expect(fan).toBeVisible();
+      await check(page, mode, 'tab-all');
+
+      // One switch per tap area, named for its appliance; the drawn toggles are not in the tree.
+      await expect(page.getByRole('switch')).toHaveCount(8);
+      await expect(page.getByRole('switch', { name: 'Ceiling Fan power' })).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
+      await expect(page.getByRole('switch', { name: 'Television notifications' })).toHaveAttribute(
+        'aria-checked',
+        'false',
+      );
+
+      await tabToRing(page, 'dashboard-page ion-segment-button');
+      await tabToRing(page, '[aria-label="Rename Ceiling Fan"]');
+      await tabToRing(page, '[aria-label="Ceiling Fan power"]');
+      // The drawn toggle takes no stop of its own: the next Tab is the notifications switch.
+      await tabToRing(page, '[aria-label="Ceiling Fan notifications"]', { limit: 1 });
+
+      // Ceiling Fan is on, with notifications on; both confirmations come from the keyboard.
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Space');
+      await expect(page.locator('ion-alert')).toContainText(
+        'Are you sure to change this status OFF?',
+      );
+      await check(page, mode, 'confirm-switch');
+      await tabToRing(page, 'ion-alert .alert-button');
+      await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await page.getByRole('switch', { name: 'Ceiling Fan notifications' }).press('Enter');
+      await expect(page.locator('ion-alert')).toContainText(
+        'Are you sure to change this notification Off?',
+      );
+      await check(page, mode, 'confirm-notification');
+      await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await page.getByRole('switch', { name: 'Television notifications' }).click();
+      const period = page.locator('notification-period-popover');
+      await expect(period).toContainText('Select Notification Time');
+      await period.locator('ion-radio', { hasText: 'Every 30 mins' }).click();
+      await check(page, mode, 'popover-period');
+      await period.locator('.popover-cancel').click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+
+      await fan.locator('.appliance-pencil').click();
+      await expect(page.locator('appliance-name-popover ion-input')).toBeVisible();
+      await check(page, mode, 'popover-appliance-name');
+      await page.locator('appliance-name-popover .popover-cancel').click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+
+      // A refused switch: the error toast, played by the browser so the record stays on.
+      await page.route('**/api/mobile/v1/user/updateappliancestatus', (route) =>
+        route.fulfill({ json: { error: 1, message: 'The appliance did not answer.' } }),
+      );
+      await page.getByRole('switch', { name: 'Reading Light power' }).click();
+      await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+      await expect(page.locator('ion-toast.toast-scheme')).toBeVisible();
+      await check(page, mode, 'toast-refused');
+
+      for (const [tab, label, name] of [
+        ['tab2', 'on', 'Ceiling Fan'],
+        ['tab3', 'off', 'Television'],
+      ] as const) {
+        await page.locator(`dashboard-page ion-segment-button[value="${tab}"]`).click();
+        await expect(card(page, `${tab}-page`, name)).toBeVisible();
+        await check(page, mode, `tab-${label}`);
+      }
+      await page.locator('dashboard-page ion-segment-button[value="tab4"]').click();
+      await expect(page.locator('tab4-page .no-appliances')).toHaveText('No Appliances found');
+      await check(page, mode, 'tab-faulty-empty');
+
+      await page.locator('dashboard-page .dashboard-back').click();
+      await page.locator('rooms-page .room-name', { hasText: "Mom's Kitchen" }).click();
+      await page.locator('dashboard-page ion-segment-button[value="tab4"]').click();
+      await expect(card(page, 'tab4-page', 'Exhaust Fan').locator('.faulty-badge')).toBeVisible();
+      await check(page, mode, 'tab-faulty');
+    });
+  });
+}
