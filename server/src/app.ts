@@ -5,6 +5,7 @@ import { type ApiOptions, registerApiRoutes } from './routes/api';
 import { registerStaticFiles } from './routes/static-files';
 import { registerAdminRoutes } from './routes/admin';
 import { registerPushRoutes } from './push/push-routes';
+import { handleClientError } from './client-errors';
 import { registerSecurityHeaders } from './security-headers';
 
 export interface ServerDeps extends ServerContext {
@@ -14,6 +15,10 @@ export interface ServerDeps extends ServerContext {
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
   /** PEM key and certificate: serve HTTPS. */
   https?: { key: Buffer; cert: Buffer };
+  /** The origin of absolute addresses in answers, e.g. "https://homewatt.example". */
+  publicUrl?: string;
+  /** Addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy?: string[];
   /** What the API routes would otherwise make themselves (tests inspect or break them). */
   api?: ApiOptions;
 }
@@ -23,9 +28,12 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: deps.logLevel ?? 'silent' },
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: handleClientError,
+    // Behind a reverse proxy the client's address comes from X-Forwarded-For, from it alone.
+    ...(deps.trustProxy ? { trustProxy: deps.trustProxy } : {}),
     ...(deps.https ? { https: deps.https } : {}),
   }) as unknown as FastifyInstance;
-  registerSecurityHeaders(app);
+  await registerSecurityHeaders(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
@@ -41,7 +49,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     push: deps.push,
     adminKey: deps.adminKey,
   };
-  await registerApiRoutes(app, context, deps.api);
+  await registerApiRoutes(app, context, {
+    ...deps.api,
+    ...(deps.publicUrl !== undefined ? { publicUrl: deps.publicUrl } : {}),
+  });
   await registerStaticFiles(app, context);
   await registerPushRoutes(app, context);
   await registerAdminRoutes(app, context);

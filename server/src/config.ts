@@ -14,6 +14,10 @@ export interface ServerConfig {
   /** Both set: serve HTTPS with these PEM files. */
   tlsCertPath: string | null;
   tlsKeyPath: string | null;
+  /** The origin absolute addresses in answers are built on (never the request's Host header). */
+  publicUrl: string;
+  /** Reverse proxies whose X-Forwarded-For names the client; null trusts none. */
+  trustProxy: string[] | null;
 }
 
 function setting(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -26,14 +30,45 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   const port = Number.parseInt(env['PORT'] ?? '', 10);
   const dataDir = resolve(setting(env, 'HOMEWATT_DATA') ?? 'data');
   const db = setting(env, 'HOMEWATT_DB');
+  const host = setting(env, 'HOST') ?? '127.0.0.1';
+  const listenPort = Number.isInteger(port) && port > 0 && port < 65536 ? port : 8100;
+  const tls =
+    setting(env, 'HOMEWATT_TLS_CERT') !== null && setting(env, 'HOMEWATT_TLS_KEY') !== null;
+  const proxies = setting(env, 'HOMEWATT_TRUST_PROXY');
   return {
-    host: setting(env, 'HOST') ?? '127.0.0.1',
-    port: Number.isInteger(port) && port > 0 && port < 65536 ? port : 8100,
+    host,
+    port: listenPort,
     appDir: resolve(setting(env, 'HOMEWATT_APP_DIR') ?? 'dist/app'),
     dataDir,
     dbPath: db === ':memory:' ? db : db ? resolve(db) : join(dataDir, 'homewatt.db'),
     demoPassword: setting(env, 'HOMEWATT_DEMO_PASSWORD'),
     tlsCertPath: setting(env, 'HOMEWATT_TLS_CERT'),
     tlsKeyPath: setting(env, 'HOMEWATT_TLS_KEY'),
+    publicUrl: publicUrl(setting(env, 'HOMEWATT_PUBLIC_URL'), tls, host, listenPort),
+    trustProxy:
+      proxies === null
+        ? null
+        : proxies
+            .split(',')
+            .map((part) => part.trim())
+            .filter(Boolean),
   };
+}
+
+/** The configured origin without a trailing "/", else the address the server listens on. */
+export function publicUrl(
+  configured: string | null,
+  tls: boolean,
+  host: string,
+  port: number,
+): string {
+  if (configured !== null) {
+    const url = new URL(configured);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      throw new Error(`HOMEWATT_PUBLIC_URL must be an http or https address: ${configured}`);
+    }
+    return url.href.replace(/\/+$/, '');
+  }
+  const name = host.includes(':') ? `[${host}]` : host;
+  return `${tls ? 'https' : 'http'}://${name}:${port}`;
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
@@ -9,6 +9,14 @@ import { ensureAdminKey } from './routes/admin';
 import { DEMO_CREDENTIALS_FILE } from './seed/credentials';
 import { demoLoginBanner, ensureDemoCredentials, seedDemo } from './seed/seed';
 import { startSimulator } from './sim/simulator';
+
+export const DATA_DIR_MODE = 0o700;
+
+/** Uploads, bill files, the database and the keys: nobody but the server's user reads them. */
+export function prepareDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: DATA_DIR_MODE });
+  chmodSync(dataDir, DATA_DIR_MODE);
+}
 
 export interface StartedServer {
   app: FastifyInstance;
@@ -42,7 +50,7 @@ export async function startServer(
   config: ServerConfig,
   options: StartOptions = {},
 ): Promise<StartedServer> {
-  mkdirSync(config.dataDir, { recursive: true });
+  prepareDataDir(config.dataDir);
   const db = openDatabase(config.dbPath);
   const now = () => new Date();
   const password = demoPassword(db, config);
@@ -59,6 +67,8 @@ export async function startServer(
     now,
     push,
     adminKey: ensureAdminKey(config.dataDir),
+    publicUrl: config.publicUrl,
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     logLevel: options.logLevel ?? 'silent',
     ...(https ? { https } : {}),
   });

@@ -1,8 +1,7 @@
 /** The monthly electricity bill as a one-page A4 PDF. */
 import { formatLongDay, localDate, type CivilDate } from '../local-time';
 import type { BillCalculation } from '../seed/slabs';
-import { PdfCanvas, textWidth } from './pdf-canvas';
-import { buildPdf } from './pdf-writer';
+import { PdfCanvas } from './pdf-canvas';
 
 export interface BillDocument {
   billNumber: string;
@@ -35,13 +34,16 @@ const kwh = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
 /** INR with Indian digit grouping: "1,23,456.50". */
 export const formatInr = (amount: number): string => inr.format(amount);
 
+/** An amount with the rupee sign: "₹1,23,456.50". */
+const rupees = (amount: number): string => `₹${formatInr(amount)}`;
+
 /** Greedy word wrap to `width` points. */
-function wrap(text: string, width: number, size: number): string[] {
+function wrap(page: PdfCanvas, text: string, width: number, size: number): string[] {
   const lines: string[] = [];
   let line = '';
   for (const word of text.split(/\s+/).filter(Boolean)) {
     const candidate = line ? `${line} ${word}` : word;
-    if (line && textWidth(candidate, 'regular', size) > width) {
+    if (line && page.measure(candidate, 'regular', size) > width) {
       lines.push(line);
       line = word;
     } else {
@@ -73,7 +75,7 @@ function parties(page: PdfCanvas, bill: BillDocument): void {
   page.text(LEFT, 128, 'BILLED TO', { size: 8, face: 'bold', color: MUTED });
   page.text(LEFT, 146, bill.householdName, { size: 14, face: 'bold' });
   let top = 162;
-  for (const line of wrap(bill.address, 260, 10).slice(0, 3)) {
+  for (const line of wrap(page, bill.address, 260, 10).slice(0, 3)) {
     page.text(LEFT, top, line, { size: 10 });
     top += 13;
   }
@@ -98,7 +100,7 @@ function summary(page: PdfCanvas, bill: BillDocument): void {
       label: 'Daily average',
       value: `${kwh.format(bill.daily.length ? bill.units / bill.daily.length : 0)} kWh`,
     },
-    { label: 'Amount payable', value: `INR ${formatInr(bill.calculation.total)}` },
+    { label: 'Amount payable', value: rupees(bill.calculation.total) },
   ];
   const width = (RIGHT - LEFT - 20) / 3;
   tiles.forEach((tile, i) => {
@@ -126,7 +128,7 @@ function breakdown(page: PdfCanvas, bill: BillDocument): number {
   top += 14;
   const columns = [LEFT + 8, 300, 420, RIGHT - 8];
   page.rect(LEFT, top, RIGHT - LEFT, 22, { fill: '#f3f4f6' });
-  const heads = ['Slab (kWh)', 'Units (kWh)', 'Rate (INR/kWh)', 'Amount (INR)'];
+  const heads = ['Slab (kWh)', 'Units (kWh)', 'Rate (₹/kWh)', 'Amount (₹)'];
   heads.forEach((head, i) =>
     page.text(columns[i]!, top + 15, head, {
       size: 9,
@@ -155,7 +157,7 @@ function breakdown(page: PdfCanvas, bill: BillDocument): number {
     face: 'bold',
     align: 'right',
   });
-  page.text(columns[3]!, top + 20, `INR ${formatInr(bill.calculation.total)}`, {
+  page.text(columns[3]!, top + 20, rupees(bill.calculation.total), {
     size: 11,
     face: 'bold',
     align: 'right',
@@ -187,7 +189,12 @@ function dailyChart(page: PdfCanvas, bill: BillDocument, start: number): void {
 }
 
 export function renderBillPdf(bill: BillDocument): Buffer {
-  const page = new PdfCanvas();
+  const page = new PdfCanvas({
+    title: `Homewatt bill ${bill.billNumber}`,
+    author: 'Homewatt',
+    subject: `Electricity bill for ${formatLongDay(bill.from)} – ${formatLongDay(bill.to)}`,
+    created: bill.issued,
+  });
   header(page, bill);
   parties(page, bill);
   summary(page, bill);
@@ -203,10 +210,5 @@ export function renderBillPdf(bill: BillDocument): Buffer {
     size: 8,
     color: MUTED,
   });
-  return buildPdf([page.toPage()], {
-    title: `Homewatt bill ${bill.billNumber}`,
-    author: 'Homewatt',
-    subject: `Electricity bill for ${formatLongDay(bill.from)} – ${formatLongDay(bill.to)}`,
-    created: bill.issued,
-  });
+  return page.finish();
 }

@@ -1,40 +1,13 @@
-/** Drawing on one PDF page in top-left coordinates, with Helvetica metrics for alignment. */
-import {
-  FONT_BOLD,
-  FONT_REGULAR,
-  pdfString,
-  winAnsiBytes,
-  type PdfPageContent,
-} from './pdf-writer';
+/**
+ * One PDF page drawn with pdfkit, measured from the top-left corner downwards as a layout reads,
+ * with text placed on its baseline. The font is embedded, so any name prints, Devanagari and "₹"
+ * included, and the file's bytes depend on its content alone.
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import PDFDocument from 'pdfkit';
 
 export type FontFace = 'regular' | 'bold';
-
-/** Advance widths (1/1000 em) of the printable ASCII characters, space (32) to tilde (126). */
-// prettier-ignore
-const HELVETICA = [
-  278, 278, 355, 556, 556, 889, 667, 191, 333, 333, 389, 584, 278, 333, 278, 278,
-  556, 556, 556, 556, 556, 556, 556, 556, 556, 556, 278, 278, 584, 584, 584, 556,
-  1015, 667, 667, 722, 722, 667, 611, 778, 722, 278, 500, 667, 556, 833, 722, 778,
-  667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 278, 278, 278, 469, 556,
-  333, 556, 556, 500, 556, 556, 278, 556, 556, 222, 222, 500, 222, 833, 556, 556,
-  556, 556, 333, 500, 278, 556, 500, 722, 500, 500, 500, 334, 260, 334, 584,
-];
-// prettier-ignore
-const HELVETICA_BOLD = [
-  278, 333, 474, 556, 556, 889, 722, 238, 333, 333, 389, 584, 278, 333, 278, 278,
-  556, 556, 556, 556, 556, 556, 556, 556, 556, 556, 333, 333, 584, 584, 584, 611,
-  975, 722, 722, 722, 722, 667, 611, 778, 722, 278, 556, 722, 611, 833, 722, 778,
-  667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 333, 278, 333, 584, 556,
-  333, 556, 611, 556, 611, 556, 333, 611, 611, 278, 278, 556, 278, 889, 611, 611,
-  611, 611, 389, 556, 333, 611, 556, 778, 556, 556, 500, 389, 280, 389, 584,
-];
-
-/** Width of `text` in points. Characters beyond ASCII count as a digit's width. */
-export function textWidth(text: string, face: FontFace, size: number): number {
-  const widths = face === 'bold' ? HELVETICA_BOLD : HELVETICA;
-  const units = winAnsiBytes(text).reduce((sum, byte) => sum + (widths[byte - 32] ?? 556), 0);
-  return (units * size) / 1000;
-}
 
 export interface TextStyle {
   size: number;
@@ -51,69 +24,110 @@ export interface BoxStyle {
   lineWidth?: number;
 }
 
-const num = (value: number): string => {
-  const fixed = value.toFixed(2);
-  return fixed.replace(/\.?0+$/, '') || '0';
-};
-
-function rgb(hex: string): string {
-  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
-  if (!match) throw new Error(`not a colour: ${hex}`);
-  return match
-    .slice(1)
-    .map((part) => num(Number.parseInt(part, 16) / 255))
-    .join(' ');
+export interface PdfInfo {
+  title: string;
+  author?: string;
+  subject?: string;
+  /** Stored as the creation date; the file ID is derived from it and the other fields. */
+  created: Date;
 }
 
+const INK = '#1f2933';
+
+// Noto Sans Devanagari has Latin, Devanagari and "₹" in one face, so no text run needs a second
+// font. Plain TrueType: fontkit reads it in place (its WOFF reader inflates a table on every
+// access, and its WOFF2 subsets come out megabytes large).
+const FONT_FILES: Readonly<Record<FontFace, string>> = {
+  regular: '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf',
+  bold: '@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf',
+};
+
+let fontData: Readonly<Record<FontFace, Buffer>> | undefined;
+
 /**
- * Collects operators for one page. Callers measure from the top-left corner downwards, as a
- * layout reads; the canvas flips to PDF's bottom-left origin.
+ * The font files, read once. Each document still parses its own copy: fontkit keeps a glyph with
+ * the characters it first stood for, which pdfkit writes into the text layer, so a shared font
+ * would make one file's bytes depend on the files drawn before it.
  */
+function fonts(): Readonly<Record<FontFace, Buffer>> {
+  if (!fontData) {
+    const require = createRequire(import.meta.url);
+    const read = (face: FontFace) => readFileSync(require.resolve(FONT_FILES[face]));
+    fontData = { regular: read('regular'), bold: read('bold') };
+  }
+  return fontData;
+}
+
 export class PdfCanvas {
-  private readonly ops: string[] = [];
+  private readonly doc: PDFKit.PDFDocument;
 
   constructor(
+    info: PdfInfo,
     readonly width = 595,
     readonly height = 842,
-  ) {}
+  ) {
+    this.doc = new PDFDocument({
+      size: [width, height],
+      margin: 0,
+      // From 1.4 on pdfkit adds an XMP copy of the info with the fields unescaped, so a name
+      // with "&" or "<" would break it; 1.3 has everything these pages use.
+      pdfVersion: '1.3',
+      // pdfkit would stamp the current time; its file ID is a hash of these fields.
+      info: {
+        Title: info.title,
+        ...(info.author ? { Author: info.author } : {}),
+        ...(info.subject ? { Subject: info.subject } : {}),
+        Producer: 'Homewatt',
+        Creator: 'Homewatt',
+        CreationDate: info.created,
+      },
+    });
+    const data = fonts();
+    this.doc.registerFont('regular', data.regular);
+    this.doc.registerFont('bold', data.bold);
+  }
+
+  /** Width of `text` in points, as shaped for printing. */
+  measure(text: string, face: FontFace, size: number): number {
+    return this.doc.font(face).fontSize(size).widthOfString(text);
+  }
 
   text(x: number, top: number, text: string, style: TextStyle): void {
     const face = style.face ?? 'regular';
-    const width = textWidth(text, face, style.size);
+    const width = this.measure(text, face, style.size);
     const left = style.align === 'right' ? x - width : style.align === 'center' ? x - width / 2 : x;
     // `top` is the baseline's distance from the top edge.
-    this.ops.push(
-      'BT',
-      `${rgb(style.color ?? '#1f2933')} rg`,
-      `/${face === 'bold' ? FONT_BOLD : FONT_REGULAR} ${num(style.size)} Tf`,
-      `${num(left)} ${num(this.height - top)} Td`,
-      `${pdfString(text)} Tj`,
-      'ET',
-    );
+    this.doc
+      .fillColor(style.color ?? INK)
+      .text(text, left, top, { lineBreak: false, baseline: 'alphabetic' });
   }
 
   rect(x: number, top: number, width: number, height: number, style: BoxStyle): void {
-    const path = `${num(x)} ${num(this.height - top - height)} ${num(width)} ${num(height)} re`;
-    this.ops.push('q');
-    if (style.fill) this.ops.push(`${rgb(style.fill)} rg`);
-    if (style.stroke) this.ops.push(`${rgb(style.stroke)} RG`, `${num(style.lineWidth ?? 1)} w`);
-    const paint = style.fill && style.stroke ? 'B' : style.fill ? 'f' : 'S';
-    this.ops.push(path, paint, 'Q');
+    const doc = this.doc.save().rect(x, top, width, height);
+    if (style.stroke) doc.lineWidth(style.lineWidth ?? 1);
+    if (style.fill && style.stroke) doc.fillAndStroke(style.fill, style.stroke);
+    else if (style.fill) doc.fill(style.fill);
+    else doc.stroke(style.stroke ?? INK);
+    doc.restore();
   }
 
   line(x1: number, top1: number, x2: number, top2: number, color: string, width = 1): void {
-    this.ops.push(
-      'q',
-      `${rgb(color)} RG`,
-      `${num(width)} w`,
-      `${num(x1)} ${num(this.height - top1)} m`,
-      `${num(x2)} ${num(this.height - top2)} l`,
-      'S',
-      'Q',
-    );
+    this.doc.save().moveTo(x1, top1).lineTo(x2, top2).lineWidth(width).stroke(color).restore();
   }
 
-  toPage(): PdfPageContent {
-    return { width: this.width, height: this.height, content: this.ops.join('\n') };
+  /** Ends the document and returns its bytes; the canvas is done after this. */
+  finish(): Buffer {
+    this.doc.end();
+    // pdfkit writes every object synchronously when it ends; all of it waits in the stream's
+    // buffer, so it can be read out at once instead of through events.
+    const chunks: Buffer[] = [];
+    for (let chunk: unknown = this.doc.read(); Buffer.isBuffer(chunk); chunk = this.doc.read()) {
+      chunks.push(chunk);
+    }
+    const pdf = Buffer.concat(chunks);
+    if (!pdf.subarray(-8).toString('latin1').includes('%%EOF')) {
+      throw new Error('pdfkit did not finish the document synchronously');
+    }
+    return pdf;
   }
 }

@@ -13,19 +13,33 @@ type Deliver = (payload: PushPayload) => void;
  * The push hub of one back-end process. Tokens live as long as the process: after a restart an
  * app simply asks for a new one at its next start, as a phone does when its token is replaced.
  */
+export interface MemoryPushHubOptions {
+  /** Idle, unregistered tokens are forgotten beyond this many. */
+  maxTokens?: number;
+  /** Whether a device registration (adddevicetoken) names the token. */
+  isRegistered?: (token: string) => boolean;
+}
+
 export class MemoryPushHub implements PushHub {
   private readonly issued = new Set<string>();
   private readonly listeners = new Map<string, Set<Deliver>>();
+  private readonly maxTokens: number;
+  private readonly isRegistered: (token: string) => boolean;
 
-  constructor(private readonly maxTokens = DEFAULT_MAX_TOKENS) {}
+  constructor(options: MemoryPushHubOptions = {}) {
+    this.maxTokens = options.maxTokens ?? DEFAULT_MAX_TOKENS;
+    this.isRegistered = options.isRegistered ?? (() => false);
+  }
 
   issueToken(): string {
     const token = randomBytes(32).toString('base64url');
     this.issued.add(token);
-    // A Set iterates in insertion order: the oldest tokens that nobody listens on go first.
+    // A Set iterates in insertion order: the oldest idle tokens go first. A token with an open
+    // stream, or one a device registered, is never forgotten: a push to it would be lost.
     for (const old of this.issued) {
       if (this.issued.size <= this.maxTokens) break;
-      if (!this.listeners.has(old)) this.issued.delete(old);
+      if (old === token || this.listeners.has(old) || this.isRegistered(old)) continue;
+      this.issued.delete(old);
     }
     return token;
   }

@@ -6,6 +6,7 @@ import { raiseNotification } from '../sim/notifications';
 import { addDevice, createTestHousehold, type TestHousehold } from '../sim/test-household';
 import { MemoryPushHub, PUSH_TOKEN_PATTERN } from './memory-hub';
 import { registerPushRoutes } from './push-routes';
+import { startTestServer } from '../testing/test-server';
 
 describe('MemoryPushHub', () => {
   it('issues distinct well-formed tokens and knows only those', () => {
@@ -44,14 +45,17 @@ describe('MemoryPushHub', () => {
     expect(got).toHaveLength(1);
   });
 
-  it('forgets the oldest idle tokens beyond its limit, never a listened one', () => {
-    const hub = new MemoryPushHub(3);
-    const [first, second] = [hub.issueToken(), hub.issueToken()];
-    hub.listen(first, () => {});
-    const later = [hub.issueToken(), hub.issueToken()];
-    expect(hub.isIssued(first)).toBe(true);
-    expect(hub.isIssued(second)).toBe(false);
-    expect(later.every((t) => hub.isIssued(t))).toBe(true);
+  it('forgets the oldest idle tokens beyond its limit, never a listened or registered one', () => {
+    const registered = new Set<string>();
+    const hub = new MemoryPushHub({ maxTokens: 3, isRegistered: (t) => registered.has(t) });
+    const [listened, kept, idle] = [hub.issueToken(), hub.issueToken(), hub.issueToken()];
+    hub.listen(listened, () => {});
+    registered.add(kept);
+    // A flood of new tokens pushes out only the idle, unregistered ones.
+    const flood = Array.from({ length: 50 }, () => hub.issueToken());
+    expect([listened, kept].every((t) => hub.isIssued(t))).toBe(true);
+    expect(hub.isIssued(idle)).toBe(false);
+    expect(flood.filter((t) => hub.isIssued(t))).toEqual([flood.at(-1)]);
   });
 });
 
@@ -157,5 +161,27 @@ describe('push routes', () => {
     app = null;
     await ended;
     expect(Date.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe('push token requests through the real server', () => {
+  it('give one client address only so many tokens a minute, refused in the API format', async () => {
+    const server = await startTestServer();
+    try {
+      const ask = (remoteAddress = '127.0.0.1') =>
+        server.app.inject({ method: 'POST', url: '/push/token', remoteAddress });
+      const answers = await Promise.all(Array.from({ length: 31 }, () => ask()));
+      expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(30);
+      const refused = answers.find((a) => a.statusCode === 429);
+      expect(refused?.json()).toEqual({
+        error: 1,
+        message: expect.stringMatching(/^Too many push tokens/),
+      });
+      expect(refused?.headers['x-content-type-options']).toBe('nosniff');
+      // Another address is not held back by the first one's requests.
+      expect((await ask('10.9.8.7')).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,8 +1,9 @@
 import type { ServerResponse } from 'node:http';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { PushTokenAnswer } from '../../../contract';
 import type { ServerContext } from '../context';
-import { CONTENT_SECURITY_POLICY } from '../security-headers';
+import { SECURITY_HEADERS } from '../security-headers';
 import type { PushPayload } from './hub';
 import { PUSH_TOKEN_PATTERN } from './memory-hub';
 
@@ -13,7 +14,12 @@ const MAX_BACKLOG_BYTES = 1024 * 1024;
 
 export interface PushRouteOptions {
   heartbeatMs?: number;
+  /** Push tokens one client address may ask for in a minute. */
+  tokensPerMinute?: number;
 }
+
+/** An app asks for one token per start, and a new one only when its stream is refused. */
+const TOKENS_PER_MINUTE = 30;
 
 /**
  * The web push channel: POST /push/token issues a token (the web app's stand-in for a phone's
@@ -34,7 +40,25 @@ export async function registerPushRoutes(
     for (const close of [...open]) close();
   });
 
-  app.post('/push/token', async (): Promise<PushTokenAnswer> => ({ token: ctx.push.issueToken() }));
+  // Tokens need no login, so each client address may ask for only a few.
+  await app.register(rateLimit, { global: false });
+  app.post(
+    '/push/token',
+    {
+      config: {
+        rateLimit: {
+          max: options.tokensPerMinute ?? TOKENS_PER_MINUTE,
+          timeWindow: 60_000,
+          errorResponseBuilder: (_request, context) => ({
+            statusCode: context.statusCode,
+            error: 1,
+            message: `Too many push tokens asked for. Please try again in ${context.after}.`,
+          }),
+        },
+      },
+    },
+    async (): Promise<PushTokenAnswer> => ({ token: ctx.push.issueToken() }),
+  );
 
   // The token is the stream's only credential and sits in the path, so this route's request
   // log stays below the info level, where URLs are written.
@@ -52,10 +76,7 @@ export async function registerPushRoutes(
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache, no-transform',
         'x-accel-buffering': 'no',
-        'content-security-policy': CONTENT_SECURITY_POLICY,
-        'x-content-type-options': 'nosniff',
-        'x-frame-options': 'DENY',
-        'referrer-policy': 'no-referrer',
+        ...SECURITY_HEADERS,
       });
       res.socket?.setNoDelay(true);
 

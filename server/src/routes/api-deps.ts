@@ -12,6 +12,8 @@ export interface ApiDeps {
   loginThrottle: LoginThrottle;
   /** Password recovery requests per remote address. */
   recoveryWindow: SlidingWindow;
+  /** The origin absolute addresses are built on, without a trailing "/". */
+  publicUrl: string;
 }
 
 /** Uploaded pictures and documents, served under /static/images/userdocuments/. */

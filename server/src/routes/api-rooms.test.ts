@@ -1,3 +1,4 @@
+import { DEFAULT_PUBLIC_URL } from './api';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Appliance, RoomsAnswer } from '../../../contract';
 import { FAULTY_MESSAGE } from '../devices/device-layer';
@@ -47,9 +48,10 @@ describe('rooms and appliances', () => {
       ['Lamp', 0, 0],
       ['Air Conditioner', 2, 1],
     ]);
+    // On the configured origin, whatever Host the request named.
     expect(living[0]).toMatchObject({
-      on_icon: 'http://homewatt.example:8443/static/images/appliances/fan-on.svg',
-      off_icon: 'http://homewatt.example:8443/static/images/appliances/fan-off.svg',
+      on_icon: `${DEFAULT_PUBLIC_URL}/static/images/appliances/fan-on.svg`,
+      off_icon: `${DEFAULT_PUBLIC_URL}/static/images/appliances/fan-off.svg`,
     });
   });
 

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import {
   type Appliance,
   type ApplianceMap,
@@ -28,21 +27,24 @@ export function roomRecord(room: RoomRow): Room {
   };
 }
 
-/** Picture addresses are absolute, on the origin the request came to. */
-export function applianceIcon(request: FastifyRequest, kind: string, on: boolean): string {
+/**
+ * Picture addresses are absolute, on the configured public origin: never on the request's Host
+ * header, which any client may set.
+ */
+export function applianceIcon(origin: string, kind: string, on: boolean): string {
   const file = `${encodeURIComponent(kind)}-${on ? 'on' : 'off'}.svg`;
-  return `${request.protocol}://${request.host}/static/images/appliances/${file}`;
+  return `${origin}/static/images/appliances/${file}`;
 }
 
-export function applianceRecord(request: FastifyRequest, row: ApplianceRow): Appliance {
+export function applianceRecord(origin: string, row: ApplianceRow): Appliance {
   return {
     id: row.id,
     appliance_name: row.appliance_name,
     custom_appliance_name: row.custom_appliance_name,
     current_status: row.current_status,
     notification_status: row.notification_status,
-    on_icon: applianceIcon(request, row.kind, true),
-    off_icon: applianceIcon(request, row.kind, false),
+    on_icon: applianceIcon(origin, row.kind, true),
+    off_icon: applianceIcon(origin, row.kind, false),
   };
 }
 
@@ -74,7 +76,7 @@ export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
       const appliances: ApplianceMap = {};
       for (const room of rooms) appliances[String(room.id)] = [];
       for (const row of repos.appliances.listForUser(userId)) {
-        appliances[String(row.room_id)]?.push(applianceRecord(request, row));
+        appliances[String(row.room_id)]?.push(applianceRecord(deps.publicUrl, row));
       }
       return {
         error: 0,

@@ -27,7 +27,12 @@ export interface ApiOptions {
   devices?: DeviceLayer;
   /** The repositories over ctx.db; tests hand in theirs to look at or to break one. */
   repos?: Repos;
+  /** The origin of absolute addresses in answers (picture addresses); never the Host header. */
+  publicUrl?: string;
 }
+
+/** Where a back end built without a configured origin says its pictures are. */
+export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8100';
 
 /**
  * Every operation of the app's contract under /api/mobile/v1/. Login and password recovery are
@@ -45,7 +50,14 @@ export async function registerApiRoutes(
     devices: options.devices ?? new SimulatedDeviceLayer(repos.appliances, ctx.now),
     loginThrottle: options.loginThrottle ?? new LoginThrottle(),
     recoveryWindow: recoveryWindow(),
+    publicUrl: options.publicUrl ?? DEFAULT_PUBLIC_URL,
   };
+
+  // API answers carry personal data: no cache may keep them, refusals and unknown paths included.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(`${API_PREFIX}/`)) reply.header('cache-control', 'no-store');
+    return payload;
+  });
 
   await app.register(
     async (plugin) => {

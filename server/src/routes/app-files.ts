@@ -3,6 +3,9 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+/** A file that the build compressed beside its original. */
+const COMPRESSED_SIBLING = /\.(br|gz)$/i;
+
 /** Paths that belong to the back end, never to the app's routes. */
 const SERVICE_PREFIXES = ['/api/', '/static/', '/push/'];
 
@@ -30,17 +33,24 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     index: false,
     wildcard: true,
     cacheControl: false,
+    // The .br and .gz siblings are chosen by Accept-Encoding, never handed out as files.
+    allowedPath: (pathName) => !COMPRESSED_SIBLING.test(pathName),
     setHeaders(response, path) {
       const hashed = path.includes('/assets/');
       response.setHeader(
         'cache-control',
         hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
+      // Any file may have a compressed sibling: a shared cache must key on the encoding.
+      response.setHeader('vary', 'Accept-Encoding');
     },
   });
 
   const sendIndex = (reply: FastifyReply) =>
-    reply.header('cache-control', 'no-cache').sendFile('index.html');
+    reply
+      .header('cache-control', 'no-cache')
+      .header('vary', 'Accept-Encoding')
+      .sendFile('index.html');
 
   app.get('/', (_request, reply) => sendIndex(reply));
   app.setNotFoundHandler((request, reply) => {

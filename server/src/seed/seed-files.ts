@@ -3,7 +3,6 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { PdfCanvas } from '../pdf/pdf-canvas';
-import { buildPdf } from '../pdf/pdf-writer';
 import { formatLongDay, localDate } from '../local-time';
 
 /** Writes files for the seed and remembers them, so a failed seed leaves none behind. */
@@ -100,7 +99,11 @@ export interface AgreementDetails {
 
 /** The document the demo user "uploaded": a signed connection agreement. */
 export function connectionAgreementPdf(details: AgreementDetails): Buffer {
-  const page = new PdfCanvas();
+  const page = new PdfCanvas({
+    title: 'Electricity connection agreement',
+    author: details.name,
+    created: details.signed,
+  });
   page.rect(0, 0, page.width, 70, { fill: '#0f766e' });
   page.text(40, 44, 'Electricity connection agreement', {
     size: 20,
@@ -128,9 +131,5 @@ export function connectionAgreementPdf(details: AgreementDetails): Buffer {
   );
   page.line(40, 420, 240, 420, '#1f2933', 0.8);
   page.text(40, 436, details.name, { size: 10 });
-  return buildPdf([page.toPage()], {
-    title: 'Electricity connection agreement',
-    author: details.name,
-    created: details.signed,
-  });
+  return page.finish();
 }

@@ -17,6 +17,8 @@ export interface TestServer {
   /** The repositories the API routes use: spy on one to make it fail. */
   repos: Repos;
   dataDir: string;
+  /** The built app's folder, empty until a test writes files into it. */
+  appDir: string;
   fixture: Fixture;
   throttle: LoginThrottle;
   /** The server's clock; move it with `clock.ms += ...`. */
@@ -42,7 +44,9 @@ export interface TestServer {
  * The real server (buildServer: its limits, hooks, schemas and error handlers) over a fresh
  * in-memory database with the fixture, a temporary data folder and an empty app folder.
  */
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(
+  options: { trustProxy?: string[] } = {},
+): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'homewatt-api-'));
   const appDir = await mkdtemp(join(tmpdir(), 'homewatt-app-'));
   const db = openDatabase(':memory:');
@@ -59,6 +63,7 @@ export async function startTestServer(): Promise<TestServer> {
     push: new FakePushHub(),
     adminKey: null,
     api: { loginThrottle: throttle, repos },
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   });
   await app.ready();
   const tokens = {
@@ -70,6 +75,7 @@ export async function startTestServer(): Promise<TestServer> {
     db,
     repos,
     dataDir,
+    appDir,
     fixture,
     throttle,
     clock,

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { configFromEnv } from './config';
+
+describe('configFromEnv', () => {
+  it.each([
+    [{}, 'http://127.0.0.1:8100'],
+    [{ PORT: '9000', HOST: '::1' }, 'http://[::1]:9000'],
+    [{ HOMEWATT_PUBLIC_URL: 'https://homewatt.example/' }, 'https://homewatt.example'],
+    [{ HOMEWATT_PUBLIC_URL: 'https://homewatt.example/app/' }, 'https://homewatt.example/app'],
+  ])('%o gives the public address %s', (env, url) => {
+    expect(configFromEnv(env).publicUrl).toBe(url);
+  });
+
+  it('refuses a public address that is no http or https address', () => {
+    expect(() => configFromEnv({ HOMEWATT_PUBLIC_URL: 'javascript:alert(1)' })).toThrow(/http/);
+    expect(() => configFromEnv({ HOMEWATT_PUBLIC_URL: 'not a url' })).toThrow();
+  });
+
+  it('reads the trusted proxies from HOMEWATT_TRUST_PROXY', () => {
+    expect(configFromEnv({ HOMEWATT_TRUST_PROXY: '10.0.0.2, 192.168.1.0/24' }).trustProxy).toEqual([
+      '10.0.0.2',
+      '192.168.1.0/24',
+    ]);
+    expect(configFromEnv({}).trustProxy).toBeNull();
+  });
+});
