@@ -5,6 +5,7 @@ import { buildServer } from './app';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db/database';
 import { MemoryPushHub } from './push/memory-hub';
+import { createRepos } from './repos';
 import { ensureAdminKey } from './routes/admin';
 import { DEMO_CREDENTIALS_FILE } from './seed/credentials';
 import { demoLoginBanner, ensureDemoCredentials, seedDemo } from './seed/seed';
@@ -55,7 +56,9 @@ export async function startServer(
   const now = () => new Date();
   const password = demoPassword(db, config);
   seedDemo(db, { dataDir: config.dataDir, password, now });
-  const push = new MemoryPushHub();
+  const devices = createRepos(db).devices;
+  // A registered token is never forgotten, so a push to its device cannot be lost.
+  const push = new MemoryPushHub({ isRegistered: (token) => devices.hasToken(token) });
   const https =
     config.tlsCertPath && config.tlsKeyPath
       ? { cert: readFileSync(config.tlsCertPath), key: readFileSync(config.tlsKeyPath) }

@@ -6,6 +6,7 @@ import { raiseNotification } from '../sim/notifications';
 import { addDevice, createTestHousehold, type TestHousehold } from '../sim/test-household';
 import { MemoryPushHub, PUSH_TOKEN_PATTERN } from './memory-hub';
 import { registerPushRoutes } from './push-routes';
+import { createRepos } from '../repos';
 import { startTestServer } from '../testing/test-server';
 
 describe('MemoryPushHub', () => {
@@ -161,6 +162,21 @@ describe('push routes', () => {
     app = null;
     await ended;
     expect(Date.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe('registered push tokens', () => {
+  it('are known to the devices repository, which the hub asks before forgetting one', () => {
+    const h = createTestHousehold();
+    const devices = createRepos(h.db).devices;
+    const hub = new MemoryPushHub({ maxTokens: 1, isRegistered: (t) => devices.hasToken(t) });
+    const registered = hub.issueToken();
+    addDevice(h.db, h.ids.asha, 'phone-9', registered, 1);
+    const idle = hub.issueToken();
+    hub.issueToken();
+    expect(devices.hasToken(registered)).toBe(true);
+    expect(hub.isIssued(registered)).toBe(true);
+    expect(hub.isIssued(idle)).toBe(false);
   });
 });
 

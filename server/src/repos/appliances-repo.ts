@@ -22,62 +22,115 @@ export type NewAppliance = Omit<
     Pick<ApplianceRow, 'custom_appliance_name' | 'notification_status' | 'notification_period'>
   >;
 
+/**
+ * The columns of ApplianceRow in the order applianceRow() reads them. The rooms answer reads
+ * every appliance of a household per request; rows as arrays, made into objects here, take half
+ * the time of the objects the driver builds.
+ */
+const APPLIANCE_COLUMNS = `a.id, a.room_id, a.position, a.appliance_name, a.custom_appliance_name,
+  a.kind, a.current_status, a.notification_status, a.notification_period, a.updated_at`;
+
+type ApplianceValues = [
+  number,
+  number,
+  number,
+  string,
+  string,
+  string,
+  ApplianceStatus,
+  number,
+  number,
+  string,
+];
+
+function applianceRow(values: ApplianceValues): ApplianceRow {
+  return {
+    id: values[0],
+    room_id: values[1],
+    position: values[2],
+    appliance_name: values[3],
+    custom_appliance_name: values[4],
+    kind: values[5],
+    current_status: values[6],
+    notification_status: values[7],
+    notification_period: values[8],
+    updated_at: values[9],
+  };
+}
+
 export class AppliancesRepo {
-  constructor(private readonly db: Db) {}
+  // Prepared once: preparing costs more than running these small queries.
+  private readonly insertAppliance;
+  private readonly byUser;
+  private readonly owned;
+  private readonly byId;
+  private readonly updateStatus;
+  private readonly updateName;
+  private readonly updateNotifications;
+
+  constructor(db: Db) {
+    this.insertAppliance = db.prepare<Omit<ApplianceRow, 'id'>>(
+      `INSERT INTO appliances (room_id, position, appliance_name, custom_appliance_name, kind,
+         current_status, notification_status, notification_period, updated_at)
+       VALUES (@room_id, @position, @appliance_name, @custom_appliance_name, @kind,
+         @current_status, @notification_status, @notification_period, @updated_at)`,
+    );
+    this.byUser = db
+      .prepare<[number], ApplianceValues>(
+        `SELECT ${APPLIANCE_COLUMNS} FROM appliances a JOIN rooms r ON r.id = a.room_id
+         WHERE r.user_id = ?
+         ORDER BY r.position, r.id, a.position, a.id`,
+      )
+      .raw(true);
+    this.owned = db.prepare<[number, number], ApplianceRow>(
+      `SELECT a.* FROM appliances a JOIN rooms r ON r.id = a.room_id
+       WHERE a.id = ? AND r.user_id = ?`,
+    );
+    this.byId = db.prepare<[number], ApplianceRow>('SELECT * FROM appliances WHERE id = ?');
+    this.updateStatus = db.prepare<[ApplianceStatus, string, number]>(
+      'UPDATE appliances SET current_status = ?, updated_at = ? WHERE id = ?',
+    );
+    this.updateName = db.prepare<[string, string, number]>(
+      'UPDATE appliances SET custom_appliance_name = ?, updated_at = ? WHERE id = ?',
+    );
+    this.updateNotifications = db.prepare<[number, number | null, string, number]>(
+      `UPDATE appliances
+       SET notification_status = ?, notification_period = COALESCE(?, notification_period),
+           updated_at = ?
+       WHERE id = ?`,
+    );
+  }
 
   insert(appliance: NewAppliance): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO appliances (room_id, position, appliance_name, custom_appliance_name, kind,
-           current_status, notification_status, notification_period, updated_at)
-         VALUES (@room_id, @position, @appliance_name, @custom_appliance_name, @kind,
-           @current_status, @notification_status, @notification_period, @updated_at)`,
-      )
-      .run({
-        custom_appliance_name: '',
-        notification_status: 0,
-        notification_period: 0,
-        ...appliance,
-      });
+    const result = this.insertAppliance.run({
+      custom_appliance_name: '',
+      notification_status: 0,
+      notification_period: 0,
+      ...appliance,
+    });
     return Number(result.lastInsertRowid);
   }
 
   /** Every appliance of the user's rooms, in room order, then display order. */
   listForUser(userId: number): ApplianceRow[] {
-    return this.db
-      .prepare(
-        `SELECT a.* FROM appliances a JOIN rooms r ON r.id = a.room_id
-         WHERE r.user_id = ?
-         ORDER BY r.position, r.id, a.position, a.id`,
-      )
-      .all(userId) as ApplianceRow[];
+    return this.byUser.all(userId).map(applianceRow);
   }
 
   /** The appliance, only when it stands in one of the user's rooms. */
   findOwned(userId: number, applianceId: number): ApplianceRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT a.* FROM appliances a JOIN rooms r ON r.id = a.room_id
-         WHERE a.id = ? AND r.user_id = ?`,
-      )
-      .get(applianceId, userId) as ApplianceRow | undefined;
+    return this.owned.get(applianceId, userId);
   }
 
   findById(applianceId: number): ApplianceRow | undefined {
-    return this.db.prepare('SELECT * FROM appliances WHERE id = ?').get(applianceId) as
-      ApplianceRow | undefined;
+    return this.byId.get(applianceId);
   }
 
   setStatus(applianceId: number, status: ApplianceStatus, updatedAt: string): void {
-    this.db
-      .prepare('UPDATE appliances SET current_status = ?, updated_at = ? WHERE id = ?')
-      .run(status, updatedAt, applianceId);
+    this.updateStatus.run(status, updatedAt, applianceId);
   }
 
   rename(applianceId: number, customName: string, updatedAt: string): void {
-    this.db
-      .prepare('UPDATE appliances SET custom_appliance_name = ?, updated_at = ? WHERE id = ?')
-      .run(customName, updatedAt, applianceId);
+    this.updateName.run(customName, updatedAt, applianceId);
   }
 
   /** Notifications on with a period (minutes), or off (the period is kept for next time). */
@@ -87,13 +140,6 @@ export class AppliancesRepo {
     periodMinutes: number | null,
     updatedAt: string,
   ): void {
-    this.db
-      .prepare(
-        `UPDATE appliances
-         SET notification_status = ?, notification_period = COALESCE(?, notification_period),
-             updated_at = ?
-         WHERE id = ?`,
-      )
-      .run(on ? 1 : 0, periodMinutes, updatedAt, applianceId);
+    this.updateNotifications.run(on ? 1 : 0, periodMinutes, updatedAt, applianceId);
   }
 }

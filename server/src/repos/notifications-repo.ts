@@ -30,43 +30,51 @@ export const PAGE_SIZE = 20;
  * belong to no room; a room's list holds that room's.
  */
 export class NotificationsRepo {
-  constructor(private readonly db: Db) {}
+  // Prepared once: the lists are read on every visit of the notification screens.
+  private readonly insertNotification;
+  private readonly roomCount;
+  private readonly roomRecords;
+  private readonly globalCount;
+  private readonly globalRecords;
+
+  constructor(db: Db) {
+    this.insertNotification = db.prepare<NewNotification>(
+      `INSERT INTO notifications (user_id, room_id, message, notification_time, created_at)
+       VALUES (@userId, @roomId, @message, @notificationTime, @createdAt)`,
+    );
+    this.roomCount = db.prepare<[number], { count: number }>(
+      'SELECT COUNT(*) AS count FROM notifications WHERE room_id = ?',
+    );
+    this.roomRecords = db.prepare<[number, number, number], NotificationRecord>(
+      `SELECT message, notification_time FROM notifications WHERE room_id = ?
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    );
+    const global = 'room_id IS NULL AND (user_id IS NULL OR user_id = ?)';
+    this.globalCount = db.prepare<[number], { count: number }>(
+      `SELECT COUNT(*) AS count FROM notifications WHERE ${global}`,
+    );
+    this.globalRecords = db.prepare<[number, number, number], NotificationRecord>(
+      `SELECT message, notification_time FROM notifications WHERE ${global}
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    );
+  }
 
   insert(notification: NewNotification): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO notifications (user_id, room_id, message, notification_time, created_at)
-         VALUES (@userId, @roomId, @message, @notificationTime, @createdAt)`,
-      )
-      .run(notification);
-    return Number(result.lastInsertRowid);
+    return Number(this.insertNotification.run(notification).lastInsertRowid);
   }
 
   /** Newest first; `offset` counts records. */
   roomPage(roomId: number, offset: number): NotificationPage {
-    const { count } = this.db
-      .prepare('SELECT COUNT(*) AS count FROM notifications WHERE room_id = ?')
-      .get(roomId) as { count: number };
-    const records = this.db
-      .prepare(
-        `SELECT message, notification_time FROM notifications WHERE room_id = ?
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(roomId, PAGE_SIZE, offset) as NotificationRecord[];
-    return { count, records };
+    return {
+      count: this.roomCount.get(roomId)?.count ?? 0,
+      records: this.roomRecords.all(roomId, PAGE_SIZE, offset),
+    };
   }
 
   globalPage(userId: number, offset: number): NotificationPage {
-    const where = 'room_id IS NULL AND (user_id IS NULL OR user_id = ?)';
-    const { count } = this.db
-      .prepare(`SELECT COUNT(*) AS count FROM notifications WHERE ${where}`)
-      .get(userId) as { count: number };
-    const records = this.db
-      .prepare(
-        `SELECT message, notification_time FROM notifications WHERE ${where}
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, PAGE_SIZE, offset) as NotificationRecord[];
-    return { count, records };
+    return {
+      count: this.globalCount.get(userId)?.count ?? 0,
+      records: this.globalRecords.all(userId, PAGE_SIZE, offset),
+    };
   }
 }

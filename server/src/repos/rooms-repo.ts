@@ -17,53 +17,84 @@ export interface SensorRow {
   updated_at: string;
 }
 
-export class RoomsRepo {
-  constructor(private readonly db: Db) {}
+/** The columns of RoomRow in the order roomRow() reads them (raw rows: see appliances-repo). */
+const ROOM_COLUMNS = 'id, user_id, position, room_name, custom_room_name';
+type RoomValues = [number, number, number, string, string];
 
-  insert(room: Omit<RoomRow, 'id' | 'custom_room_name'> & { custom_room_name?: string }): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO rooms (user_id, position, room_name, custom_room_name)
-         VALUES (@user_id, @position, @room_name, @custom_room_name)`,
+function roomRow(values: RoomValues): RoomRow {
+  return {
+    id: values[0],
+    user_id: values[1],
+    position: values[2],
+    room_name: values[3],
+    custom_room_name: values[4],
+  };
+}
+
+type NewRoom = Omit<RoomRow, 'id' | 'custom_room_name'> & { custom_room_name?: string };
+
+export class RoomsRepo {
+  // Prepared once: preparing costs more than running these small queries.
+  private readonly insertRoom;
+  private readonly byUser;
+  private readonly owned;
+  private readonly ownedByName;
+  private readonly renameRoom;
+  private readonly sensorsByUser;
+
+  constructor(db: Db) {
+    this.insertRoom = db.prepare<Required<NewRoom>>(
+      `INSERT INTO rooms (user_id, position, room_name, custom_room_name)
+       VALUES (@user_id, @position, @room_name, @custom_room_name)`,
+    );
+    this.byUser = db
+      .prepare<[number], RoomValues>(
+        `SELECT ${ROOM_COLUMNS} FROM rooms WHERE user_id = ? ORDER BY position, id`,
       )
-      .run({ custom_room_name: '', ...room });
+      .raw(true);
+    this.owned = db.prepare<[number, number], RoomRow>(
+      'SELECT * FROM rooms WHERE id = ? AND user_id = ?',
+    );
+    this.ownedByName = db.prepare<[number, string], RoomRow>(
+      'SELECT * FROM rooms WHERE user_id = ? AND room_name = ? ORDER BY position, id',
+    );
+    this.renameRoom = db.prepare<[string, number]>(
+      'UPDATE rooms SET custom_room_name = ? WHERE id = ?',
+    );
+    this.sensorsByUser = db.prepare<[number], SensorRow>(
+      `SELECT s.id, s.room_id, s.sensor_name, s.custom_sensor_name, s.value, s.updated_at
+       FROM sensors s JOIN rooms r ON r.id = s.room_id
+       WHERE r.user_id = ?
+       ORDER BY r.position, r.id, s.position, s.id`,
+    );
+  }
+
+  insert(room: NewRoom): number {
+    const result = this.insertRoom.run({ custom_room_name: '', ...room });
     return Number(result.lastInsertRowid);
   }
 
   /** The user's rooms in display order. */
   listForUser(userId: number): RoomRow[] {
-    return this.db
-      .prepare('SELECT * FROM rooms WHERE user_id = ? ORDER BY position, id')
-      .all(userId) as RoomRow[];
+    return this.byUser.all(userId).map(roomRow);
   }
 
   /** The room, only when it belongs to the user. */
   findOwned(userId: number, roomId: number): RoomRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM rooms WHERE id = ? AND user_id = ?')
-      .get(roomId, userId) as RoomRow | undefined;
+    return this.owned.get(roomId, userId);
   }
 
   /** The user's room with this service name (the notifications list addresses rooms so). */
   findOwnedByName(userId: number, roomName: string): RoomRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM rooms WHERE user_id = ? AND room_name = ? ORDER BY position, id')
-      .get(userId, roomName) as RoomRow | undefined;
+    return this.ownedByName.get(userId, roomName);
   }
 
   rename(roomId: number, customName: string): void {
-    this.db.prepare('UPDATE rooms SET custom_room_name = ? WHERE id = ?').run(customName, roomId);
+    this.renameRoom.run(customName, roomId);
   }
 
   /** Every sensor of the user's rooms, in room order, then display order. */
   sensorsForUser(userId: number): SensorRow[] {
-    return this.db
-      .prepare(
-        `SELECT s.id, s.room_id, s.sensor_name, s.custom_sensor_name, s.value, s.updated_at
-         FROM sensors s JOIN rooms r ON r.id = s.room_id
-         WHERE r.user_id = ?
-         ORDER BY r.position, r.id, s.position, s.id`,
-      )
-      .all(userId) as SensorRow[];
+    return this.sensorsByUser.all(userId);
   }
 }

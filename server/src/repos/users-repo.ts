@@ -40,8 +40,67 @@ export function newUserCode(): string {
   return 'U' + [...bytes].map((byte) => alphabet[byte & 31]).join('');
 }
 
+type Statement = ReturnType<Db['prepare']>;
+
 export class UsersRepo {
-  constructor(private readonly db: Db) {}
+  // Prepared once; a profile update names some of the five profile columns, so its statement
+  // is prepared once per set of columns (31 at most).
+  private readonly insertUser;
+  private readonly byId;
+  private readonly byEmail;
+  private readonly profileUpdates = new Map<string, Statement>();
+  private readonly updatePic;
+  private readonly acceptTerms;
+  private readonly acceptPrivacy;
+  private readonly updateNotificationPeriod;
+  private readonly documentsOfUser;
+  private readonly renewDocument;
+  private readonly insertDocument;
+  private readonly nameTaken;
+  private readonly insertPasswordReset;
+
+  constructor(private readonly db: Db) {
+    this.insertUser = db.prepare<Omit<UserRow, 'id'>>(
+      `INSERT INTO users (user_code, email, password_hash, first_name, last_name, phone, address,
+         billing_info, profile_pic, terms, privacy, notification_period, auto_refresh_ms,
+         rate_card_id, created_at)
+       VALUES (@user_code, @email, @password_hash, @first_name, @last_name, @phone, @address,
+         @billing_info, @profile_pic, @terms, @privacy, @notification_period, @auto_refresh_ms,
+         @rate_card_id, @created_at)`,
+    );
+    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+    this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
+    this.updatePic = db.prepare<[string, number]>('UPDATE users SET profile_pic = ? WHERE id = ?');
+    this.acceptTerms = db.prepare<[number]>('UPDATE users SET terms = 1 WHERE id = ?');
+    this.acceptPrivacy = db.prepare<[number]>('UPDATE users SET privacy = 1 WHERE id = ?');
+    this.updateNotificationPeriod = db.prepare<[number, number]>(
+      'UPDATE users SET notification_period = ? WHERE id = ?',
+    );
+    this.documentsOfUser = db.prepare<[number], { document: string }>(
+      'SELECT document FROM user_documents WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+    );
+    this.renewDocument = db.prepare<[string, number, string]>(
+      'UPDATE user_documents SET created_at = ? WHERE user_id = ? AND document = ?',
+    );
+    this.insertDocument = db.prepare<[number, string, string]>(
+      'INSERT INTO user_documents (user_id, document, created_at) VALUES (?, ?, ?)',
+    );
+    this.nameTaken = db.prepare<{ name: string; userId: number }>(
+      `SELECT 1 FROM users WHERE profile_pic = @name AND id <> @userId
+       UNION ALL
+       SELECT 1 FROM user_documents WHERE document = @name AND user_id <> @userId
+       LIMIT 1`,
+    );
+    this.insertPasswordReset = db.prepare<{
+      email: string;
+      userId: number | null;
+      requestedAt: number;
+      remoteAddress: string;
+    }>(
+      `INSERT INTO password_resets (email, user_id, requested_at, remote_address)
+       VALUES (@email, @userId, @requestedAt, @remoteAddress)`,
+    );
+  }
 
   /** Inserts a user (a random user code unless one is given); returns the new id. */
   insert(user: NewUser): number {
@@ -60,81 +119,59 @@ export class UsersRepo {
       rate_card_id: null,
       ...user,
     };
-    const result = this.db
-      .prepare(
-        `INSERT INTO users (user_code, email, password_hash, first_name, last_name, phone, address,
-           billing_info, profile_pic, terms, privacy, notification_period, auto_refresh_ms,
-           rate_card_id, created_at)
-         VALUES (@user_code, @email, @password_hash, @first_name, @last_name, @phone, @address,
-           @billing_info, @profile_pic, @terms, @privacy, @notification_period, @auto_refresh_ms,
-           @rate_card_id, @created_at)`,
-      )
-      .run(row);
-    return Number(result.lastInsertRowid);
+    return Number(this.insertUser.run(row).lastInsertRowid);
   }
 
   findById(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return this.byId.get(id);
   }
 
   /** Case-insensitive, as the column's collation is. */
   findByEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    return this.byEmail.get(email);
   }
 
   updateProfile(id: number, fields: ProfileFields): void {
     const columns = PROFILE_COLUMNS.filter((column) => fields[column] !== undefined);
     if (columns.length === 0) return;
     const assignments = columns.map((column) => `${column} = @${column}`).join(', ');
+    let update = this.profileUpdates.get(assignments);
+    if (!update) {
+      update = this.db.prepare(`UPDATE users SET ${assignments} WHERE id = @id`);
+      this.profileUpdates.set(assignments, update);
+    }
     const values = Object.fromEntries(columns.map((column) => [column, fields[column]]));
-    this.db.prepare(`UPDATE users SET ${assignments} WHERE id = @id`).run({ ...values, id });
+    update.run({ ...values, id });
   }
 
   setProfilePic(id: number, fileName: string): void {
-    this.db.prepare('UPDATE users SET profile_pic = ? WHERE id = ?').run(fileName, id);
+    this.updatePic.run(fileName, id);
   }
 
   setAcceptance(id: number, accepted: { terms?: boolean; privacy?: boolean }): void {
-    if (accepted.terms) this.db.prepare('UPDATE users SET terms = 1 WHERE id = ?').run(id);
-    if (accepted.privacy) this.db.prepare('UPDATE users SET privacy = 1 WHERE id = ?').run(id);
+    if (accepted.terms) this.acceptTerms.run(id);
+    if (accepted.privacy) this.acceptPrivacy.run(id);
   }
 
   setNotificationPeriod(id: number, minutes: number): void {
-    this.db.prepare('UPDATE users SET notification_period = ? WHERE id = ?').run(minutes, id);
+    this.updateNotificationPeriod.run(minutes, id);
   }
 
   /** The user's document file names, newest first. */
   documents(userId: number): string[] {
-    const rows = this.db
-      .prepare(
-        'SELECT document FROM user_documents WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-      )
-      .all(userId) as { document: string }[];
-    return rows.map((row) => row.document);
+    return this.documentsOfUser.all(userId).map((row) => row.document);
   }
 
   /** Records an uploaded document; uploading the same name again only renews its date. */
   addDocument(userId: number, fileName: string, createdAt: string): void {
-    const renewed = this.db
-      .prepare('UPDATE user_documents SET created_at = ? WHERE user_id = ? AND document = ?')
-      .run(createdAt, userId, fileName);
+    const renewed = this.renewDocument.run(createdAt, userId, fileName);
     if (renewed.changes > 0) return;
-    this.db
-      .prepare('INSERT INTO user_documents (user_id, document, created_at) VALUES (?, ?, ?)')
-      .run(userId, fileName, createdAt);
+    this.insertDocument.run(userId, fileName, createdAt);
   }
 
   /** Whether a user other than `userId` refers to this upload name (picture or document). */
   fileNameTakenByOther(fileName: string, userId: number): boolean {
-    const row = this.db
-      .prepare(
-        `SELECT 1 FROM users WHERE profile_pic = @name AND id <> @userId
-         UNION ALL
-         SELECT 1 FROM user_documents WHERE document = @name AND user_id <> @userId
-         LIMIT 1`,
-      )
-      .get({ name: fileName, userId });
-    return row !== undefined;
+    return this.nameTaken.get({ name: fileName, userId }) !== undefined;
   }
 
   /** Keeps a password recovery request; `userId` is null for an unknown address. */
@@ -144,11 +181,6 @@ export class UsersRepo {
     requestedAt: number;
     remoteAddress: string;
   }): void {
-    this.db
-      .prepare(
-        `INSERT INTO password_resets (email, user_id, requested_at, remote_address)
-         VALUES (@email, @userId, @requestedAt, @remoteAddress)`,
-      )
-      .run(request);
+    this.insertPasswordReset.run(request);
   }
 }

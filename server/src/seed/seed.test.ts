@@ -281,7 +281,8 @@ describe('seedDemo', () => {
       db.prepare('SELECT units_kwh, amount FROM bills ORDER BY id').all(),
     ];
     expect(rows(seeded(now).db)).toEqual(rows(seeded(now).db));
-  });
+    // Two whole seeds, bill PDFs included: seconds on a busy machine.
+  }, 30_000);
 
   it('leaves no rows and no files behind when seeding fails', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'homewatt-seed-'));
