@@ -14,7 +14,8 @@ import type { ApplianceRow } from '../repos/appliances-repo';
 import type { RoomRow } from '../repos/rooms-repo';
 import type { ApiDeps } from './api-deps';
 import { forbidden, refusal } from './api-errors';
-import { type Api, type Reply, ownAccount } from './api-route';
+import { type Answer, type Api, type Reply, ownAccount } from './api-route';
+import { UnchangedCache, changeVersion } from '../db/change-version';
 
 /** Room and appliance names: the app takes 20 characters; a little slack for other clients. */
 export const MAX_NAME_LENGTH = 40;
@@ -62,8 +63,23 @@ export function checkName(name: string): { name: string } | { refused: string } 
   return { name: trimmed };
 }
 
+type RoomsSuccess = Extract<Answer<typeof RoomsAnswer>, { error?: 0 }>;
+
 export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
   const { repos } = deps;
+  // The app asks for the whole map on a timer in every open tab; between writes the answer
+  // stays the same, so it is read from the database once per change, not once per request.
+  const roomsAnswers = new UnchangedCache<number, RoomsSuccess>(changeVersion(deps.ctx.db));
+
+  function roomsAnswer(userId: number): RoomsSuccess {
+    const rooms = repos.rooms.listForUser(userId);
+    const appliances: ApplianceMap = {};
+    for (const room of rooms) appliances[String(room.id)] = [];
+    for (const row of repos.appliances.listForUser(userId)) {
+      appliances[String(row.room_id)]?.push(applianceRecord(deps.publicUrl, row));
+    }
+    return { error: 0, message: 'Rooms and appliances', rooms: rooms.map(roomRecord), appliances };
+  }
 
   // `rooms` and `applianceofUser` of the app both land here.
   const roomsSchema = { params: UidParams, response: { 200: RoomsAnswer } };
@@ -72,18 +88,7 @@ export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
     { schema: roomsSchema, preValidation: ownAccount },
     async (request): Reply<typeof RoomsAnswer> => {
       const userId = request.params.uid;
-      const rooms = repos.rooms.listForUser(userId);
-      const appliances: ApplianceMap = {};
-      for (const room of rooms) appliances[String(room.id)] = [];
-      for (const row of repos.appliances.listForUser(userId)) {
-        appliances[String(row.room_id)]?.push(applianceRecord(deps.publicUrl, row));
-      }
-      return {
-        error: 0,
-        message: 'Rooms and appliances',
-        rooms: rooms.map(roomRecord),
-        appliances,
-      };
+      return roomsAnswers.get(userId, () => roomsAnswer(userId));
     },
   );
 
