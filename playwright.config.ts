@@ -48,6 +48,8 @@ export default defineConfig({
       HOMEWATT_DATA: dataDir,
       HOMEWATT_DEMO_PASSWORD: E2E_DEMO_PASSWORD,
       HOMEWATT_SIMULATOR: 'off',
+      // Every journey clears the browser's storage, so each page load asks for a new push token.
+      HOMEWATT_PUSH_TOKENS_PER_MINUTE: '100000',
     },
   },
 });

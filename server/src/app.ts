@@ -17,6 +17,8 @@ export interface ServerDeps extends ServerContext {
   https?: { key: Buffer; cert: Buffer };
   /** The origin of absolute addresses in answers, e.g. "https://homewatt.example". */
   publicUrl?: string;
+  /** Push tokens one client address may ask for in a minute (30 by default). */
+  pushTokensPerMinute?: number;
   /** Addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is believed. */
   trustProxy?: string[];
   /** What the API routes would otherwise make themselves (tests inspect or break them). */
@@ -54,7 +56,11 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ...(deps.publicUrl !== undefined ? { publicUrl: deps.publicUrl } : {}),
   });
   await registerStaticFiles(app, context);
-  await registerPushRoutes(app, context);
+  await registerPushRoutes(
+    app,
+    context,
+    deps.pushTokensPerMinute ? { tokensPerMinute: deps.pushTokensPerMinute } : {},
+  );
   await registerAdminRoutes(app, context);
   await registerAppFiles(app, deps.appDir);
   return app;

@@ -23,4 +23,14 @@ describe('configFromEnv', () => {
     ]);
     expect(configFromEnv({}).trustProxy).toBeNull();
   });
+
+  it.each([
+    [undefined, 30],
+    ['120', 120],
+    ['0', 30],
+    ['lots', 30],
+  ])('HOMEWATT_PUSH_TOKENS_PER_MINUTE %s allows %i tokens a minute', (value, tokens) => {
+    const env = value === undefined ? {} : { HOMEWATT_PUSH_TOKENS_PER_MINUTE: value };
+    expect(configFromEnv(env).pushTokensPerMinute).toBe(tokens);
+  });
 });

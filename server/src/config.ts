@@ -18,6 +18,8 @@ export interface ServerConfig {
   publicUrl: string;
   /** Reverse proxies whose X-Forwarded-For names the client; null trusts none. */
   trustProxy: string[] | null;
+  /** Push tokens one client address may ask for in a minute. */
+  pushTokensPerMinute: number;
 }
 
 function setting(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -52,7 +54,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
             .split(',')
             .map((part) => part.trim())
             .filter(Boolean),
+    pushTokensPerMinute: positiveInteger(setting(env, 'HOMEWATT_PUSH_TOKENS_PER_MINUTE')) ?? 30,
   };
+}
+
+function positiveInteger(text: string | null): number | null {
+  const value = text === null ? NaN : Number(text);
+  return Number.isInteger(value) && value > 0 ? value : null;
 }
 
 /** The configured origin without a trailing "/", else the address the server listens on. */

@@ -72,6 +72,7 @@ export async function startServer(
     adminKey: ensureAdminKey(config.dataDir),
     publicUrl: config.publicUrl,
     ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
+    pushTokensPerMinute: config.pushTokensPerMinute,
     logLevel: options.logLevel ?? 'silent',
     ...(https ? { https } : {}),
   });
