@@ -138,6 +138,9 @@ async function popover(
   return { closed, close };
 }
 
+/** Longer than any overlay's opening animation. */
+const PRESENT_WAIT_MS = 1000;
+
 /** The overlays a back gesture may close, in the order Ionic stacks them (the last is on top). */
 const CLOSABLE = 'ion-alert, ion-popover, ion-loading';
 
@@ -154,7 +157,14 @@ async function closeTop(): Promise<boolean> {
   ].filter((el) => !el.classList.contains('overlay-hidden'));
   const top = shown.at(-1);
   if (top === undefined) return false;
-  await top.dismiss(undefined, 'cancel');
+  if (!(await top.dismiss(undefined, 'cancel'))) {
+    // Still opening: Ionic ignores a dismiss until its presentation is over.
+    await Promise.race([
+      new Promise((done) => top.addEventListener('didPresent', done, { once: true })),
+      new Promise((done) => setTimeout(done, PRESENT_WAIT_MS)),
+    ]);
+    await top.dismiss(undefined, 'cancel');
+  }
   return true;
 }
 
