@@ -150,11 +150,13 @@ const CLOSABLE = 'ion-alert, ion-popover, ion-loading';
  * its answer is handled as ever.
  */
 async function closeTop(): Promise<boolean> {
+  // Every one in the page counts, also one still hidden: the controllers add an overlay only to
+  // present it at once, and remove it once dismissed.
   const shown = [
     ...document.querySelectorAll<
       HTMLIonAlertElement | HTMLIonPopoverElement | HTMLIonLoadingElement
     >(CLOSABLE),
-  ].filter((el) => !el.classList.contains('overlay-hidden'));
+  ];
   const top = shown.at(-1);
   if (top === undefined) return false;
   if (!(await top.dismiss(undefined, 'cancel'))) {
