@@ -158,7 +158,8 @@ function toResponse(answer: FakeAnswer): TransportResponse {
 /** The JSON body of a request, decoded; fails when it has none or it is not JSON text. */
 export function jsonBody(request: TransportRequest): unknown {
   if (typeof request.body !== 'string') throw new Error(`no JSON body on ${request.url}`);
-  return JSON.parse(request.body) as unknown;
+  const body: unknown = JSON.parse(request.body);
+  return body;
 }
 
 /**

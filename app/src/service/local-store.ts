@@ -81,7 +81,8 @@ export class LocalStore {
     const text = this.read(key);
     if (text === null) return null;
     try {
-      return JSON.parse(text) as unknown;
+      const value: unknown = JSON.parse(text);
+      return value;
     } catch {
       return null;
     }

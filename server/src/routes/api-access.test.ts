@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TINY_PDF, TINY_PNG } from '../testing/fixture';
-import { type TestServer, startTestServer } from '../testing/test-server';
+import { type TestServer, startTestServer, tableSnapshot } from '../testing/test-server';
 import { userDocumentsDir } from './api-deps';
 
 type Send = (s: TestServer) => ReturnType<TestServer['call']>;
@@ -204,8 +204,10 @@ describe("another user's data", () => {
       'bills',
       'sessions',
     ];
-    const rows = tables.map((table) => s.db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all());
-    return JSON.stringify([rows, (await readdir(userDocumentsDir(s.dataDir))).sort()]);
+    return JSON.stringify([
+      tableSnapshot(s.db, tables),
+      (await readdir(userDocumentsDir(s.dataDir))).sort(),
+    ]);
   }
 
   beforeAll(async () => {

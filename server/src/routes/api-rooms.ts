@@ -63,6 +63,18 @@ export function checkName(name: string): { name: string } | { refused: string } 
   return { name: trimmed };
 }
 
+/** Room id (as text) to the records of that room, every room present, rows in their order. */
+function byRoom<Row extends { room_id: number }, T>(
+  rooms: readonly RoomRow[],
+  rows: readonly Row[],
+  record: (row: Row) => T,
+): Record<string, T[]> {
+  const map: Record<string, T[]> = {};
+  for (const room of rooms) map[String(room.id)] = [];
+  for (const row of rows) map[String(row.room_id)]?.push(record(row));
+  return map;
+}
+
 type RoomsSuccess = Extract<Answer<typeof RoomsAnswer>, { error?: 0 }>;
 
 export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
@@ -73,11 +85,9 @@ export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
 
   function roomsAnswer(userId: number): RoomsSuccess {
     const rooms = repos.rooms.listForUser(userId);
-    const appliances: ApplianceMap = {};
-    for (const room of rooms) appliances[String(room.id)] = [];
-    for (const row of repos.appliances.listForUser(userId)) {
-      appliances[String(row.room_id)]?.push(applianceRecord(deps.publicUrl, row));
-    }
+    const appliances: ApplianceMap = byRoom(rooms, repos.appliances.listForUser(userId), (row) =>
+      applianceRecord(deps.publicUrl, row),
+    );
     return { error: 0, message: 'Rooms and appliances', rooms: rooms.map(roomRecord), appliances };
   }
 
@@ -119,16 +129,12 @@ export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
     async (request): Reply<typeof SensorsAnswer> => {
       const userId = request.params.uid;
       const rooms = repos.rooms.listForUser(userId);
-      const sensors: SensorMap = {};
-      for (const room of rooms) sensors[String(room.id)] = [];
-      for (const row of repos.rooms.sensorsForUser(userId)) {
-        sensors[String(row.room_id)]?.push({
-          sensor_name: row.sensor_name,
-          custom_sensor_name: row.custom_sensor_name,
-          value: row.value,
-          updated_at: row.updated_at,
-        });
-      }
+      const sensors: SensorMap = byRoom(rooms, repos.rooms.sensorsForUser(userId), (row) => ({
+        sensor_name: row.sensor_name,
+        custom_sensor_name: row.custom_sensor_name,
+        value: row.value,
+        updated_at: row.updated_at,
+      }));
       return { error: 0, message: 'Sensor readings', rooms: rooms.map(roomRecord), sensors };
     },
   );

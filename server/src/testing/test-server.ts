@@ -115,8 +115,9 @@ export async function startTestServer(
 }
 
 /** Every table a request may change, as text: equal before and after means nothing changed. */
-export function tableSnapshot(db: Db): string {
-  const tables = [
+export function tableSnapshot(
+  db: Db,
+  tables = [
     'users',
     'rooms',
     'appliances',
@@ -124,7 +125,8 @@ export function tableSnapshot(db: Db): string {
     'user_documents',
     'bills',
     'password_resets',
-  ];
+  ],
+): string {
   return JSON.stringify(
     tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()),
   );
