@@ -1,6 +1,6 @@
 /** Usage and bill series of the analytics screen: the answers of getusage and its siblings. */
 import * as v from 'valibot';
-import { dictionaryOf, envelopeOf, oneOfField, wholeNumberField } from './envelope';
+import { answerOf, dictionaryOf, oneOfField, wholeNumberField } from './envelope';
 
 /** [moment in ms since the epoch, value]: kWh in usage series, INR in bill series. */
 export const ChartPoint = v.tuple([v.number(), v.number()]);
@@ -48,11 +48,16 @@ export type UsageYearMap = { [year: string]: UsageYear | undefined };
 /** The back end holds no usage data for the user. */
 export const NO_USAGE_FILE = 'file not exists';
 
-export const UsageAnswer = envelopeOf(v.union([v.literal(NO_USAGE_FILE), UsageYearMap]));
+/** The screen reads only `response`; a missing `message` costs nothing. */
+function seriesEnvelopeOf<const T extends v.GenericSchema>(response: T) {
+  return answerOf({ message: v.optional(v.string()), response });
+}
+
+export const UsageAnswer = seriesEnvelopeOf(v.union([v.literal(NO_USAGE_FILE), UsageYearMap]));
 export type UsageAnswer = v.InferOutput<typeof UsageAnswer>;
 
 /** Yearly usage, monthly bills and yearly bills. */
-export const SeriesAnswer = envelopeOf(Series);
+export const SeriesAnswer = seriesEnvelopeOf(Series);
 export type SeriesAnswer = v.InferOutput<typeof SeriesAnswer>;
 
 /** A calendar year, as a number or decimal text. */

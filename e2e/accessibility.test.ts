@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
-import { DEMO_EMAIL, NEW_EMAIL } from './demo';
+import { DEMO_EMAIL, EMPTY_EMAIL, NEW_EMAIL } from './demo';
 import { loginViaApi, openWithStore, shotPath, storedSession } from './helpers';
 
 /**
@@ -300,6 +300,37 @@ for (const { mode, userAgent } of LOOKS) {
       await page.locator('dashboard-page ion-segment-button[value="tab4"]').click();
       await expect(card(page, 'tab4-page', 'Exhaust Fan').locator('.faulty-badge')).toBeVisible();
       await check(page, mode, 'tab-faulty');
+    });
+
+    test('analytics: its views, charts, pickers and "No Data Found"', async ({ page, request }) => {
+      await openRooms(page, request);
+      await page.locator('rooms-page ion-menu-button').click();
+      await page.locator('ion-menu ion-item', { hasText: 'Analytics' }).click();
+      const analytics = page.locator('analytics-page');
+      await expect(analytics.locator('usage-chart')).toHaveAttribute('aria-label', /Daily Usage/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await check(page, mode, 'analytics-daily');
+      await tabToRing(page, 'analytics-page .rotate');
+      await tabToRing(page, 'analytics-page .go');
+      await tabToRing(page, 'analytics-page .form-icon');
+
+      await analytics.locator('ion-select[data-picker="Month"]').click();
+      await expect(page.locator('ion-alert .alert-radio-button').first()).toBeVisible();
+      await check(page, mode, 'analytics-picker');
+      await tabToRing(page, 'ion-alert .alert-radio-button');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await analytics.locator('ion-segment-button[value="billing"]').click();
+      await expect(analytics.locator('usage-chart')).toHaveAttribute('aria-label', /Monthly Bill/);
+      await check(page, mode, 'analytics-bills');
+
+      const empty = storedSession(await loginViaApi(request, EMPTY_EMAIL));
+      await openWithStore(page, '/', empty);
+      await page.locator('rooms-page ion-menu-button').click();
+      await page.locator('ion-menu ion-item', { hasText: 'Analytics' }).click();
+      await expect(analytics.locator('.no-data-found')).toHaveText('No Data Found');
+      await check(page, mode, 'analytics-no-data');
     });
   });
 }

@@ -2,8 +2,11 @@ import { chmod, mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { configFromEnv } from './config';
 import { openDatabase } from './db/database';
-import { prepareDataDir } from './start';
+import { formatDay, localDate } from './local-time';
+import { DEMO_EMAIL, EMPTY_EMAIL, NEW_EMAIL } from './seed/households';
+import { prepareDataDir, startServer } from './start';
 
 const parent = await mkdtemp(join(tmpdir(), 'homewatt-start-'));
 afterAll(() => rm(parent, { recursive: true, force: true }));
@@ -29,5 +32,39 @@ it.each([
       expect([name, await mode(join(dataDir, name))]).toEqual([name, 0o600]);
   } finally {
     db.close();
+  }
+});
+
+it('without the simulation, still brings usage up to today at the start', async () => {
+  const dataDir = join(parent, 'unsimulated');
+  const config = {
+    ...configFromEnv({}),
+    port: 0,
+    dataDir,
+    dbPath: join(dataDir, 'homewatt.db'),
+    appDir: await mkdtemp(join(tmpdir(), 'homewatt-start-app-')),
+    demoPassword: 'start-test-only',
+  };
+  const { app } = await startServer(config, { simulate: false });
+  const today = formatDay(localDate(new Date()));
+  await app.close();
+  const db = openDatabase(config.dbPath);
+  try {
+    const latest = db
+      .prepare(
+        `SELECT u.email, MAX(d.day) AS day FROM users u
+         LEFT JOIN usage_daily d ON d.user_id = u.id GROUP BY u.email ORDER BY u.email`,
+      )
+      .all();
+    expect(latest).toEqual(
+      [
+        { email: DEMO_EMAIL, day: today },
+        { email: EMPTY_EMAIL, day: null },
+        { email: NEW_EMAIL, day: today },
+      ].sort((a, b) => a.email.localeCompare(b.email)),
+    );
+  } finally {
+    db.close();
+    await rm(config.appDir, { recursive: true, force: true });
   }
 });

@@ -9,7 +9,8 @@ import { createRepos } from './repos';
 import { ensureAdminKey } from './routes/admin';
 import { DEMO_CREDENTIALS_FILE } from './seed/credentials';
 import { demoLoginBanner, ensureDemoCredentials, seedDemo } from './seed/seed';
-import { startSimulator } from './sim/simulator';
+import { logSimulatorError, startSimulator } from './sim/simulator';
+import { createUsageMeter } from './sim/usage-meter';
 
 export const DATA_DIR_MODE = 0o700;
 
@@ -29,7 +30,10 @@ export interface StartedServer {
 
 export interface StartOptions {
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
-  /** Sensor and notification simulation; on for `npm start`, off for measurements. */
+  /**
+   * Sensor, notification and usage simulation; on for `npm start`, off for measurements. Off,
+   * usage is still brought up to today once at the start, so today has its point in the charts.
+   */
   simulate?: boolean;
 }
 
@@ -84,6 +88,12 @@ export async function startServer(
       },
     );
     app.addHook('onClose', async () => stop());
+  } else {
+    try {
+      createUsageMeter(db, Math.random)(now());
+    } catch (error) {
+      logSimulatorError(error);
+    }
   }
   app.addHook('onClose', async () => db.close());
   const address = await app.listen({ host: config.host, port: config.port });

@@ -87,7 +87,7 @@ export function fakePlatform(deviceId = 'device-1'): FakePlatform {
     },
     orientation: {
       lockPortrait: async () => void fake.calls.push('lockPortrait'),
-      unlock: async () => void fake.calls.push('unlockOrientation'),
+      lockLandscape: async () => void fake.calls.push('lockLandscape'),
     },
     keyboard: { hide: () => void fake.calls.push('hideKeyboard') },
     statusBar: { setDefaultStyle: async () => void fake.calls.push('statusBarDefault') },

@@ -40,8 +40,8 @@ export interface PopoverRef {
 
 export interface Orientation {
   lockPortrait(): Promise<void>;
-  /** Lets the screen turn freely (the analytics screen may go landscape). */
-  unlock(): Promise<void>;
+  /** The analytics screen may be turned to landscape. */
+  lockLandscape(): Promise<void>;
 }
 
 export interface Keyboard {

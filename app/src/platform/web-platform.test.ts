@@ -49,28 +49,24 @@ describe('createWebPlatform', () => {
         lock: () => {
           throw new Error('SecurityError');
         },
-        unlock: () => {
-          throw new Error('SecurityError');
-        },
       },
     ],
   ])('ignores orientation failures: %s', async (_name, orientation) => {
     Object.defineProperty(window.screen, 'orientation', { value: orientation, configurable: true });
     const { orientation: control } = make();
     await expect(control.lockPortrait()).resolves.toBeUndefined();
-    await expect(control.unlock()).resolves.toBeUndefined();
+    await expect(control.lockLandscape()).resolves.toBeUndefined();
   });
 
-  it('locks to portrait and unlocks through screen.orientation', async () => {
-    const orientation = { lock: vi.fn(() => Promise.resolve()), unlock: vi.fn() };
+  it('locks to portrait and to landscape through screen.orientation', async () => {
+    const orientation = { lock: vi.fn(() => Promise.resolve()) };
     Object.defineProperty(window.screen, 'orientation', { value: orientation, configurable: true });
     const { orientation: control } = make();
 
     await control.lockPortrait();
-    await control.unlock();
+    await control.lockLandscape();
 
-    expect(orientation.lock).toHaveBeenCalledWith('portrait');
-    expect(orientation.unlock).toHaveBeenCalledTimes(1);
+    expect(orientation.lock.mock.calls).toEqual([['portrait'], ['landscape']]);
   });
 
   it('hides the keyboard by taking the focus from the field', () => {

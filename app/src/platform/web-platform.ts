@@ -89,21 +89,16 @@ function webSplash(doc: Document): Splash {
 
 function webOrientation(win: Window): Orientation {
   // Most browsers refuse a lock outside fullscreen or an installed app; that is no failure here.
+  const lock = async (to: 'portrait' | 'landscape'): Promise<void> => {
+    try {
+      await win.screen?.orientation?.lock?.(to);
+    } catch {
+      // Refused or not supported: the page simply turns with the phone.
+    }
+  };
   return {
-    async lockPortrait(): Promise<void> {
-      try {
-        await win.screen?.orientation?.lock?.('portrait');
-      } catch {
-        // Refused or not supported: the page simply turns with the phone.
-      }
-    },
-    async unlock(): Promise<void> {
-      try {
-        win.screen?.orientation?.unlock?.();
-      } catch {
-        // Nothing was locked, or the browser has no lock at all.
-      }
-    },
+    lockPortrait: () => lock('portrait'),
+    lockLandscape: () => lock('landscape'),
   };
 }
 

@@ -22,6 +22,11 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: 'tab3', tag: 'tab3-page', load: () => import('../rooms/tab3-page') },
   { path: 'tab4', tag: 'tab4-page', load: () => import('../rooms/tab4-page') },
   { path: 'rooms', tag: 'rooms-page', load: () => import('../rooms/rooms-page') },
+  {
+    path: 'analytics',
+    tag: 'analytics-page',
+    load: () => import('../analytics/analytics-page'),
+  },
   { path: 'terms', tag: 'terms-page', load: () => import('../account/terms-page') },
   { path: 'privacy', tag: 'privacy-page', load: () => import('../account/privacy-page') },
   { path: 'logout', tag: 'logout-page', load: () => import('./logout-page') },

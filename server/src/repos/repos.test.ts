@@ -85,6 +85,9 @@ describe('prepared statements', () => {
       fresh.usage.hasAny(alice);
       fresh.usage.daysOfYear(alice, 2026);
       fresh.usage.yearlyTotals(alice);
+      fresh.usage.raiseDay(alice, '2026-02-01', 7.5);
+      fresh.usage.latestDayPerUser();
+      fresh.usage.daysBefore(alice, '2026-02-01', 7);
       fresh.billing.bills(alice);
       fresh.billing.yearlyTotals(alice);
       fresh.billing.rateCardForUser(alice);

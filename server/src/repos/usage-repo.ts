@@ -14,6 +14,9 @@ export interface UsageTotal {
 
 export class UsageRepo {
   private readonly upsert;
+  private readonly raise;
+  private readonly latestPerUser;
+  private readonly recentBefore;
   private readonly anyDay;
   private readonly daysBetween;
   private readonly totalsByYear;
@@ -22,6 +25,16 @@ export class UsageRepo {
     this.upsert = db.prepare<[number, string, number]>(
       `INSERT INTO usage_daily (user_id, day, kwh) VALUES (?, ?, ?)
        ON CONFLICT (user_id, day) DO UPDATE SET kwh = excluded.kwh`,
+    );
+    this.raise = db.prepare<[number, string, number]>(
+      `INSERT INTO usage_daily (user_id, day, kwh) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, day) DO UPDATE SET kwh = MAX(kwh, excluded.kwh)`,
+    );
+    this.latestPerUser = db.prepare<[], { userId: number; day: string }>(
+      'SELECT user_id AS userId, MAX(day) AS day FROM usage_daily GROUP BY user_id ORDER BY user_id',
+    );
+    this.recentBefore = db.prepare<[number, string, number], UsageDay>(
+      'SELECT day, kwh FROM usage_daily WHERE user_id = ? AND day < ? ORDER BY day DESC LIMIT ?',
     );
     this.anyDay = db.prepare<[number]>('SELECT 1 FROM usage_daily WHERE user_id = ? LIMIT 1');
     this.daysBetween = db.prepare<[number, string, string], UsageDay>(
@@ -36,6 +49,21 @@ export class UsageRepo {
   /** Adds or replaces one day's reading. */
   upsertDay(userId: number, day: string, kwh: number): void {
     this.upsert.run(userId, day, kwh);
+  }
+
+  /** Adds a day's reading or raises the stored one; a meter's count never goes back. */
+  raiseDay(userId: number, day: string, kwh: number): void {
+    this.raise.run(userId, day, kwh);
+  }
+
+  /** Every user with a reading, and the latest day they have one for. */
+  latestDayPerUser(): { userId: number; day: string }[] {
+    return this.latestPerUser.all();
+  }
+
+  /** Up to `count` days before `day`, latest first. */
+  daysBefore(userId: number, day: string, count: number): UsageDay[] {
+    return this.recentBefore.all(userId, day, count);
   }
 
   hasAny(userId: number): boolean {

@@ -102,9 +102,59 @@ describe('startSimulator', () => {
       },
     };
     const stop = startSimulator(failing, { intervalMs: INTERVAL, onError: (e) => errors.push(e) });
+    // The usage step at the start, then usage and sensors on each tick, each reported.
+    expect(errors).toHaveLength(1);
     expect(() => vi.advanceTimersByTime(INTERVAL * 3)).not.toThrow();
     stop();
-    expect(errors).toHaveLength(3);
+    expect(errors).toHaveLength(7);
+  });
+
+  it('reports a failing usage step and still moves the sensors', () => {
+    const h = withSensorsAndAppliances();
+    h.db
+      .prepare("INSERT INTO usage_daily (user_id, day, kwh) VALUES (?, '2026-07-14', 10)")
+      .run(h.ids.asha);
+    h.db.exec(
+      `CREATE TRIGGER broken_meter BEFORE INSERT ON usage_daily
+       BEGIN SELECT RAISE(ABORT, 'meter broke'); END`,
+    );
+    const errors: unknown[] = [];
+    const stop = startSimulator(h.ctx, {
+      intervalMs: INTERVAL,
+      random: sequence(),
+      notifyChance: 0,
+      onError: (e) => errors.push(e),
+    });
+    vi.advanceTimersByTime(INTERVAL * 2);
+    stop();
+    expect(errors.map((e) => (e instanceof Error ? e.message : e))).toEqual(
+      Array(3).fill('meter broke'),
+    );
+    expect(sensors(h).map((s) => s.updated_at)).toEqual(Array(3).fill('2026-07-15 14:00:00'));
+  });
+
+  it('meters usage at the start, before any tick, and again on each tick', () => {
+    const h = withSensorsAndAppliances();
+    h.db
+      .prepare("INSERT INTO usage_daily (user_id, day, kwh) VALUES (?, '2026-07-14', 12)")
+      .run(h.ids.asha);
+    const clock = { ms: h.now.getTime() };
+    const usage = () =>
+      h.db.prepare('SELECT user_id, day, kwh FROM usage_daily ORDER BY day').all();
+    const stop = startSimulator(
+      { ...h.ctx, now: () => new Date(clock.ms) },
+      { intervalMs: INTERVAL, random: () => 0.5, notifyChance: 0 },
+    );
+    // 12 kWh × 1 × 14/24 at 14:00; ben, without any reading, gets none.
+    const today = (kwh: number) => [
+      { user_id: h.ids.asha, day: '2026-07-14', kwh: 12 },
+      { user_id: h.ids.asha, day: '2026-07-15', kwh },
+    ];
+    expect(usage()).toEqual(today(7));
+    clock.ms += 3 * 3_600_000;
+    vi.advanceTimersByTime(INTERVAL);
+    stop();
+    expect(usage()).toEqual(today(8.5));
   });
 });
 

@@ -2,6 +2,7 @@ import type { ServerContext } from '../context';
 import { formatLocalDateTime } from '../local-time';
 import { raiseNotification } from './notifications';
 import { nextReading } from './sensor-walk';
+import { createUsageMeter } from './usage-meter';
 
 export interface SimulatorOptions {
   intervalMs: number;
@@ -29,6 +30,11 @@ interface RunningAppliance {
   updated_at: string;
 }
 
+/** How a failure is reported when the caller names no other way. */
+export function logSimulatorError(error: unknown): void {
+  console.error(`simulator: ${error instanceof Error ? error.message : String(error)}`);
+}
+
 /** An appliance counts as running long once it has been on for its period, at least this. */
 const MIN_RUNNING_MINUTES = 15;
 
@@ -39,16 +45,14 @@ export function describeDuration(minutes: number): string {
 }
 
 /**
- * Moves every sensor a little each tick and, now and then, tells a user about an appliance with
- * notifications on that has been running for longer than its period. Returns the stop function.
+ * Meters usage up to now at once and on each tick, moves every sensor a little each tick and,
+ * now and then, tells a user about an appliance with notifications on that has been running for
+ * longer than its period. Returns the stop function.
  */
 export function startSimulator(ctx: ServerContext, options: SimulatorOptions): () => void {
   const random = options.random ?? Math.random;
   const notifyChance = options.notifyChance ?? 0.02;
-  const onError =
-    options.onError ??
-    ((error: unknown) =>
-      console.error(`simulator: ${error instanceof Error ? error.message : String(error)}`));
+  const onError = options.onError ?? logSimulatorError;
   const lastNotified = new Map<number, number>();
 
   const moveSensors = ctx.db.transaction((updatedAt: string) => {
@@ -90,11 +94,12 @@ export function startSimulator(ctx: ServerContext, options: SimulatorOptions): (
     lastNotified.set(row.id, moment.getTime());
   };
 
-  const tick = () => {
+  const meterUsage = createUsageMeter(ctx.db, random);
+
+  // Each step on its own: a failing one neither ends the timer nor holds up the other.
+  const guarded = (step: () => void) => {
     try {
-      const moment = ctx.now();
-      moveSensors(formatLocalDateTime(moment));
-      if (random() < notifyChance) notifyLongRunning(moment);
+      step();
     } catch (error) {
       try {
         onError(error);
@@ -103,7 +108,18 @@ export function startSimulator(ctx: ServerContext, options: SimulatorOptions): (
       }
     }
   };
+  const stepUsage = () => guarded(() => meterUsage(ctx.now()));
+  const tick = () => {
+    stepUsage();
+    guarded(() => {
+      const moment = ctx.now();
+      moveSensors(formatLocalDateTime(moment));
+      if (random() < notifyChance) notifyLongRunning(moment);
+    });
+  };
 
+  // Today's usage is there from the start, not one interval later.
+  stepUsage();
   let timer: NodeJS.Timeout | null = setInterval(tick, options.intervalMs);
   // The simulator alone never keeps the process alive.
   timer.unref();

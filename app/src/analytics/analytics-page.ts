@@ -1,0 +1,514 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { state } from 'lit/decorators.js';
+import { addIcons } from 'ionicons';
+import { analyticsOutline, barChartOutline } from 'ionicons/icons';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import type { Series, UsageBody, UsageYear, UsageYearMap } from '../../../contract';
+import { noDataFound, screenHeader } from '../shell/header';
+import { Screen } from '../shell/screen';
+import rotationSvg from '../assets/images/screen-rotation.svg?raw';
+import {
+  FILE_EXISTS,
+  chartArea,
+  monthEntries,
+  seriesOf,
+  usageOutcome,
+  usageSeries,
+  withMonthlyLeadIn,
+  withYearlyLeadIn,
+  yearEntries,
+  type DataFlag,
+  type PickerEntry,
+} from './analytics-data';
+import { chartOptions, type ChartOptions, type ChartType } from './chart-options';
+import './usage-chart';
+import './analytics-page.css';
+
+defineContent();
+defineSegment();
+defineSegmentButton();
+defineLabel();
+defineSelect();
+defineSelectOption();
+addIcons({
+  'analytics-outline': analyticsOutline,
+  'bar-chart-outline': barChartOutline,
+  'screen-rotation': `data:image/svg+xml;utf8,${rotationSvg.trim()}`,
+});
+
+type UsageView = 'dailyUsage' | 'monthlyUsage' | 'yearlyUsage';
+type BillView = 'monthlyBill' | 'yearlyBill';
+const USAGE_VIEWS: readonly string[] = ['dailyUsage', 'monthlyUsage', 'yearlyUsage'];
+const BILL_VIEWS: readonly string[] = ['monthlyBill', 'yearlyBill'];
+
+/** The value an Ionic segment or select reports in its change event. */
+function chosen(event: Event): unknown {
+  return (event as CustomEvent<{ value?: unknown }>).detail?.value;
+}
+
+/** Energy usage and bills as five charts, each with a line and a bar form. */
+export class AnalyticsPage extends Screen {
+  uid: unknown = null;
+  @state() year = 0;
+  @state() month = 0;
+  @state() billYear = 0;
+  allMonths: { list: PickerEntry[] } = monthEntries();
+  allYears: PickerEntry[] = [];
+  allBillYears: PickerEntry[] = [];
+  analyticsData: UsageBody | null = null;
+  Data: UsageYearMap | null = null;
+  json: UsageYear | undefined = undefined;
+  @state() daily: Series | undefined = [];
+  @state() monthly: Series | undefined = [];
+  @state() yearly_array: Series = [];
+  @state() monthly_bill: Series = [];
+  @state() yearly_bill: Series = [];
+  @state() file: DataFlag | null = null;
+  @state() filebill: DataFlag | null = null;
+
+  @state() chartOptions: ChartOptions | null = null;
+  @state() chartmonthlyOptions: ChartOptions | null = null;
+  @state() chartYearlyOptions: ChartOptions | null = null;
+  @state() chartmonthlyBillOptions: ChartOptions | null = null;
+  @state() chartYearlyBillOptions: ChartOptions | null = null;
+  @state() type1: ChartType = 'line';
+  @state() type2: ChartType = 'line';
+  @state() type3: ChartType = 'line';
+  @state() type4: ChartType = 'line';
+  @state() type5: ChartType = 'line';
+
+  @state() defaultTab = 'usage';
+  @state() usageFlag = true;
+  @state() subTabValue: UsageView = 'dailyUsage';
+  @state() subTabValue2: BillView = 'monthlyBill';
+  rotateValue = true;
+
+  protected override screenCreated(): void {
+    this.uid = this.store.readJson('uid');
+    const now = new Date();
+    this.year = now.getFullYear();
+    this.billYear = now.getFullYear();
+    this.month = now.getMonth();
+    this.allYears = yearEntries(now);
+    this.allBillYears = yearEntries(now);
+    this.getYearlyData();
+    this.renderGraphMonthlyBill(this.billYear);
+    this.renderGraphYearlyBill();
+  }
+
+  override willEnter(): void {
+    this.ctx.menu.enable(true);
+    this.uid = this.store.readJson('uid');
+    void this.loadUsage(true);
+  }
+
+  // Pickers only remember; "Go" loads.
+  selectedMonth(value: unknown): void {
+    if (typeof value === 'number') this.month = value;
+  }
+
+  selectedYear(value: unknown): void {
+    if (typeof value === 'number') this.year = value;
+  }
+
+  selectedBillYear(value: unknown): void {
+    if (typeof value === 'number') this.billYear = value;
+  }
+
+  segmentChanged(value: unknown): void {
+    this.defaultTab = String(value);
+    this.usageFlag = value === 'usage';
+  }
+
+  subsegmentChanged(value: unknown): void {
+    if (typeof value === 'string' && USAGE_VIEWS.includes(value)) {
+      this.subTabValue = value as UsageView;
+    }
+  }
+
+  subsegmentChanged2(value: unknown): void {
+    if (typeof value === 'string' && BILL_VIEWS.includes(value)) {
+      this.subTabValue2 = value as BillView;
+    }
+  }
+
+  goFunc(): Promise<void> {
+    return this.loadUsage(false);
+  }
+
+  /** The bill-year check: the monthly bills are fetched only when the back end holds usage. */
+  async goFuncBill(): Promise<void> {
+    const loading = await this.platform.overlays.loading();
+    this.analyticsData = { year: this.billYear };
+    const answer = await this.apiService
+      .getanalyticsdata(String(this.uid), this.analyticsData)
+      .catch(() => null);
+    const outcome = usageOutcome(answer);
+    void loading.dismiss();
+    if (outcome.kind === 'no file') {
+      this.filebill = 'file not exists';
+      return;
+    }
+    this.filebill = FILE_EXISTS;
+    if (outcome.kind === 'failed') return;
+    this.Data = outcome.data;
+    const billYearUsage = outcome.data[String(this.billYear)]?.Monthly;
+    // A year the answer lacks has nothing to bill: its view says so, and nothing is requested.
+    if (billYearUsage === undefined) {
+      this.monthly_bill = [];
+      return;
+    }
+    this.monthly_bill = withMonthlyLeadIn(billYearUsage, new Date());
+    this.renderGraphMonthlyBill(this.billYear);
+  }
+
+  getYearlyData(): void {
+    void this.apiService
+      .getyearlyusage(String(this.uid))
+      .catch(() => null)
+      .then((answer) => {
+        this.yearly_array = withYearlyLeadIn(seriesOf(answer), new Date());
+        this.renderGraphYearly();
+      });
+  }
+
+  renderGraph(): void {
+    this.chartOptions = chartOptions('daily', this.type1, this.daily ?? []);
+  }
+
+  renderGraphMonthly(): void {
+    this.chartmonthlyOptions = chartOptions('monthly', this.type2, this.monthly ?? []);
+  }
+
+  renderGraphYearly(): void {
+    this.chartYearlyOptions = chartOptions('yearly', this.type3, this.yearly_array);
+  }
+
+  renderGraphMonthlyBill(year: number): void {
+    this.analyticsData = { year };
+    void this.apiService
+      .getmonthlybill(String(this.uid), { year })
+      .catch(() => null)
+      .then((answer) => {
+        this.monthly_bill = withMonthlyLeadIn(seriesOf(answer), new Date());
+        this.chartmonthlyBillOptions = chartOptions('monthlyBill', this.type4, this.monthly_bill);
+      });
+  }
+
+  renderGraphYearlyBill(): void {
+    void this.apiService
+      .getyearlybill(String(this.uid))
+      .catch(() => null)
+      .then((answer) => {
+        this.yearly_bill = withYearlyLeadIn(seriesOf(answer), new Date());
+        this.chartYearlyBillOptions = chartOptions('yearlyBill', this.type5, this.yearly_bill);
+      });
+  }
+
+  // The type switches set the form even when the chart has it, and always build again.
+  linechart1(): void {
+    this.type1 = 'line';
+    this.renderGraph();
+  }
+
+  histogram1(): void {
+    this.type1 = 'histogram';
+    this.renderGraph();
+  }
+
+  linechart2(): void {
+    this.type2 = 'line';
+    this.renderGraphMonthly();
+  }
+
+  histogram2(): void {
+    this.type2 = 'histogram';
+    this.renderGraphMonthly();
+  }
+
+  linechart3(): void {
+    this.type3 = 'line';
+    this.renderGraphYearly();
+  }
+
+  histogram3(): void {
+    this.type3 = 'histogram';
+    this.renderGraphYearly();
+  }
+
+  linechart4(): void {
+    this.type4 = 'line';
+    this.renderGraphMonthlyBill(this.billYear);
+  }
+
+  histogram4(): void {
+    this.type4 = 'histogram';
+    this.renderGraphMonthlyBill(this.billYear);
+  }
+
+  linechart5(): void {
+    this.type5 = 'line';
+    this.renderGraphYearlyBill();
+  }
+
+  histogram5(): void {
+    this.type5 = 'histogram';
+    this.renderGraphYearlyBill();
+  }
+
+  /** Portrait on the first tap, landscape on the second, and so on. */
+  async rotateScreen(): Promise<void> {
+    const portrait = this.rotateValue;
+    this.rotateValue = !this.rotateValue;
+    await (portrait
+      ? this.platform.orientation.lockPortrait()
+      : this.platform.orientation.lockLandscape());
+  }
+
+  /** The entry load (`withBillFlag`) and "Go" of the usage views. */
+  private async loadUsage(withBillFlag: boolean): Promise<void> {
+    const loading = await this.platform.overlays.loading();
+    this.analyticsData = { year: this.year, month: this.month };
+    const answer = await this.apiService
+      .getanalyticsdata(String(this.uid), this.analyticsData)
+      .catch(() => null);
+    const outcome = usageOutcome(answer);
+    void loading.dismiss();
+    if (outcome.kind === 'no file') {
+      this.file = 'file not exists';
+      return;
+    }
+    this.file = FILE_EXISTS;
+    if (withBillFlag) this.filebill = FILE_EXISTS;
+    if (outcome.kind === 'failed') return;
+    this.Data = outcome.data;
+    this.json = outcome.data[String(this.year)];
+    const { daily, monthly } = usageSeries(outcome.data, this.year, this.month);
+    this.daily = daily;
+    this.monthly = monthly === undefined ? undefined : withMonthlyLeadIn(monthly, new Date());
+    this.renderGraph();
+    this.renderGraphMonthly();
+    this.renderGraphYearly();
+  }
+
+  private formIcons(
+    chart: string,
+    type: ChartType,
+    toLine: () => void,
+    toBars: () => void,
+  ): TemplateResult {
+    const icon = (form: ChartType, name: string, label: string, run: () => void) => html`
+      <button
+        class="form-icon ${type === form ? 'form-current' : ''}"
+        aria-label=${`${chart} as a ${label}`}
+        aria-pressed=${type === form ? 'true' : 'false'}
+        @click=${run}
+      >
+        <ion-icon name=${name} aria-hidden="true"></ion-icon>
+      </button>
+    `;
+    return html`${icon('line', 'analytics-outline', 'line chart', toLine)}
+    ${icon('histogram', 'bar-chart-outline', 'bar chart', toBars)}`;
+  }
+
+  private picker(
+    label: string,
+    value: number,
+    entries: readonly PickerEntry[],
+    pick: (value: unknown) => void,
+  ): TemplateResult {
+    return html`
+      <ion-select
+        class="picker"
+        data-picker=${label}
+        aria-label=${label}
+        interface="alert"
+        .value=${value}
+        .interfaceOptions=${{ header: label, cssClass: 'analytics-picker' }}
+        @ionChange=${(event: Event) => pick(chosen(event))}
+      >
+        ${entries.map(
+          (entry) =>
+            html`<ion-select-option .value=${entry.value}>${entry.text}</ion-select-option>`,
+        )}
+      </ion-select>
+    `;
+  }
+
+  private goButton(run: () => void): TemplateResult {
+    return html`<ion-button class="go" size="small" @click=${run}>Go</ion-button>`;
+  }
+
+  private chartBox(
+    area: ReturnType<typeof chartArea>,
+    options: ChartOptions | null,
+  ): TemplateResult {
+    return html`
+      <div class="chart-separator"></div>
+      <div class="chart-area">
+        ${
+          area === 'chart'
+            ? html`<usage-chart .options=${options}></usage-chart>`
+            : area === 'no data'
+              ? noDataFound()
+              : nothing
+        }
+      </div>
+    `;
+  }
+
+  private usageView(): TemplateResult {
+    switch (this.subTabValue) {
+      case 'dailyUsage':
+        return html`
+          <div class="controls" data-view="dailyUsage">
+            ${this.picker('Month', this.month, this.allMonths.list, (v) => this.selectedMonth(v))}
+            ${this.picker('Year', this.year, this.allYears, (v) => this.selectedYear(v))}
+            ${this.goButton(() => void this.goFunc())}
+            ${this.formIcons(
+              'Daily usage',
+              this.type1,
+              () => this.linechart1(),
+              () => this.histogram1(),
+            )}
+          </div>
+          ${this.chartBox(chartArea(this.daily, this.file), this.chartOptions)}
+        `;
+      case 'monthlyUsage':
+        return html`
+          <div class="controls one-picker" data-view="monthlyUsage">
+            ${this.picker('Year', this.year, this.allYears, (v) => this.selectedYear(v))}
+            ${this.goButton(() => void this.goFunc())}
+            <span></span>
+            ${this.formIcons(
+              'Monthly usage',
+              this.type2,
+              () => this.linechart2(),
+              () => this.histogram2(),
+            )}
+          </div>
+          ${this.chartBox(chartArea(this.monthly, this.file), this.chartmonthlyOptions)}
+        `;
+      case 'yearlyUsage':
+        return html`
+          <div class="controls icons-only" data-view="yearlyUsage">
+            ${this.formIcons(
+              'Yearly usage',
+              this.type3,
+              () => this.linechart3(),
+              () => this.histogram3(),
+            )}
+          </div>
+          ${this.chartBox(chartArea(this.yearly_array), this.chartYearlyOptions)}
+        `;
+    }
+  }
+
+  private billView(): TemplateResult {
+    switch (this.subTabValue2) {
+      case 'monthlyBill':
+        return html`
+          <div class="controls one-picker" data-view="monthlyBill">
+            ${this.picker('Bill year', this.billYear, this.allBillYears, (v) =>
+              this.selectedBillYear(v),
+            )}
+            ${this.goButton(() => void this.goFuncBill())}
+            <span></span>
+            ${this.formIcons(
+              'Monthly bill',
+              this.type4,
+              () => this.linechart4(),
+              () => this.histogram4(),
+            )}
+          </div>
+          ${this.chartBox(chartArea(this.monthly_bill, this.filebill), this.chartmonthlyBillOptions)}
+        `;
+      case 'yearlyBill':
+        return html`
+          <div class="controls icons-only" data-view="yearlyBill">
+            ${this.formIcons(
+              'Yearly bill',
+              this.type5,
+              () => this.linechart5(),
+              () => this.histogram5(),
+            )}
+          </div>
+          ${this.chartBox(chartArea(this.yearly_bill), this.chartYearlyBillOptions)}
+        `;
+    }
+  }
+
+  protected override render() {
+    const rotate = html`
+      <ion-button
+        class="rotate"
+        aria-label="Rotate screen"
+        @click=${() => void this.rotateScreen()}
+      >
+        <ion-icon slot="icon-only" name="screen-rotation" aria-hidden="true"></ion-icon>
+      </ion-button>
+    `;
+    return html`
+      ${screenHeader({ title: 'Analytics', nav: this.nav, bell: false, end: rotate })}
+      <ion-content class="analytics-content">
+        <ion-segment
+          class="top-segment"
+          .value=${this.defaultTab}
+          @ionChange=${(event: Event) => this.segmentChanged(chosen(event))}
+        >
+          <ion-segment-button value="usage"><ion-label>Usage</ion-label></ion-segment-button>
+          <ion-segment-button value="billing"><ion-label>Bills</ion-label></ion-segment-button>
+        </ion-segment>
+        ${
+          this.usageFlag
+            ? html`
+                <ion-segment
+                  class="sub-segment"
+                  .value=${this.subTabValue}
+                  @ionChange=${(event: Event) => this.subsegmentChanged(chosen(event))}
+                >
+                  <ion-segment-button value="dailyUsage"
+                    ><ion-label>Daily</ion-label></ion-segment-button
+                  >
+                  <ion-segment-button value="monthlyUsage"
+                    ><ion-label>Monthly</ion-label></ion-segment-button
+                  >
+                  <ion-segment-button value="yearlyUsage"
+                    ><ion-label>Yearly</ion-label></ion-segment-button
+                  >
+                </ion-segment>
+                ${this.usageView()}
+              `
+            : html`
+                <ion-segment
+                  class="sub-segment"
+                  .value=${this.subTabValue2}
+                  @ionChange=${(event: Event) => this.subsegmentChanged2(chosen(event))}
+                >
+                  <ion-segment-button value="monthlyBill"
+                    ><ion-label>Monthly</ion-label></ion-segment-button
+                  >
+                  <ion-segment-button value="yearlyBill"
+                    ><ion-label>Yearly</ion-label></ion-segment-button
+                  >
+                </ion-segment>
+                ${this.billView()}
+              `
+        }
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('analytics-page', AnalyticsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'analytics-page': AnalyticsPage;
+  }
+}

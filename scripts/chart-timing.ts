@@ -1,0 +1,131 @@
+// Prints how long the analytics screen takes to draw its daily chart in Chromium: the first
+// opening (the chart chunk fetched, the answers in, the first frame drawn), then redraws of a
+// month of points and of a three-year daily series with the library loaded. A measurement,
+// not a test: it fails only when the screen does not draw at all.
+import { chromium } from '@playwright/test';
+import * as v from 'valibot';
+import { LoginAnswer } from '../contract';
+import { succeeded } from '../app/src/service/guards';
+import { chromiumPath } from '../e2e/chromium-path';
+import { MEASUREMENT_PASSWORD, measurementServer } from './measurement-server';
+
+const RUNS = 15;
+
+const server = await measurementServer();
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const answer = await fetch(`${server.address}/api/mobile/v1/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@homewatt.test', password: MEASUREMENT_PASSWORD }),
+  });
+  const login = v.parse(LoginAnswer, await answer.json());
+  if (!succeeded(login)) throw new Error('the demo login was refused');
+  const user = login.response[0]!;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    timezoneId: 'Asia/Kolkata',
+  });
+  // tsx names the functions it compiles with a helper the page does not have.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await context.newPage();
+  await page.goto(`${server.address}/`);
+  await page.evaluate(
+    (entries) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(entries)) {
+        localStorage.setItem(`homewatt:${key}`, value);
+      }
+    },
+    {
+      loginValue: 'login',
+      uid: String(user.id),
+      token: login.token,
+      terms: '1',
+      privacy: '1',
+      email: JSON.stringify(user.email),
+    },
+  );
+  await page.goto(`${server.address}/`);
+  await page.locator('rooms-page .room-card').first().waitFor();
+  await page.locator('rooms-page ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Analytics' }).waitFor();
+
+  // First opening: from the tap to the first frame with the daily line on the canvas.
+  const opened = Date.now();
+  await page.locator('ion-menu ion-item', { hasText: 'Analytics' }).click();
+  await page.waitForFunction(
+    () => {
+      const canvas = document.querySelector<HTMLCanvasElement>('analytics-page usage-chart canvas');
+      const context = canvas?.getContext('2d');
+      if (!canvas || !context || canvas.width === 0) return false;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i]! > 220 && data[i + 1]! > 70 && data[i + 1]! < 130 && data[i + 2]! < 50) {
+          return true;
+        }
+      }
+      return false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
+  );
+  const firstOpening = Date.now() - opened;
+
+  // Draws with the library loaded: a fresh element per run, from its record to painted pixels.
+  // ECharts paints on the next animation frame; flushing its renderer paints at once, so the
+  // figure is the work itself rather than the wait for a frame.
+  const redraws = await page.evaluate(async (runs) => {
+    interface Drawn {
+      chart: { getZr(): { flush(): void } } | null;
+    }
+    const screen = document.querySelector('analytics-page');
+    const template = screen?.chartOptions;
+    if (!screen || !template) throw new Error('the daily chart has no options');
+    const box = document.createElement('div');
+    box.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:400px;z-index:99999';
+    document.body.append(box);
+    const day = 86_400_000;
+    const start = Date.UTC(2023, 11, 24);
+    const threeYears: [number, number][] = Array.from({ length: 3 * 365 + 1 }, (_, i) => [
+      start + i * day,
+      8 + 4 * Math.sin(i / 30) + (i % 7) / 3,
+    ]);
+    const month: [number, number][] = threeYears.slice(-31);
+    const time = async (data: [number, number][]) => {
+      const samples: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        const chart = document.createElement('usage-chart');
+        const options = structuredClone(template);
+        options.series[0].data = data;
+        const began = performance.now();
+        chart.options = options;
+        box.append(chart);
+        const drawn = chart as unknown as Drawn;
+        while (!drawn.chart) await Promise.resolve();
+        drawn.chart.getZr().flush();
+        samples.push(performance.now() - began);
+        chart.remove();
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      samples.sort((a, b) => a - b);
+      return { median: samples[Math.floor(runs / 2)]!, worst: samples.at(-1)! };
+    };
+    return { month: await time(month), threeYears: await time(threeYears) };
+  }, RUNS);
+
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  console.log(
+    `Daily chart, first opening from the menu (chunk, answers, first frame): ${firstOpening} ms`,
+  );
+  console.log(
+    `Daily chart, 31 points, drawn (median / worst of ${RUNS}): ${ms(redraws.month.median)} / ${ms(redraws.month.worst)}`,
+  );
+  console.log(
+    `Daily chart, 1096 points (three years of days), drawn (median / worst of ${RUNS}): ` +
+      `${ms(redraws.threeYears.median)} / ${ms(redraws.threeYears.worst)}`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
