@@ -153,12 +153,20 @@ test('usage and bills as charts: daily, forms, pickers, monthly, yearly, bills',
         .evaluate((c) => c.clientWidth),
     )
     .toBeGreaterThan(800);
-  await settledPixels(chart(page));
-  await page.screenshot({ path: shotPath('analytics-daily-landscape') });
-  await segment(page, 'billing');
-  await segment(page, 'monthlyBill');
-  await settledPixels(chart(page));
-  await page.screenshot({ path: shotPath('analytics-monthly-bill-landscape'), fullPage: true });
+  // Every view in landscape, the content scrolled to its chart.
+  for (const [top, sub] of [
+    ['usage', 'dailyUsage'],
+    ['usage', 'monthlyUsage'],
+    ['usage', 'yearlyUsage'],
+    ['billing', 'monthlyBill'],
+    ['billing', 'yearlyBill'],
+  ] as const) {
+    await segment(page, top);
+    await segment(page, sub);
+    await chart(page).scrollIntoViewIfNeeded();
+    await settledPixels(chart(page));
+    await page.screenshot({ path: shotPath(`analytics-${sub}-landscape`) });
+  }
 });
 
 test('a user with no meter data sees "No Data Found" for daily and monthly usage', async ({

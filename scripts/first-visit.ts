@@ -63,9 +63,12 @@ export function totalBytes(downloads: readonly Download[], kind?: Download['kind
 /** What a first visit to "/login" may download at most, gzip-compressed. */
 export const LOGIN_BUDGET_BYTES = 80 * 1024;
 
-/** Screens of later routes, and the side menu, which the login never shows: not in the first visit. */
+/**
+ * Screens of later routes, the side menu and the chart library, none of which the login shows:
+ * not in the first visit.
+ */
 export const LATER_SCREEN_CHUNKS =
-  /(rooms|dashboard|tab\d|sensors|analytics|notifications|globalnotifications|settings|ratecard|bill|profile|terms|privacy|forgotpassword|folder|logout)-page|side-menu/;
+  /(rooms|dashboard|tab\d|sensors|analytics|notifications|globalnotifications|settings|ratecard|bill|profile|terms|privacy|forgotpassword|folder|logout)-page|side-menu|echarts-setup/;
 
 export function formatReport(title: string, downloads: readonly Download[]): string {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

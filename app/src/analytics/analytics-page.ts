@@ -1,15 +1,9 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
-import { analyticsOutline, barChartOutline } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import type { Series, UsageBody, UsageYear, UsageYearMap } from '../../../contract';
-import { noDataFound, screenHeader } from '../shell/header';
+import { screenHeader } from '../shell/header';
 import { Screen } from '../shell/screen';
 import rotationSvg from '../assets/images/screen-rotation.svg?raw';
 import {
@@ -26,30 +20,16 @@ import {
   type PickerEntry,
 } from './analytics-data';
 import { chartOptions, type ChartOptions, type ChartType } from './chart-options';
-import './usage-chart';
+import { chartBox, formIcons, goButton, picker, segmentBar } from './analytics-controls';
 import './analytics-page.css';
 
 defineContent();
-defineSegment();
-defineSegmentButton();
-defineLabel();
-defineSelect();
-defineSelectOption();
-addIcons({
-  'analytics-outline': analyticsOutline,
-  'bar-chart-outline': barChartOutline,
-  'screen-rotation': `data:image/svg+xml;utf8,${rotationSvg.trim()}`,
-});
+addIcons({ 'screen-rotation': `data:image/svg+xml;utf8,${rotationSvg.trim()}` });
 
 type UsageView = 'dailyUsage' | 'monthlyUsage' | 'yearlyUsage';
 type BillView = 'monthlyBill' | 'yearlyBill';
 const USAGE_VIEWS: readonly string[] = ['dailyUsage', 'monthlyUsage', 'yearlyUsage'];
 const BILL_VIEWS: readonly string[] = ['monthlyBill', 'yearlyBill'];
-
-/** The value an Ionic segment or select reports in its change event. */
-function chosen(event: Event): unknown {
-  return (event as CustomEvent<{ value?: unknown }>).detail?.value;
-}
 
 /** Energy usage and bills as five charts, each with a line and a bar form. */
 export class AnalyticsPage extends Screen {
@@ -296,115 +276,49 @@ export class AnalyticsPage extends Screen {
     this.renderGraphYearly();
   }
 
-  private formIcons(
-    chart: string,
-    type: ChartType,
-    toLine: () => void,
-    toBars: () => void,
-  ): TemplateResult {
-    const icon = (form: ChartType, name: string, label: string, run: () => void) => html`
-      <button
-        class="form-icon ${type === form ? 'form-current' : ''}"
-        aria-label=${`${chart} as a ${label}`}
-        aria-pressed=${type === form ? 'true' : 'false'}
-        @click=${run}
-      >
-        <ion-icon name=${name} aria-hidden="true"></ion-icon>
-      </button>
-    `;
-    return html`${icon('line', 'analytics-outline', 'line chart', toLine)}
-    ${icon('histogram', 'bar-chart-outline', 'bar chart', toBars)}`;
-  }
-
-  private picker(
-    label: string,
-    value: number,
-    entries: readonly PickerEntry[],
-    pick: (value: unknown) => void,
-  ): TemplateResult {
-    return html`
-      <ion-select
-        class="picker"
-        data-picker=${label}
-        aria-label=${label}
-        interface="alert"
-        .value=${value}
-        .interfaceOptions=${{ header: label, cssClass: 'analytics-picker' }}
-        @ionChange=${(event: Event) => pick(chosen(event))}
-      >
-        ${entries.map(
-          (entry) =>
-            html`<ion-select-option .value=${entry.value}>${entry.text}</ion-select-option>`,
-        )}
-      </ion-select>
-    `;
-  }
-
-  private goButton(run: () => void): TemplateResult {
-    return html`<ion-button class="go" size="small" @click=${run}>Go</ion-button>`;
-  }
-
-  private chartBox(
-    area: ReturnType<typeof chartArea>,
-    options: ChartOptions | null,
-  ): TemplateResult {
-    return html`
-      <div class="chart-separator"></div>
-      <div class="chart-area">
-        ${
-          area === 'chart'
-            ? html`<usage-chart .options=${options}></usage-chart>`
-            : area === 'no data'
-              ? noDataFound()
-              : nothing
-        }
-      </div>
-    `;
-  }
-
   private usageView(): TemplateResult {
     switch (this.subTabValue) {
       case 'dailyUsage':
         return html`
           <div class="controls" data-view="dailyUsage">
-            ${this.picker('Month', this.month, this.allMonths.list, (v) => this.selectedMonth(v))}
-            ${this.picker('Year', this.year, this.allYears, (v) => this.selectedYear(v))}
-            ${this.goButton(() => void this.goFunc())}
-            ${this.formIcons(
+            ${picker('Month', this.month, this.allMonths.list, (v) => this.selectedMonth(v))}
+            ${picker('Year', this.year, this.allYears, (v) => this.selectedYear(v))}
+            ${goButton(() => void this.goFunc())}
+            ${formIcons(
               'Daily usage',
               this.type1,
               () => this.linechart1(),
               () => this.histogram1(),
             )}
           </div>
-          ${this.chartBox(chartArea(this.daily, this.file), this.chartOptions)}
+          ${chartBox(chartArea(this.daily, this.file), this.chartOptions)}
         `;
       case 'monthlyUsage':
         return html`
           <div class="controls one-picker" data-view="monthlyUsage">
-            ${this.picker('Year', this.year, this.allYears, (v) => this.selectedYear(v))}
-            ${this.goButton(() => void this.goFunc())}
+            ${picker('Year', this.year, this.allYears, (v) => this.selectedYear(v))}
+            ${goButton(() => void this.goFunc())}
             <span></span>
-            ${this.formIcons(
+            ${formIcons(
               'Monthly usage',
               this.type2,
               () => this.linechart2(),
               () => this.histogram2(),
             )}
           </div>
-          ${this.chartBox(chartArea(this.monthly, this.file), this.chartmonthlyOptions)}
+          ${chartBox(chartArea(this.monthly, this.file), this.chartmonthlyOptions)}
         `;
       case 'yearlyUsage':
         return html`
           <div class="controls icons-only" data-view="yearlyUsage">
-            ${this.formIcons(
+            ${formIcons(
               'Yearly usage',
               this.type3,
               () => this.linechart3(),
               () => this.histogram3(),
             )}
           </div>
-          ${this.chartBox(chartArea(this.yearly_array), this.chartYearlyOptions)}
+          ${chartBox(chartArea(this.yearly_array), this.chartYearlyOptions)}
         `;
     }
   }
@@ -414,31 +328,31 @@ export class AnalyticsPage extends Screen {
       case 'monthlyBill':
         return html`
           <div class="controls one-picker" data-view="monthlyBill">
-            ${this.picker('Bill year', this.billYear, this.allBillYears, (v) =>
+            ${picker('Bill year', this.billYear, this.allBillYears, (v) =>
               this.selectedBillYear(v),
             )}
-            ${this.goButton(() => void this.goFuncBill())}
+            ${goButton(() => void this.goFuncBill())}
             <span></span>
-            ${this.formIcons(
+            ${formIcons(
               'Monthly bill',
               this.type4,
               () => this.linechart4(),
               () => this.histogram4(),
             )}
           </div>
-          ${this.chartBox(chartArea(this.monthly_bill, this.filebill), this.chartmonthlyBillOptions)}
+          ${chartBox(chartArea(this.monthly_bill, this.filebill), this.chartmonthlyBillOptions)}
         `;
       case 'yearlyBill':
         return html`
           <div class="controls icons-only" data-view="yearlyBill">
-            ${this.formIcons(
+            ${formIcons(
               'Yearly bill',
               this.type5,
               () => this.linechart5(),
               () => this.histogram5(),
             )}
           </div>
-          ${this.chartBox(chartArea(this.yearly_bill), this.chartYearlyBillOptions)}
+          ${chartBox(chartArea(this.yearly_bill), this.chartYearlyBillOptions)}
         `;
     }
   }
@@ -456,49 +370,38 @@ export class AnalyticsPage extends Screen {
     return html`
       ${screenHeader({ title: 'Analytics', nav: this.nav, bell: false, end: rotate })}
       <ion-content class="analytics-content">
-        <ion-segment
-          class="top-segment"
-          .value=${this.defaultTab}
-          @ionChange=${(event: Event) => this.segmentChanged(chosen(event))}
-        >
-          <ion-segment-button value="usage"><ion-label>Usage</ion-label></ion-segment-button>
-          <ion-segment-button value="billing"><ion-label>Bills</ion-label></ion-segment-button>
-        </ion-segment>
+        ${segmentBar(
+          'top-segment',
+          this.defaultTab,
+          [
+            ['usage', 'Usage'],
+            ['billing', 'Bills'],
+          ],
+          (v) => this.segmentChanged(v),
+        )}
         ${
           this.usageFlag
-            ? html`
-                <ion-segment
-                  class="sub-segment"
-                  .value=${this.subTabValue}
-                  @ionChange=${(event: Event) => this.subsegmentChanged(chosen(event))}
-                >
-                  <ion-segment-button value="dailyUsage"
-                    ><ion-label>Daily</ion-label></ion-segment-button
-                  >
-                  <ion-segment-button value="monthlyUsage"
-                    ><ion-label>Monthly</ion-label></ion-segment-button
-                  >
-                  <ion-segment-button value="yearlyUsage"
-                    ><ion-label>Yearly</ion-label></ion-segment-button
-                  >
-                </ion-segment>
-                ${this.usageView()}
-              `
-            : html`
-                <ion-segment
-                  class="sub-segment"
-                  .value=${this.subTabValue2}
-                  @ionChange=${(event: Event) => this.subsegmentChanged2(chosen(event))}
-                >
-                  <ion-segment-button value="monthlyBill"
-                    ><ion-label>Monthly</ion-label></ion-segment-button
-                  >
-                  <ion-segment-button value="yearlyBill"
-                    ><ion-label>Yearly</ion-label></ion-segment-button
-                  >
-                </ion-segment>
-                ${this.billView()}
-              `
+            ? html`${segmentBar(
+                'sub-segment',
+                this.subTabValue,
+                [
+                  ['dailyUsage', 'Daily'],
+                  ['monthlyUsage', 'Monthly'],
+                  ['yearlyUsage', 'Yearly'],
+                ],
+                (v) => this.subsegmentChanged(v),
+              )}
+              ${this.usageView()}`
+            : html`${segmentBar(
+                'sub-segment',
+                this.subTabValue2,
+                [
+                  ['monthlyBill', 'Monthly'],
+                  ['yearlyBill', 'Yearly'],
+                ],
+                (v) => this.subsegmentChanged2(v),
+              )}
+              ${this.billView()}`
         }
       </ion-content>
     `;
