@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DefaultLabelFormatterCallbackParams as CallbackDataParams } from 'echarts';
 import { init, use } from 'echarts/core';
-import { BarChart, LineChart } from 'echarts/charts';
-import {
-  AxisPointerComponent,
-  GridComponent,
-  LegendComponent,
-  TooltipComponent,
-} from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
 import type { Series } from '../../../contract';
 import { chartOptions, MONTH_TICK_MS, YEAR_TICK_MS, type ChartKind } from './chart-options';
@@ -17,17 +10,11 @@ import {
   toEChartsOption,
   type UsageChartOption,
 } from './echarts-option';
+import './echarts-setup';
 
-// Real ECharts, rendered to SVG text in Node, shows where the axis puts its ticks.
-use([
-  LineChart,
-  BarChart,
-  GridComponent,
-  TooltipComponent,
-  LegendComponent,
-  AxisPointerComponent,
-  SVGRenderer,
-]);
+// Real ECharts with the app's own parts, rendered to SVG text in Node, shows where the axis puts
+// its ticks.
+use([SVGRenderer]);
 
 // The tests run in Asia/Kolkata (vitest.config.ts), where the back end's points stand at midnight.
 const DAY = 86_400_000;
