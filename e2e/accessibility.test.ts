@@ -1,128 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
-import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import type { AxeResults, Result } from 'axe-core';
-import { DEMO_EMAIL, EMPTY_EMAIL, NEW_EMAIL } from './demo';
-import { loginViaApi, openWithStore, shotPath, storedSession } from './helpers';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { analyticsJourney } from './a11y-analytics';
+import { LOOKS, check, tabToRing } from './axe-check';
+import { DEMO_EMAIL, NEW_EMAIL } from './demo';
+import { loginViaApi, openWithStore, storedSession } from './helpers';
 
 /**
  * Every screen and every overlay of the app, in both looks, through axe-core's WCAG 2.1 A and AA
- * rules: a serious or critical violation fails the journey. A screen or overlay added to the app
- * joins this journey. Keyboard focus is checked on the controls along the way. Nothing here
- * changes the back end's records: overlays are cancelled, and the one answer that would change
- * something is played by the browser.
+ * rules (axe-check.ts): a serious or critical violation fails the journey. A screen or overlay
+ * added to the app joins this journey. Keyboard focus is checked on the controls along the way.
+ * Nothing here changes the back end's records: overlays are cancelled, and the one answer that
+ * would change something is played by the browser.
  */
-
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-const FAILING_IMPACTS = new Set(['serious', 'critical']);
-
-/** The platform layer picks the iOS look for an iPhone, the Material look for anything else. */
-const LOOKS = [
-  { mode: 'md', userAgent: undefined },
-  { mode: 'ios', userAgent: devices['iPhone 13'].userAgent },
-] as const;
-
-/**
- * Lets the page come to rest, so that axe measures the colours as they stay: the pointer off the
- * controls, every animation and transition ended (those in Ionic's shadow roots too), and no
- * pressed state or ripple of the last tap left.
- */
-async function settled(page: Page): Promise<void> {
-  await page.mouse.move(0, 0);
-  await page.evaluate(async () => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    // The document and every open shadow root, nested ones (a button's ripple) included.
-    const roots = (): (Document | ShadowRoot)[] => {
-      const found: (Document | ShadowRoot)[] = [document];
-      for (let i = 0; i < found.length; i++) {
-        for (const el of found[i]!.querySelectorAll('*'))
-          if (el.shadowRoot) found.push(el.shadowRoot);
-      }
-      return found;
-    };
-    const busy = (): Animation[] | null => {
-      const all = roots();
-      if (all.some((root) => root.querySelector('.ion-activated, .ripple-effect'))) return [];
-      const running = all
-        .flatMap((root) => root.getAnimations())
-        .filter(
-          (animation) =>
-            animation.playState === 'running' &&
-            animation.effect?.getTiming().iterations !== Infinity,
-        );
-      return running.length > 0 ? running : null;
-    };
-    // Quiet for a few frames in a row: a state change may start its transition a frame late.
-    for (let quiet = 0; quiet < 3;) {
-      await frame();
-      const waiting = busy();
-      if (waiting === null) quiet++;
-      else {
-        quiet = 0;
-        await Promise.all(waiting.map((animation) => animation.finished.catch(() => undefined)));
-      }
-    }
-  });
-}
-
-function describeViolation(violation: Result): string {
-  const nodes = violation.nodes.map((node) => {
-    const summary = (node.failureSummary ?? '').replace(/\s+/g, ' ').trim();
-    return `    at ${JSON.stringify(node.target)}: ${summary}`;
-  });
-  return [`  ${violation.id} (${violation.impact}): ${violation.help}`, ...nodes].join('\n');
-}
-
-/**
- * Runs axe on the page as it stands, keeps a screenshot of it to be looked at, and records a
- * soft failure for the serious and critical violations, so that one run reports every screen.
- */
-async function check(page: Page, mode: string, screen: string): Promise<AxeResults> {
-  await settled(page);
-  await page.screenshot({ path: shotPath(`a11y-${mode}-${screen}`) });
-  const results = await new AxeBuilder({ page })
-    .withTags(WCAG_TAGS)
-    .options({ resultTypes: ['violations'] })
-    .analyze();
-  const failing = results.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
-  const report = failing.map(describeViolation).join('\n');
-  expect
-    .soft(
-      failing.map((v) => v.id),
-      `${screen} (${mode}):\n${report}`,
-    )
-    .toEqual([]);
-  return results;
-}
-
-/**
- * Presses Tab until `target` has the focus (once at least, at most `limit` times), then expects a focus ring
- * of 2px or more on it, or on its ancestor `ringOn` where the control draws its ring.
- */
-async function tabToRing(
-  page: Page,
-  target: string,
-  { ringOn, limit = 20 }: { ringOn?: string; limit?: number } = {},
-): Promise<void> {
-  const focused = () =>
-    page.evaluate((selector) => document.activeElement?.matches(selector) ?? false, target);
-  for (let presses = 0; presses < limit; presses++) {
-    await page.keyboard.press('Tab');
-    if (await focused()) break;
-  }
-  const ring = await page.evaluate(
-    ({ selector, ringOn }) => {
-      const active = document.activeElement;
-      if (!active?.matches(selector)) return `focus is on ${active?.outerHTML.slice(0, 120)}`;
-      const bearer = ringOn ? active.closest(ringOn) : active;
-      if (!bearer) return `no ${ringOn} around the focus`;
-      const style = getComputedStyle(bearer);
-      const width = style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth);
-      return width >= 2 ? 'ring' : `outline ${style.outline}`;
-    },
-    { selector: target, ringOn },
-  );
-  expect.soft(ring, `keyboard focus ring on ${target}`).toBe('ring');
-}
 
 async function openRooms(page: Page, request: APIRequestContext): Promise<void> {
   const session = await loginViaApi(request, DEMO_EMAIL);
@@ -282,6 +170,9 @@ for (const { mode, userAgent } of LOOKS) {
       await page.locator('ion-alert button', { hasText: 'Ok' }).click();
       await expect(page.locator('ion-toast.toast-scheme')).toBeVisible();
       await check(page, mode, 'toast-refused');
+      // Gone before the next check: a toast fading out part-way through a check reads as a
+      // low-contrast page.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
 
       for (const [tab, label, name] of [
         ['tab2', 'on', 'Ceiling Fan'],
@@ -302,35 +193,7 @@ for (const { mode, userAgent } of LOOKS) {
       await check(page, mode, 'tab-faulty');
     });
 
-    test('analytics: its views, charts, pickers and "No Data Found"', async ({ page, request }) => {
-      await openRooms(page, request);
-      await page.locator('rooms-page ion-menu-button').click();
-      await page.locator('ion-menu ion-item', { hasText: 'Analytics' }).click();
-      const analytics = page.locator('analytics-page');
-      await expect(analytics.locator('usage-chart')).toHaveAttribute('aria-label', /Daily Usage/);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await check(page, mode, 'analytics-daily');
-      await tabToRing(page, 'analytics-page .rotate');
-      await tabToRing(page, 'analytics-page .go');
-      await tabToRing(page, 'analytics-page .form-icon');
-
-      await analytics.locator('ion-select[data-picker="Month"]').click();
-      await expect(page.locator('ion-alert .alert-radio-button').first()).toBeVisible();
-      await check(page, mode, 'analytics-picker');
-      await tabToRing(page, 'ion-alert .alert-radio-button');
-      await page.keyboard.press('Escape');
-      await expect(page.locator('ion-alert')).toHaveCount(0);
-
-      await analytics.locator('ion-segment-button[value="billing"]').click();
-      await expect(analytics.locator('usage-chart')).toHaveAttribute('aria-label', /Monthly Bill/);
-      await check(page, mode, 'analytics-bills');
-
-      const empty = storedSession(await loginViaApi(request, EMPTY_EMAIL));
-      await openWithStore(page, '/', empty);
-      await page.locator('rooms-page ion-menu-button').click();
-      await page.locator('ion-menu ion-item', { hasText: 'Analytics' }).click();
-      await expect(analytics.locator('.no-data-found')).toHaveText('No Data Found');
-      await check(page, mode, 'analytics-no-data');
-    });
+    test('analytics: its views, charts, pickers and "No Data Found"', ({ page, request }) =>
+      analyticsJourney(page, request, mode));
   });
 }

@@ -1,6 +1,13 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { EMPTY_EMAIL } from './demo';
-import { loginViaApi, openRooms, openWithStore, shotPath, storedSession } from './helpers';
+import {
+  loginViaApi,
+  openFromMenu,
+  openRooms,
+  openWithStore,
+  shotPath,
+  storedSession,
+} from './helpers';
 
 // The demo household lives in India; its points stand at local midnights there.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -9,8 +16,7 @@ const CHART_CHUNK = /\/assets\/echarts-setup-[^/]*\.js$/;
 
 /** Opens Analytics from the side menu of the rooms screen, as a person does. */
 async function openAnalytics(page: Page): Promise<void> {
-  await page.locator('rooms-page ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Analytics' }).click();
+  await openFromMenu(page, 'Analytics');
   await expect(page).toHaveURL(/\/analytics$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }

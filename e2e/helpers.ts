@@ -118,3 +118,9 @@ export const card = (page: Page, tab: string, name: string) =>
   page.locator(`${tab} .appliance-card`, { hasText: name });
 export const alertButton = (page: Page, label: string) =>
   page.locator('ion-alert button', { hasText: label });
+
+/** Opens a screen from the side menu of the rooms screen, as a person does. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.locator('rooms-page ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+}
