@@ -8,6 +8,7 @@ import {
   topLevelAnswerOf,
   wholeNumberField,
 } from './envelope';
+import { Room } from './rooms';
 
 export const NotificationMsg = v.looseObject({
   message: v.string(),
@@ -23,6 +24,13 @@ export const NotificationPageAnswer = topLevelAnswerOf({
   response: v.array(NotificationMsg),
 });
 export type NotificationPageAnswer = v.InferOutput<typeof NotificationPageAnswer>;
+
+/**
+ * The room list the rooms screen keeps in the app's store ("allRooms"), as it received it; the
+ * room notifications screen offers one tab per room of it.
+ */
+export const StoredRoomList = v.array(Room);
+export type StoredRoomList = v.InferOutput<typeof StoredRoomList>;
 
 /** Offsets past any list give an empty page; the clamp keeps the SQL offset small. */
 const MAX_OFFSET = 1_000_000;

@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { analyticsJourney } from './a11y-analytics';
+import { notificationsJourney } from './a11y-notifications';
+import { sensorsJourney, settingsJourney } from './a11y-sensors';
 import { LOOKS, check, tabToRing } from './axe-check';
 import { DEMO_EMAIL, NEW_EMAIL } from './demo';
 import { loginViaApi, openWithStore, storedSession } from './helpers';
@@ -195,5 +197,16 @@ for (const { mode, userAgent } of LOOKS) {
 
     test('analytics: its views, charts, pickers and "No Data Found"', ({ page, request }) =>
       analyticsJourney(page, request, mode));
+
+    test('sensors: a room with sensors and one without', ({ page, request }) =>
+      sensorsJourney(page, request, mode));
+
+    test('settings: the periods and the toast of a save', ({ page, request }) =>
+      settingsJourney(page, request, mode));
+
+    test('notifications: the room and global lists, their states and the spinner', ({
+      page,
+      request,
+    }) => notificationsJourney(page, request, mode));
   });
 }

@@ -105,8 +105,15 @@ test('a notification raised from the command line reaches the open app', async (
     '--message',
     'Living Room: Fan left on',
   ]);
-  // The list screens are not part of the app yet: the forward navigation is asked for and logged.
-  await expect.poll(() => log.join('\n')).toContain('no route matches "/notifications"');
+  // Each push opens its list at once, the new message first.
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(
+    page.locator('notifications-page:not(.ion-page-hidden) .notification-message').first(),
+  ).toHaveText('Living Room: Fan left on');
   await notifyFromCommandLine(['--global', '--message', 'Maintenance tonight']);
-  await expect.poll(() => log.join('\n')).toContain('no route matches "/globalnotifications"');
+  await expect(page).toHaveURL(/\/globalnotifications$/);
+  await expect(
+    page.locator('globalnotifications-page:not(.ion-page-hidden) .notification-message').first(),
+  ).toHaveText('Maintenance tonight');
+  expect(log.join('\n')).not.toContain('no route matches');
 });

@@ -119,8 +119,14 @@ export const card = (page: Page, tab: string, name: string) =>
 export const alertButton = (page: Page, label: string) =>
   page.locator('ion-alert button', { hasText: label });
 
-/** Opens a screen from the side menu of the rooms screen, as a person does. */
-export async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.locator('rooms-page ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+/**
+ * Opens a side-menu entry by its whole title ("Notifications" is also part of "Global
+ * Notifications") with the menu button of the screen shown, as a person does.
+ */
+export async function openFromMenu(page: Page, title: string, from = 'rooms-page'): Promise<void> {
+  await page.locator(`${from} ion-menu-button`).click();
+  await page
+    .locator('ion-menu ion-item')
+    .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
+    .click();
 }

@@ -33,7 +33,7 @@ export function segmentBar(
 ): TemplateResult {
   return html`
     <ion-segment
-      class=${className}
+      class="accent-segment ${className}"
       .value=${value}
       @ionChange=${(event: Event) => change(chosen(event))}
     >

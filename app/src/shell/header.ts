@@ -26,6 +26,8 @@ export interface HeaderOptions {
   bell?: boolean;
   /** Extra controls at the end, before the bell. */
   end?: TemplateResult;
+  /** What the bell does; it goes forward to the notifications by default. */
+  bellAction?: () => void;
 }
 
 /** The header of a screen: side-menu button, title, and the notifications bell. */
@@ -43,7 +45,7 @@ export function screenHeader(options: HeaderOptions): TemplateResult {
               ? html`<ion-button
                   class="bell"
                   aria-label="Notifications"
-                  @click=${() => void options.nav.forward('/notifications')}
+                  @click=${options.bellAction ?? (() => void options.nav.forward('/notifications'))}
                 >
                   <ion-icon
                     slot="icon-only"

@@ -27,6 +27,18 @@ export const ROUTES: readonly RouteEntry[] = [
     tag: 'analytics-page',
     load: () => import('../analytics/analytics-page'),
   },
+  { path: 'sensors', tag: 'sensors-page', load: () => import('../sensors/sensors-page') },
+  { path: 'settings', tag: 'settings-page', load: () => import('../notifications/settings-page') },
+  {
+    path: 'notifications',
+    tag: 'notifications-page',
+    load: () => import('../notifications/notifications-page'),
+  },
+  {
+    path: 'globalnotifications',
+    tag: 'globalnotifications-page',
+    load: () => import('../notifications/globalnotifications-page'),
+  },
   { path: 'terms', tag: 'terms-page', load: () => import('../account/terms-page') },
   { path: 'privacy', tag: 'privacy-page', load: () => import('../account/privacy-page') },
   { path: 'logout', tag: 'logout-page', load: () => import('./logout-page') },

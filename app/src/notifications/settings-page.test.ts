@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../service/fake-service';
+import { jsonBody, noConnection, ok, status, type FakeAnswer } from '../service/fake-transport';
+import { flush, mount, screenContext } from '../testing/screen-context';
+import './settings-page';
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+  log.restore();
+});
+
+type Page = HTMLElementTagNameMap['settings-page'];
+
+const saved = (period: number) =>
+  ok({ error: 0, message: `Every ${period}`, response: [{ notification_period: period }] });
+
+async function open(stored: Record<string, string>, ...answers: FakeAnswer[]) {
+  const t = screenContext({ uid: '42', ...stored });
+  // One answer per save, in order: a later `once` goes ahead of the earlier ones.
+  for (const answer of [...answers].reverse()) {
+    t.net.once('PUT', t.url('user/updateglobalnotifystatus'), answer);
+  }
+  const page = await mount('settings-page', t.ctx);
+  return { t, page };
+}
+
+async function pick(page: Page, value: string): Promise<void> {
+  page
+    .querySelector('ion-radio-group')!
+    .dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+  await page.updateComplete;
+}
+
+async function save(page: Page): Promise<void> {
+  (page.querySelector('.settings-save') as HTMLElement).click();
+  await flush();
+  await page.updateComplete;
+}
+
+const line = (page: Page) => page.querySelector('.current-setting')?.textContent ?? null;
+const selected = (page: Page) =>
+  (page.querySelector('ion-radio-group') as { value?: unknown }).value;
+const sentPeriods = (t: ReturnType<typeof screenContext>) =>
+  t.net.requests.map((request) => jsonBody(request));
+
+describe('SettingsPage', () => {
+  it.each([
+    ['30', 'Current Notification Setting: 30 Mins', '30'],
+    ['0', null, '0'],
+    ['20', 'Current Notification Setting: 20 Mins', undefined],
+  ])('stored %s: the line and the option shown', async (stored, expectedLine, option) => {
+    const { t, page } = await open({ notification_period: stored });
+    expect(line(page)).toBe(expectedLine);
+    expect(page.querySelector('.current-rule') !== null).toBe(expectedLine !== null);
+    expect(selected(page)).toBe(option);
+    expect(t.device.calls).toContain('lockPortrait');
+    expect(t.net.requests).toHaveLength(0);
+    expect([...page.querySelectorAll('ion-radio')].map((r) => r.textContent)).toEqual([
+      'Every 15 mins',
+      'Every 30 mins',
+      'Every 45 mins',
+      'Every 60 mins',
+      'Off',
+    ]);
+  });
+
+  it('picking sends nothing; "Save" sends the pick and shows the period the answer holds', async () => {
+    const { t, page } = await open({ notification_period: '30' }, saved(45), saved(0));
+    await pick(page, '45');
+    expect(t.net.requests).toHaveLength(0);
+    expect(line(page)).toBe('Current Notification Setting: 30 Mins');
+    await save(page);
+    expect(sentPeriods(t)).toEqual([{ userId: 42, notificationPeriod: '45' }]);
+    expect(line(page)).toBe('Current Notification Setting: 45 Mins');
+    expect(selected(page)).toBe('45');
+    expect(t.store.read('notification_period')).toBe('45');
+    expect(t.device.toasts).toEqual([{ message: 'Every 45', error: 0 }]);
+    expect(t.device.loadings).toEqual([{ dismissed: true }]);
+
+    await pick(page, '0');
+    await save(page);
+    expect(line(page)).toBeNull();
+    expect(page.querySelector('.current-rule')).toBeNull();
+    expect(selected(page)).toBe('0');
+    expect(t.store.read('notification_period')).toBe('0');
+  });
+
+  it('unpicked, "Save" sends the period as stored: a number, or null when none is', async () => {
+    const { t, page } = await open({}, ok({ error: 1, message: 'Choose a time.' }));
+    await save(page);
+    expect(sentPeriods(t)).toEqual([{ userId: 42, notificationPeriod: null }]);
+    expect(t.device.toasts).toEqual([{ message: 'Choose a time.', error: 1 }]);
+  });
+
+  it('a refusal: the error toast, the period as it was, the pick sent again', async () => {
+    const refused = ok({ error: 1, message: 'Not now' });
+    const { t, page } = await open({ notification_period: '30' }, refused, refused);
+    await pick(page, '60');
+    await save(page);
+    expect(t.device.toasts).toEqual([{ message: 'Not now', error: 1 }]);
+    expect(line(page)).toBe('Current Notification Setting: 30 Mins');
+    expect(selected(page)).toBe('30');
+    expect(t.store.read('notification_period')).toBe('30');
+    await save(page);
+    expect(
+      sentPeriods(t).map((body) => (body as { notificationPeriod: unknown }).notificationPeriod),
+    ).toEqual(['60', '60']);
+  });
+
+  it.each([
+    ['a failure', status(500)],
+    ['no connection', noConnection()],
+  ])('after %s: no toast, nothing changes, the overlay gone', async (_, answer) => {
+    const { t, page } = await open({ notification_period: '30' }, answer);
+    await pick(page, '15');
+    await save(page);
+    expect(t.device.toasts).toEqual([]);
+    expect(line(page)).toBe('Current Notification Setting: 30 Mins');
+    expect(selected(page)).toBe('15');
+    expect(t.store.read('notification_period')).toBe('30');
+    expect(t.device.loadings).toEqual([{ dismissed: true }]);
+  });
+
+  it('"Cancel" goes to the rooms and sends nothing', async () => {
+    const { t, page } = await open({ notification_period: '30' });
+    (page.querySelector('.settings-cancel') as HTMLElement).click();
+    expect(t.nav.calls).toEqual(['navigate /rooms']);
+    expect(t.net.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,142 @@
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import type { GlobalPeriodAnswer, GlobalPeriodBody, NoConnectionAnswer } from '../../../contract';
+import { isNoConnection, succeeded } from '../service/guards';
+import { debugLog } from '../service/log';
+import { screenHeader } from '../shell/header';
+import { resultToast } from '../shell/result-toast';
+import { Screen } from '../shell/screen';
+import {
+  PERIOD_OPTIONS,
+  type PeriodOption,
+  currentPeriodLine,
+  periodBody,
+  selectedPeriod,
+} from './settings-body';
+import './settings-page.css';
+
+defineContent();
+defineButton();
+defineItem();
+defineRadioGroup();
+defineRadio();
+
+const HEADING = 'Select Notification Time';
+
+/** The user's global notification period, in minutes. */
+export class SettingsPage extends Screen {
+  uid: unknown = null;
+  /** The stored period as stored (any JSON, null for none); later the last save's answer. */
+  @state() notification_time: unknown = null;
+  /** The option picked since the screen was created, if any. */
+  notification_period: PeriodOption | undefined = undefined;
+  data: GlobalPeriodBody | null = null;
+  errorResponse: unknown = null;
+  message: string | undefined = undefined;
+  /** The option the radio group shows: the pick, and after each answer the saved period. */
+  @state() private choice: PeriodOption | undefined = undefined;
+
+  protected override screenCreated(): void {
+    this.uid = this.store.readJson('uid');
+    this.notification_time = this.store.readJson('notification_period');
+    this.choice = selectedPeriod(this.notification_time);
+    void this.platform.orientation.lockPortrait();
+  }
+
+  /** Picking only remembers; "Save" sends. */
+  changeValue(value: unknown): void {
+    const option = selectedPeriod(value);
+    if (option === undefined) return;
+    this.notification_period = option;
+    this.choice = option;
+  }
+
+  cancel(): void {
+    void this.nav.navigate('/rooms');
+  }
+
+  async updateglobalnotifystatus(): Promise<void> {
+    const loading = await this.platform.overlays.loading();
+    this.data = periodBody(this.uid, this.notification_period, this.notification_time);
+    let answer: GlobalPeriodAnswer | NoConnectionAnswer;
+    try {
+      answer = await this.apiService.updateglobalnotifystatus(this.data);
+    } catch (failure) {
+      // The service has handled a 401; the pick stays, so a second "Save" sends it again.
+      debugLog('notification period not saved', failure);
+      void loading.dismiss();
+      return;
+    }
+    if (isNoConnection(answer)) {
+      void loading.dismiss();
+      return;
+    }
+    this.errorResponse = answer.error;
+    if (succeeded(answer)) {
+      // The schema holds at least one record.
+      this.notification_time = answer.response[0]!.notification_period;
+      this.store.writeJson('notification_period', this.notification_time);
+    }
+    this.choice = selectedPeriod(this.notification_time);
+    this.message = answer.message;
+    void loading.dismiss();
+    void resultToast(this.platform.overlays, answer);
+  }
+
+  protected override render() {
+    const line = currentPeriodLine(this.notification_time);
+    return html`
+      ${screenHeader({ title: 'Settings', nav: this.nav })}
+      <ion-content class="settings-content">
+        ${
+          line === null
+            ? nothing
+            : html`<p class="current-setting">${line}</p>
+                <hr class="current-rule" />`
+        }
+        <h2 class="period-heading" id="settings-period-heading">${HEADING}</h2>
+        <ion-radio-group
+          class="period-options"
+          aria-labelledby="settings-period-heading"
+          .value=${this.choice}
+          @ionChange=${(event: CustomEvent<{ value?: unknown }>) =>
+            this.changeValue(event.detail?.value)}
+        >
+          ${PERIOD_OPTIONS.map(
+            (option) => html`
+              <ion-item class="period-option" lines="none">
+                <ion-radio value=${option.value} label-placement="end" justify="start"
+                  >${option.label}</ion-radio
+                >
+              </ion-item>
+            `,
+          )}
+        </ion-radio-group>
+        <div class="settings-buttons">
+          <ion-button class="settings-cancel" fill="outline" @click=${() => this.cancel()}
+            >Cancel</ion-button
+          >
+          <ion-button
+            class="settings-save"
+            fill="solid"
+            @click=${() => void this.updateglobalnotifystatus()}
+            >Save</ion-button
+          >
+        </div>
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('settings-page', SettingsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'settings-page': SettingsPage;
+  }
+}

@@ -1,0 +1,27 @@
+/**
+ * The sensor map as the sensors screen caches it under "userSensors": reading it back and
+ * finding a room's list in it.
+ */
+import * as v from 'valibot';
+import { type Id, type SensorRecord, SensorMap } from '../../../contract';
+import type { LocalStore } from '../service/local-store';
+
+/** The stored map; absent, undecodable or of another shape, it reads as no map (null). */
+export function readSensorMap(store: LocalStore): SensorMap | null {
+  const stored = v.safeParse(SensorMap, store.readJson('userSensors'));
+  return stored.success ? stored.output : null;
+}
+
+/** The room's list; undefined when there is no map or it holds no entry for the room. */
+export function roomSensorList(map: SensorMap | null, roomId: Id): SensorRecord[] | undefined {
+  if (map === null) return undefined;
+  const key = String(roomId);
+  // Own keys only: a room id never names something the map inherits.
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+/** The position text a segment reports, as a position; anything else is no position. */
+export function positionOf(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) return null;
+  return Number(value);
+}
