@@ -3,51 +3,16 @@
 // month of points and of a three-year daily series with the library loaded. A measurement,
 // not a test: it fails only when the screen does not draw at all.
 import { chromium } from '@playwright/test';
-import * as v from 'valibot';
-import { LoginAnswer } from '../contract';
-import { succeeded } from '../app/src/service/guards';
 import { chromiumPath } from '../e2e/chromium-path';
-import { MEASUREMENT_PASSWORD, measurementServer } from './measurement-server';
+import { demoPage } from './demo-page';
+import { measurementServer } from './measurement-server';
 
 const RUNS = 15;
 
 const server = await measurementServer();
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const answer = await fetch(`${server.address}/api/mobile/v1/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@homewatt.test', password: MEASUREMENT_PASSWORD }),
-  });
-  const login = v.parse(LoginAnswer, await answer.json());
-  if (!succeeded(login)) throw new Error('the demo login was refused');
-  const user = login.response[0]!;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    timezoneId: 'Asia/Kolkata',
-  });
-  // tsx names the functions it compiles with a helper the page does not have.
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  const page = await context.newPage();
-  await page.goto(`${server.address}/`);
-  await page.evaluate(
-    (entries) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(entries)) {
-        localStorage.setItem(`homewatt:${key}`, value);
-      }
-    },
-    {
-      loginValue: 'login',
-      uid: String(user.id),
-      token: login.token,
-      terms: '1',
-      privacy: '1',
-      email: JSON.stringify(user.email),
-    },
-  );
-  await page.goto(`${server.address}/`);
-  await page.locator('rooms-page .room-card').first().waitFor();
+  const { page } = await demoPage(browser, server.address, { timezoneId: 'Asia/Kolkata' });
   await page.locator('rooms-page ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'Analytics' }).waitFor();
 

@@ -4,11 +4,9 @@
 // played by the browser (20 records each, count 1,000), so nothing depends on the seed.
 // A measurement, not a test: it fails only when the list does not page at all.
 import { chromium, type Page } from '@playwright/test';
-import * as v from 'valibot';
-import { LoginAnswer } from '../contract';
-import { succeeded } from '../app/src/service/guards';
 import { chromiumPath } from '../e2e/chromium-path';
-import { MEASUREMENT_PASSWORD, measurementServer } from './measurement-server';
+import { demoPage } from './demo-page';
+import { measurementServer } from './measurement-server';
 
 const TOTAL = 1_000;
 const PAGE = 20;
@@ -86,42 +84,13 @@ const browser = await chromium.launch({
   args: ['--enable-precise-memory-info'],
 });
 try {
-  const answer = await fetch(`${server.address}/api/mobile/v1/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@homewatt.test', password: MEASUREMENT_PASSWORD }),
-  });
-  const login = v.parse(LoginAnswer, await answer.json());
-  if (!succeeded(login)) throw new Error('the demo login was refused');
-  const user = login.response[0]!;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  // tsx names the functions it compiles with a helper the page does not have.
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.route('**/api/mobile/v1/user/getnotificationmsg/**', (route) => {
-    const offset = Number(new URL(route.request().url()).pathname.split('/').at(-1));
-    return route.fulfill({ contentType: 'application/json', body: syntheticPage(offset) });
-  });
-  await page.goto(`${server.address}/`);
-  await page.evaluate(
-    (entries) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(entries)) {
-        localStorage.setItem(`homewatt:${key}`, value);
-      }
-    },
-    {
-      loginValue: 'login',
-      uid: String(user.id),
-      token: login.token,
-      terms: '1',
-      privacy: '1',
-      email: JSON.stringify(user.email),
-    },
+  const { context, page } = await demoPage(browser, server.address, {}, (page) =>
+    page.route('**/api/mobile/v1/user/getnotificationmsg/**', (route) => {
+      const offset = Number(new URL(route.request().url()).pathname.split('/').at(-1));
+      return route.fulfill({ contentType: 'application/json', body: syntheticPage(offset) });
+    }),
   );
-  await page.goto(`${server.address}/`);
-  await page.locator('rooms-page .room-card').first().waitFor();
+  const cdp = await context.newCDPSession(page);
   await page.locator('rooms-page ion-menu-button').click();
   await page
     .locator('ion-menu ion-item')

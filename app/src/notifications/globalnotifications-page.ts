@@ -7,15 +7,7 @@ import { noDataFound, screenHeader } from '../shell/header';
 import { Screen } from '../shell/screen';
 import { applyUnauthorizedRule } from '../shell/unauthorized';
 import { notificationEntries, pageTrigger, triggerOf } from './notification-list';
-import {
-  PageLoads,
-  awaitNextPage,
-  isLastPage,
-  nextOffset,
-  pageContent,
-  previousOffset,
-  triggerShows,
-} from './notification-paging';
+import { PageLoads, loadNextPage, triggerShows } from './notification-paging';
 import './globalnotifications-page.css';
 
 defineContent();
@@ -58,30 +50,17 @@ export class GlobalnotificationsPage extends Screen {
   }
 
   /** The trigger fired: the next page of the list. */
-  async loadData(event: Event): Promise<void> {
-    const trigger = triggerOf(event);
-    this.offSetValue = nextOffset(this.offSetValue);
-    const request = this.apiService.globalnotification(
-      String(this.uid),
-      this.deviceid ?? '',
-      this.offSetValue,
+  loadData(event: Event): Promise<void> {
+    return loadNextPage(
+      this,
+      triggerOf(event),
+      this.loads,
+      (offset) => this.apiService.globalnotification(String(this.uid), this.deviceid ?? '', offset),
+      (records) => (this.notifications = [...(this.notifications ?? []), ...records]),
+      (failure) => {
+        if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
+      },
     );
-    const outcome = await awaitNextPage(request, this.loads, (answer) => {
-      const page = pageContent(answer);
-      this.maxCount = page.count;
-      this.newNotifyMsg = page.records;
-    });
-    void trigger.complete();
-    // A reload or leaving the screen made this page stale: it belongs nowhere.
-    if (outcome === null) return;
-    if (!outcome.ok) {
-      this.offSetValue = previousOffset(this.offSetValue);
-      const failure = outcome.reason;
-      if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
-      return;
-    }
-    this.notifications = [...(this.notifications ?? []), ...this.newNotifyMsg];
-    if (isLastPage(this.offSetValue, this.maxCount)) this.triggerDisabled = true;
   }
 
   /** The first page, replacing the list; an error answer keeps the count it had. */

@@ -132,3 +132,43 @@ export async function awaitNextPage<A>(
   const outcome = await settledNoEarlierThan(seen, MIN_LOADING_MS, loads.signal);
   return outcome !== null && loads.isCurrent(ticket) ? outcome : null;
 }
+
+/** The paging state a list screen keeps, under the names both screens share. */
+export interface PagedList {
+  offSetValue: number;
+  maxCount: number | undefined;
+  newNotifyMsg: NotificationMsg[];
+  triggerDisabled: boolean;
+}
+
+/**
+ * A next page from the trigger's firing to its records appended: the offset moves on, the answer
+ * sets the count and the new records, the trigger completes no earlier than MIN_LOADING_MS after
+ * it fired, then the records go to `append` and a last page spends the trigger. A stale page
+ * appends nothing; a failed one goes to `failed` and moves the offset back, so that the next
+ * scroll asks for it again.
+ */
+export async function loadNextPage(
+  list: PagedList,
+  trigger: { complete(): unknown },
+  loads: PageLoads,
+  ask: (offset: number) => Promise<PageAnswer>,
+  append: (records: NotificationMsg[]) => void,
+  failed: (reason: unknown) => void,
+): Promise<void> {
+  list.offSetValue = nextOffset(list.offSetValue);
+  const outcome = await awaitNextPage(ask(list.offSetValue), loads, (answer) => {
+    const page = pageContent(answer);
+    list.maxCount = page.count;
+    list.newNotifyMsg = page.records;
+  });
+  void trigger.complete();
+  if (outcome === null) return;
+  if (!outcome.ok) {
+    list.offSetValue = previousOffset(list.offSetValue);
+    failed(outcome.reason);
+    return;
+  }
+  append(list.newNotifyMsg);
+  if (isLastPage(list.offSetValue, list.maxCount)) list.triggerDisabled = true;
+}

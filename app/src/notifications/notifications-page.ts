@@ -11,15 +11,7 @@ import { noDataFound, screenHeader } from '../shell/header';
 import { Screen } from '../shell/screen';
 import { applyUnauthorizedRule } from '../shell/unauthorized';
 import { noNotifications, notificationEntries, pageTrigger, triggerOf } from './notification-list';
-import {
-  PageLoads,
-  awaitNextPage,
-  isLastPage,
-  nextOffset,
-  pageContent,
-  previousOffset,
-  triggerShows,
-} from './notification-paging';
+import { PageLoads, loadNextPage, triggerShows } from './notification-paging';
 import { storedRooms } from './stored-rooms';
 import './notifications-page.css';
 
@@ -130,33 +122,20 @@ export class NotificationsPage extends Screen {
   }
 
   /** The trigger fired: the next page of the room shown. */
-  async loadData(event: Event): Promise<void> {
-    const trigger = triggerOf(event);
+  loadData(event: Event): Promise<void> {
     this.loadFlag = true;
-    this.offSetValue = nextOffset(this.offSetValue);
     this.roomNameValue = this.store.read('roomName');
-    const request = this.apiService.notification(
-      String(this.uid),
-      this.deviceid ?? '',
-      this.roomNameValue ?? '',
-      this.offSetValue,
+    const room = this.roomNameValue ?? '';
+    return loadNextPage(
+      this,
+      triggerOf(event),
+      this.loads,
+      (offset) => this.apiService.notification(String(this.uid), this.deviceid ?? '', room, offset),
+      (records) => (this.roomNotification = [...this.roomNotification, ...records]),
+      (failure) => {
+        if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
+      },
     );
-    const outcome = await awaitNextPage(request, this.loads, (answer) => {
-      const page = pageContent(answer);
-      this.maxCount = page.count;
-      this.newNotifyMsg = page.records;
-    });
-    void trigger.complete();
-    // Another room, a reload or leaving the screen made this page stale: it belongs nowhere.
-    if (outcome === null) return;
-    if (!outcome.ok) {
-      this.offSetValue = previousOffset(this.offSetValue);
-      const failure = outcome.reason;
-      if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
-      return;
-    }
-    this.roomNotification = [...this.roomNotification, ...this.newNotifyMsg];
-    if (isLastPage(this.offSetValue, this.maxCount)) this.triggerDisabled = true;
   }
 
   private tapRoom(index: number): void {
