@@ -5,16 +5,19 @@ import { Id, envelopeOf } from './envelope';
 export const Slab = v.looseObject({
   /** A range of consumption, shown as received. */
   slab: v.string(),
-  /** A number, or text holding one; missing or empty leaves the cell empty. */
-  price: v.optional(v.union([v.number(), v.string()])),
+  /**
+   * A number, or text holding one; missing or empty leaves the cell empty. A back end over SQL
+   * writes a slab without a price as null, which means missing too, not a rate card lost.
+   */
+  price: v.optional(v.nullable(v.union([v.number(), v.string()]))),
 });
 export type Slab = v.InferOutput<typeof Slab>;
 
 export const RateCard = v.looseObject({
   category: v.string(),
   sub_category: v.string(),
-  /** ISO 8601 with "T" and a trailing "Z"; may be missing. */
-  updated_at: v.optional(v.string()),
+  /** ISO 8601 with "T" and a trailing "Z"; may be missing (or null, as SQL writes missing). */
+  updated_at: v.optional(v.nullable(v.string())),
   slab_with_price: v.array(Slab),
 });
 export type RateCard = v.InferOutput<typeof RateCard>;

@@ -12,3 +12,4 @@ export * from './billing';
 export * from './profile';
 export * from './analytics';
 export * from './push';
+export * from './upload-names';

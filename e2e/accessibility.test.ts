@@ -1,6 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { analyticsJourney } from './a11y-analytics';
+import { billingJourney } from './a11y-billing';
 import { notificationsJourney } from './a11y-notifications';
+import { profileJourney } from './a11y-profile';
 import { sensorsJourney, settingsJourney } from './a11y-sensors';
 import { LOOKS, check, tabToRing } from './axe-check';
 import { DEMO_EMAIL, NEW_EMAIL } from './demo';
@@ -208,5 +210,11 @@ for (const { mode, userAgent } of LOOKS) {
       page,
       request,
     }) => notificationsJourney(page, request, mode));
+
+    test('billing: the rate card and the bills', ({ page, request }) =>
+      billingJourney(page, request, mode));
+
+    test('profile: the form, the picture veil and the toast of a save', ({ page, request }) =>
+      profileJourney(page, request, mode));
   });
 }

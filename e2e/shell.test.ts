@@ -23,6 +23,11 @@ test('a stored, accepted session is sent on to the rooms screen', async ({ page,
 test('the side menu shows the stored e-mail, highlights the tapped entry and closes', async ({
   page,
 }) => {
+  // No session here (the gate would move a logged-in user on to the rooms): the browser plays the
+  // bills answer, so the tapped entry's screen loads without one.
+  await page.route('**/api/mobile/v1/user/getbills/**', (route) =>
+    route.fulfill({ json: { error: 0, message: 'Bills', response: [] } }),
+  );
   await openWithStore(page, '/folder/Sensors', { email: '"demo@homewatt.test"' });
   await expect(page.locator('folder-page strong')).toHaveText('Sensors');
   await expect(page.locator('folder-page')).toContainText('Explore UI Components');
@@ -47,6 +52,7 @@ test('the side menu shows the stored e-mail, highlights the tapped entry and clo
   await expect(items.nth(1)).toHaveClass(/selected/);
 
   await items.nth(8).click();
+  await expect(page).toHaveURL(/\/bill$/);
   await expect(items.nth(8)).toHaveClass(/selected/);
   await expect(items.nth(1)).not.toHaveClass(/selected/);
   await expect(menu(page)).not.toHaveClass(/show-menu/);

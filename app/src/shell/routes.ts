@@ -29,6 +29,7 @@ export const ROUTES: readonly RouteEntry[] = [
   },
   { path: 'sensors', tag: 'sensors-page', load: () => import('../sensors/sensors-page') },
   { path: 'settings', tag: 'settings-page', load: () => import('../notifications/settings-page') },
+  { path: 'profile', tag: 'profile-page', load: () => import('../profile/profile-page') },
   {
     path: 'notifications',
     tag: 'notifications-page',
@@ -39,6 +40,8 @@ export const ROUTES: readonly RouteEntry[] = [
     tag: 'globalnotifications-page',
     load: () => import('../notifications/globalnotifications-page'),
   },
+  { path: 'ratecard', tag: 'ratecard-page', load: () => import('../billing/ratecard-page') },
+  { path: 'bill', tag: 'bill-page', load: () => import('../billing/bill-page') },
   { path: 'terms', tag: 'terms-page', load: () => import('../account/terms-page') },
   { path: 'privacy', tag: 'privacy-page', load: () => import('../account/privacy-page') },
   { path: 'logout', tag: 'logout-page', load: () => import('./logout-page') },

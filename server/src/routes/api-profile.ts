@@ -4,6 +4,7 @@ import {
   UploadAnswer,
   type UserDetails,
   UserDetailsAnswer,
+  userFileName,
 } from '../../../contract';
 import type { ProfileFields, UserRow } from '../repos/users-repo';
 import { type ApiDeps, isoNow, userDocumentsDir } from './api-deps';
@@ -16,7 +17,6 @@ import {
   isPicture,
   readMultipart,
   removeNew,
-  userFileName,
   writeInside,
 } from './api-uploads';
 

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TINY_PDF, TINY_PNG } from '../testing/fixture';
 import { type TestServer, startTestServer } from '../testing/test-server';
 import { userDocumentsDir } from './api-deps';
-import { MAX_FILE_BYTES, safeBaseName } from './api-uploads';
+import { safeBaseName } from '../../../contract';
+import { MAX_FILE_BYTES } from './api-uploads';
 
 describe('safeBaseName', () => {
   it.each([

@@ -1,0 +1,120 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { state } from 'lit/decorators.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import type { Bill } from '../../../contract';
+import { succeeded } from '../service/guards';
+import { debugLog } from '../service/log';
+import { noDataFound, screenHeader } from '../shell/header';
+import { Screen } from '../shell/screen';
+import { billDate } from './bill-date';
+import { billFileUrl, sortBills } from './bill-list';
+import './bill-page.css';
+
+defineContent();
+
+/** The user's bills, newest first, each opening its file in the phone's own browser. */
+export class BillPage extends Screen {
+  uid: unknown = null;
+  /** The base of the bill files, the user's folders under it. */
+  url = '';
+  @state() responseFlag = false;
+  @state() error: unknown = undefined;
+  @state() bills: Bill[] = [];
+
+  protected override screenCreated(): void {
+    this.uid = this.store.readJson('uid');
+    void this.platform.orientation.lockPortrait();
+    this.url = this.apiService.analyticsjsonurl;
+  }
+
+  override willEnter(): void {
+    this.ctx.menu.enable(true);
+    void this.loadBills();
+  }
+
+  async loadBills(): Promise<void> {
+    const loading = await this.platform.overlays.loading();
+    try {
+      const answer = await this.apiService.bill(String(this.uid));
+      this.responseFlag = true;
+      if (!succeeded(answer)) {
+        // A refusal, an unreadable answer or no connection.
+        this.error = answer.error;
+        return;
+      }
+      this.bills = sortBills(answer.response);
+      this.error = undefined;
+    } catch (failure) {
+      // The service has handled a 401; whatever was shown stays.
+      debugLog('bills not loaded', failure);
+    } finally {
+      void loading.dismiss();
+    }
+  }
+
+  /** The phone's browser shows the file; the app stays where it is. */
+  openPdf(filename: string): void {
+    this.platform.browser.openInApp(this.fileUrl(filename));
+  }
+
+  private fileUrl(filename: string): string {
+    return billFileUrl(this.url, this.uid, filename);
+  }
+
+  private billTable(): TemplateResult {
+    return html`
+      <table class="boxed-table bill-table" aria-label="Bills">
+        <thead>
+          <tr>
+            <th scope="col" class="bill-id">Id</th>
+            <th scope="col" class="bill-date">Generation Date</th>
+            <th scope="col" class="bill-amount">Amount</th>
+            <th scope="col" class="bill-view">View</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${this.bills.map(
+            (bill) => html`
+              <tr class="bill-row">
+                <td class="bill-id">${bill.id}</td>
+                <td class="bill-date">${billDate(bill.created_at)}</td>
+                <td class="bill-amount">${bill.amount}</td>
+                <td class="bill-view">
+                  <a
+                    class="bill-link"
+                    href=${this.fileUrl(bill.filename)}
+                    target="_blank"
+                    rel="noopener"
+                    @click=${(event: Event) => {
+                      // The platform decides where the file opens (the phone's own browser).
+                      event.preventDefault();
+                      this.openPdf(bill.filename);
+                    }}
+                    >${bill.filename}</a
+                  >
+                </td>
+              </tr>
+            `,
+          )}
+        </tbody>
+      </table>
+    `;
+  }
+
+  protected override render() {
+    let content: TemplateResult | typeof nothing = nothing;
+    if (this.responseFlag) content = this.error !== undefined ? noDataFound() : this.billTable();
+    return html`
+      ${screenHeader({ title: 'Bills', nav: this.nav })}
+      <ion-content class="bill-content">${content}</ion-content>
+    `;
+  }
+}
+
+customElements.define('bill-page', BillPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bill-page': BillPage;
+  }
+}

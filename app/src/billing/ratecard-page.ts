@@ -1,0 +1,120 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { state } from 'lit/decorators.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import type { Slab } from '../../../contract';
+import { succeeded } from '../service/guards';
+import { debugLog } from '../service/log';
+import { noDataFound, screenHeader } from '../shell/header';
+import { Screen } from '../shell/screen';
+import { formatPrice } from './price-format';
+import { readableUpdatedAt } from './updated-at';
+import './ratecard-page.css';
+
+defineContent();
+
+/** The user's tariff: category, sub-category and the price of each consumption slab. */
+export class RatecardPage extends Screen {
+  uid: unknown = null;
+  @state() responseFlag = false;
+  @state() error: unknown = undefined;
+  @state() category = '';
+  @state() subCategory = '';
+  @state() rateCard: Slab[] = [];
+  @state() updatedAt = '';
+
+  protected override screenCreated(): void {
+    this.uid = this.store.readJson('uid');
+    void this.platform.orientation.lockPortrait();
+  }
+
+  override willEnter(): void {
+    this.ctx.menu.enable(true);
+    void this.loadRateCard();
+  }
+
+  async loadRateCard(): Promise<void> {
+    const loading = await this.platform.overlays.loading();
+    try {
+      const answer = await this.apiService.ratecard(String(this.uid));
+      this.responseFlag = true;
+      if (!succeeded(answer)) {
+        // A refusal, an unreadable answer or no connection.
+        this.error = answer.error;
+        return;
+      }
+      // The tariff shown is the last answer's: an earlier refusal no longer stands.
+      this.error = undefined;
+      const card = answer.response;
+      this.rateCard = card.slab_with_price;
+      this.category = card.category;
+      this.subCategory = card.sub_category;
+      this.updatedAt = readableUpdatedAt(card.updated_at);
+    } catch (failure) {
+      // The service has handled a 401; whatever was shown stays.
+      debugLog('rate card not loaded', failure);
+    } finally {
+      void loading.dismiss();
+    }
+  }
+
+  private rateTable(): TemplateResult {
+    return html`
+      <table class="boxed-table rate-table">
+        <caption class="table-caption">
+          Rate Card
+        </caption>
+        <thead>
+          <tr>
+            <th scope="col" class="serial">Sl. No</th>
+            <th scope="col" class="slab">Slab</th>
+            <th scope="col" class="price">Price</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${this.rateCard.map(
+            (row, position) => html`
+              <tr class="rate-row">
+                <td class="serial">${position + 1}</td>
+                <td class="slab">${row.slab}</td>
+                <td class="price">${formatPrice(row.price)}</td>
+              </tr>
+            `,
+          )}
+        </tbody>
+      </table>
+    `;
+  }
+
+  private content(): TemplateResult {
+    if (this.error !== undefined) return noDataFound();
+    return html`
+      <div class="rate-card">
+        <p class="tariff-line category">
+          <span class="tariff-label">Category:</span> ${this.category}
+        </p>
+        <p class="tariff-line sub-category">
+          <span class="tariff-label">Sub Category:</span> ${this.subCategory}
+        </p>
+        ${this.rateTable()}
+        <p class="updated-at">Last updated on : ${this.updatedAt}</p>
+      </div>
+    `;
+  }
+
+  protected override render() {
+    return html`
+      ${screenHeader({ title: 'Rate Card', nav: this.nav })}
+      <ion-content class="ratecard-content">
+        ${this.responseFlag ? this.content() : nothing}
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('ratecard-page', RatecardPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'ratecard-page': RatecardPage;
+  }
+}

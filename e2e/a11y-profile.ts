@@ -1,0 +1,84 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { check, tabToRing } from './axe-check';
+import { DEMO_EMAIL } from './demo';
+import { loginViaApi, openFromMenu, openWithStore, storedSession } from './helpers';
+
+const SAVE_PATH = '**/api/mobile/v1/user/edituser/*';
+
+type WithHeldRestart = Window & { releaseRestart?: () => void };
+
+/**
+ * Holds back the save's restart (the page's next one-second timer) until `releaseRestart`: axe
+ * takes longer than that second, and must not measure a screen that is being replaced.
+ */
+async function holdRestart(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const realSetTimeout = window.setTimeout;
+    let held: (() => void) | null = null;
+    const holding = (handler: TimerHandler, delay?: number, ...args: unknown[]): number => {
+      if (delay === 1000 && held === null && typeof handler === 'function') {
+        held = () => handler(...args);
+        return 0;
+      }
+      return realSetTimeout(handler, delay, ...args);
+    };
+    window.setTimeout = holding as typeof window.setTimeout;
+    (window as WithHeldRestart).releaseRestart = () => {
+      window.setTimeout = realSetTimeout;
+      held?.();
+    };
+  });
+}
+
+/**
+ * The profile screen in one look: the form, the picture's veil (keyboard focus shows it as the
+ * pointer does), the focus ring along its controls, and the toast of a save that the browser
+ * answers, so the back end's profile stays as seeded.
+ */
+export async function profileJourney(
+  page: Page,
+  request: APIRequestContext,
+  mode: string,
+): Promise<void> {
+  const session = await loginViaApi(request, DEMO_EMAIL);
+  const document = session.documents?.[0]?.document;
+  await openWithStore(page, '/', {
+    ...storedSession(session),
+    ...(document ? { documents: document } : {}),
+  });
+  await expect(page).toHaveURL(/\/rooms$/);
+  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
+  await openFromMenu(page, 'Profile');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  const profile = page.locator('profile-page');
+  await expect(profile.locator('.profile-form')).toBeVisible();
+  await expect(profile.locator('.document-link')).toBeVisible();
+  await check(page, mode, 'profile');
+
+  const veil = profile.locator('.profile-veil');
+  await profile.locator('.profile-picture').hover();
+  await expect(veil).toHaveCSS('opacity', '1');
+  await page.mouse.move(0, 0);
+  await expect(veil).toHaveCSS('opacity', '0');
+
+  await tabToRing(page, 'profile-page button.profile-picture');
+  await expect(veil).toHaveCSS('opacity', '1');
+  await check(page, mode, 'profile-veil');
+  await tabToRing(page, 'profile-page .upload-button');
+  await tabToRing(page, 'profile-page .profile-cancel');
+  await tabToRing(page, 'profile-page .profile-save');
+
+  await page.route(SAVE_PATH, (route) =>
+    route.fulfill({ json: { error: 0, message: 'Your profile has been saved.' } }),
+  );
+  await holdRestart(page);
+  await profile.locator('.profile-save').click();
+  await expect(page.locator('ion-toast.toast-green')).toBeVisible();
+  await check(page, mode, 'profile-toast');
+  // The check ran on the profile, not across the restart.
+  await expect(profile).toHaveCount(1);
+  await page.evaluate(() => (window as WithHeldRestart).releaseRestart?.());
+  await expect(page).toHaveURL(/\/rooms$/);
+  await expect(profile).toHaveCount(0);
+  await page.unroute(SAVE_PATH);
+}

@@ -1,0 +1,281 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import * as v from 'valibot';
+import { UserDetailsAnswer, type LoginAnswer, type UserDetails } from '../contract';
+import { settled } from './axe-check';
+import { DEMO_EMAIL } from './demo';
+import {
+  loginViaApi,
+  openFromMenu,
+  openWithStore,
+  readStore,
+  shotPath,
+  storedSession,
+} from './helpers';
+
+type Session = Extract<LoginAnswer, { error: 0 }>;
+
+const view = (page: Page) => page.locator('profile-page');
+const field = (page: Page, name: string) => view(page).locator(`ion-input[name="${name}"] input`);
+const picture = (page: Page) => view(page).locator('.profile-image');
+const documentLink = (page: Page) => view(page).locator('.document-link');
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: shotPath(`profile-${name}`) });
+}
+
+/** The rooms screen with the store a login leaves, the user's first document remembered. */
+async function openRooms(page: Page, request: APIRequestContext): Promise<Session> {
+  const session = await loginViaApi(request, DEMO_EMAIL);
+  const document = session.documents?.[0]?.document;
+  await openWithStore(page, '/', {
+    ...storedSession(session),
+    ...(document ? { documents: document } : {}),
+  });
+  await expect(page).toHaveURL(/\/rooms$/);
+  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
+  return session;
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await openFromMenu(page, 'Profile');
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(view(page).locator('ion-title')).toHaveText('Profile');
+  await expect(view(page).locator('.profile-form')).toBeVisible();
+}
+
+async function userDetails(request: APIRequestContext, session: Session): Promise<UserDetails> {
+  const answer = await request.get(
+    `/api/mobile/v1/user/getuserdetails/${session.response[0]!.id}`,
+    {
+      headers: { Authorization: session.token },
+    },
+  );
+  const details = v.parse(UserDetailsAnswer, await answer.json());
+  const user = 'response' in details ? details.response[0] : undefined;
+  if (!user) throw new Error('no user details');
+  return user;
+}
+
+/** A small real PNG, drawn by the browser. */
+async function drawnPng(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 64;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#0b5d6b';
+    g.fillRect(0, 0, 64, 64);
+    g.fillStyle = '#ef7d00';
+    g.beginPath();
+    g.arc(32, 32, 20, 0, Math.PI * 2);
+    g.fill();
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+/** A one-page PDF with a line of text, its cross-reference table counted out. */
+function smallPdf(line: string): Buffer {
+  const stream = `BT /F1 18 Tf 40 760 Td (${line}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets = objects.map((object, index) => {
+    const at = body.length;
+    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
+    return at;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  body += offsets.map((at) => `${String(at).padStart(10, '0')} 00000 n \n`).join('');
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+/** Opens a hidden file input through the control that stands for it, and hands it a file. */
+async function chooseFile(
+  page: Page,
+  opener: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await view(page).locator(opener).click();
+  await (await chooser).setFiles(file);
+}
+
+async function loaded(page: Page): Promise<number> {
+  await expect
+    .poll(() => picture(page).evaluate((img: HTMLImageElement) => img.complete))
+    .toBe(true);
+  return picture(page).evaluate((img: HTMLImageElement) => img.naturalWidth);
+}
+
+async function landOnRooms(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/rooms$/);
+  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
+  await expect(page.locator('profile-page')).toHaveCount(0);
+}
+
+/** The seeded profile again: its texts, its picture and its document (named first again). */
+async function restore(request: APIRequestContext, session: Session, seeded: UserDetails) {
+  const fileOf = async (name: string, mimeType: string) => ({
+    name,
+    mimeType,
+    buffer: await (await request.get(`/static/images/userdocuments/${name}`)).body(),
+  });
+  const seededDocument = session.documents?.[0]?.document;
+  const answer = await request.post(`/api/mobile/v1/user/edituser/${session.response[0]!.id}`, {
+    headers: { Authorization: session.token },
+    multipart: {
+      ...(seeded.profile_pic ? { image: await fileOf(seeded.profile_pic, 'image/png') } : {}),
+      ...(seededDocument ? { docs: await fileOf(seededDocument, 'application/pdf') } : {}),
+      userCode: seeded.user_code,
+      firstName: seeded.first_name,
+      lastName: seeded.last_name,
+      phone: String(seeded.phone),
+      address: seeded.address,
+      billing: seeded.billing_info,
+    },
+  });
+  expect(await answer.json()).toMatchObject({ error: 0 });
+}
+
+test('a new name, picture and document: saved, shown after the restart, the document opens', async ({
+  page,
+  request,
+  context,
+}) => {
+  const session = await openRooms(page, request);
+  const seeded = await userDetails(request, session);
+  const seededDocument = (await readStore(page))['documents'];
+  expect(seeded.profile_pic, 'the demo user has a picture').toBeTruthy();
+  expect(seededDocument, 'the demo user has a document').toBeTruthy();
+  const code = seeded.user_code;
+  try {
+    await openProfile(page);
+    await expect(field(page, 'firstName')).toHaveValue(seeded.first_name);
+    await expect(field(page, 'lastName')).toHaveValue(seeded.last_name);
+    await expect(field(page, 'phone')).toHaveValue(String(seeded.phone));
+    await expect(field(page, 'email')).toHaveValue('demo@homewatt.test');
+    await expect(field(page, 'email')).toHaveAttribute('readonly', '');
+    await expect(picture(page)).toHaveAttribute(
+      'src',
+      new RegExp(`/static/images/userdocuments/${seeded.profile_pic}$`),
+    );
+    expect(await loaded(page)).toBeGreaterThan(0);
+    await expect(documentLink(page)).toHaveText(seededDocument!);
+    await shot(page, 'seeded');
+
+    // The veil shows while the pointer rests on the picture.
+    await view(page).locator('.profile-picture').hover();
+    await expect(view(page).locator('.profile-veil')).toHaveCSS('opacity', '1');
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: shotPath('profile-veil-hover') });
+
+    await field(page, 'firstName').fill('Journey');
+    const png = await drawnPng(page);
+    const pdf = smallPdf('Meter note from the profile journey');
+    await chooseFile(page, '.profile-picture', {
+      name: 'avatar.png',
+      mimeType: 'image/png',
+      buffer: png,
+    });
+    await chooseFile(page, '.upload-button', {
+      // A space the back end makes safe: the link the app keeps must still find the file.
+      name: 'meter note.pdf',
+      mimeType: 'application/pdf',
+      buffer: pdf,
+    });
+    // Chosen files show nothing before the save.
+    await expect(picture(page)).toHaveAttribute('src', new RegExp(`${seeded.profile_pic}$`));
+    await expect(documentLink(page)).toHaveText(seededDocument!);
+
+    const sent = page.waitForRequest(/\/user\/edituser\/\d+$/);
+    await view(page).locator('.profile-save').click();
+    // Chromium keeps file bodies out of the request record; the stored names below show the parts.
+    expect((await sent).headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    await expect(page.locator('ion-toast.toast-green')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveText(/saved/);
+    await page.screenshot({ path: shotPath('profile-saved-toast') });
+
+    await landOnRooms(page);
+    expect((await readStore(page))['documents']).toBe(`${code}_meter_note.pdf`);
+
+    await openProfile(page);
+    await expect(field(page, 'firstName')).toHaveValue('Journey');
+    await expect(picture(page)).toHaveAttribute(
+      'src',
+      new RegExp(`/static/images/userdocuments/${code}_avatar\\.png$`),
+    );
+    expect(await loaded(page)).toBe(64);
+    await expect(documentLink(page)).toHaveText(`${code}_meter_note.pdf`);
+    await shot(page, 'after-save');
+
+    const opened = context.waitForEvent('response', (r) => r.url().endsWith('_meter_note.pdf'));
+    const popup = context.waitForEvent('page');
+    await documentLink(page).click();
+    const response = await opened;
+    expect(response.status()).toBe(200);
+    expect(response.headers()['content-type']).toBe('application/pdf');
+    const newPage = await popup;
+    expect(newPage).not.toBe(page);
+    expect(newPage.url()).toBe(response.url());
+    // Chromium hands the body to its PDF viewer, so the bytes are read from the same address.
+    expect(await (await request.get(response.url())).body()).toEqual(pdf);
+    await newPage.waitForTimeout(500);
+    await newPage.screenshot({ path: shotPath('profile-document-window') });
+    await newPage.close();
+    await expect(page).toHaveURL(/\/profile$/);
+  } finally {
+    await restore(request, session, seeded);
+  }
+});
+
+test('a refused save: the error toast, the restart, the document still the one stored', async ({
+  page,
+  request,
+}) => {
+  await openRooms(page, request);
+  const seededDocument = (await readStore(page))['documents'];
+  await openProfile(page);
+  // Text under a picture's name: the back end refuses the whole save and stores nothing.
+  await chooseFile(page, '.profile-picture', {
+    name: 'not-a-picture.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('plain text'),
+  });
+  await chooseFile(page, '.upload-button', {
+    name: 'refused.pdf',
+    mimeType: 'application/pdf',
+    buffer: smallPdf('Refused'),
+  });
+  await field(page, 'lastName').fill('Refused');
+  await view(page).locator('.profile-save').click();
+  await expect(page.locator('ion-toast.toast-scheme')).toHaveText(/must be a PNG/);
+  await page.screenshot({ path: shotPath('profile-refused-toast') });
+  await landOnRooms(page);
+  expect((await readStore(page))['documents']).toBe(seededDocument);
+  await openProfile(page);
+  await expect(documentLink(page)).toHaveText(seededDocument!);
+  await expect(field(page, 'lastName')).not.toHaveValue('Refused');
+});
+
+test('"Cancel" goes back to the rooms and sends nothing', async ({ page, request }) => {
+  await openRooms(page, request);
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/user/edituser/')) sent++;
+  });
+  await openProfile(page);
+  await field(page, 'firstName').fill('Not saved');
+  await view(page).locator('.profile-cancel').click();
+  await expect(page).toHaveURL(/\/rooms$/);
+  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
+  expect(sent).toBe(0);
+});
