@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, TEST_BASE_URL } from '../service/fake-service';
 import { noConnection, ok, status, type FakeAnswer } from '../service/fake-transport';
-import { flush, mount, screenContext } from '../testing/screen-context';
+import { answerInTurn, mountSettled, screenContext, showAgain } from '../testing/screen-context';
 import './bill-page';
 
 // Ids as numbers and as decimal text, in no order; text order would put "10" before "7".
@@ -26,24 +26,11 @@ type Page = HTMLElementTagNameMap['bill-page'];
 
 function billsContext(...answers: FakeAnswer[]) {
   const t = screenContext({ uid: '42' });
-  for (const answer of [...answers].reverse()) {
-    t.net.once('GET', t.url('user/getbills/42'), answer);
-  }
+  answerInTurn(t, 'user/getbills/42', answers);
   return t;
 }
 
-async function open(t: ReturnType<typeof billsContext>): Promise<Page> {
-  const page = await mount('bill-page', t.ctx);
-  await flush();
-  await page.updateComplete;
-  return page;
-}
-
-async function showAgain(page: Page): Promise<void> {
-  page.willEnter();
-  await flush();
-  await page.updateComplete;
-}
+const open = (t: ReturnType<typeof billsContext>) => mountSettled('bill-page', t.ctx);
 
 const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 const cells = (page: Page, row: string) =>

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../service/fake-service';
 import { noConnection, ok, status, type FakeAnswer } from '../service/fake-transport';
-import { flush, mount, screenContext } from '../testing/screen-context';
+import { answerInTurn, mountSettled, screenContext, showAgain } from '../testing/screen-context';
 import './ratecard-page';
 
 const CARD = {
@@ -33,25 +33,11 @@ type Page = HTMLElementTagNameMap['ratecard-page'];
 
 function rateCardContext(...answers: FakeAnswer[]) {
   const t = screenContext({ uid: '42' });
-  // One answer per show, in order.
-  for (const answer of [...answers].reverse()) {
-    t.net.once('GET', t.url('user/getratecarddata/42'), answer);
-  }
+  answerInTurn(t, 'user/getratecarddata/42', answers);
   return t;
 }
 
-async function open(t: ReturnType<typeof rateCardContext>): Promise<Page> {
-  const page = await mount('ratecard-page', t.ctx);
-  await flush();
-  await page.updateComplete;
-  return page;
-}
-
-async function showAgain(page: Page): Promise<void> {
-  page.willEnter();
-  await flush();
-  await page.updateComplete;
-}
+const open = (t: ReturnType<typeof rateCardContext>) => mountSettled('ratecard-page', t.ctx);
 
 const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 const cells = (page: Page, row: string) =>

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SensorMap } from '../../../contract';
 import { captureLog } from '../service/fake-service';
 import { noConnection, ok, status, type FakeAnswer } from '../service/fake-transport';
-import { flush, mount, screenContext } from '../testing/screen-context';
+import { answerInTurn, mountSettled, screenContext, showAgain } from '../testing/screen-context';
 import './sensors-page';
 
 const ROOMS = [
@@ -46,25 +46,11 @@ type Page = HTMLElementTagNameMap['sensors-page'];
 
 function sensorsContext(...answers: FakeAnswer[]) {
   const t = screenContext({ uid: '42' });
-  // One answer per show, in order: a later `once` goes ahead of the earlier ones.
-  for (const answer of [...answers].reverse()) {
-    t.net.once('GET', t.url('user/getsensordata/42'), answer);
-  }
+  answerInTurn(t, 'user/getsensordata/42', answers);
   return t;
 }
 
-async function open(t: ReturnType<typeof sensorsContext>): Promise<Page> {
-  const page = await mount('sensors-page', t.ctx);
-  await flush();
-  await page.updateComplete;
-  return page;
-}
-
-async function showAgain(page: Page): Promise<void> {
-  page.willEnter();
-  await flush();
-  await page.updateComplete;
-}
+const open = (t: ReturnType<typeof sensorsContext>) => mountSettled('sensors-page', t.ctx);
 
 /** A tap on a room button: its click, then the bar's change. */
 async function tap(page: Page, position: number): Promise<void> {

@@ -7,6 +7,7 @@
  *   const page = await mount('login-page', t.ctx);
  */
 import { fakeService, type FakeService } from '../service/fake-service';
+import type { FakeAnswer } from '../service/fake-transport';
 import { fakePlatform, type FakePlatform } from '../platform/fake-platform';
 import type { Nav } from '../shell/navigator';
 import type { Screen, ScreenContext } from '../shell/screen';
@@ -85,4 +86,28 @@ export async function mount<K extends keyof HTMLElementTagNameMap>(
 /** Lets pending promise jobs run (answers of the fake transport, their handlers). */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+/** The screen's GETs of `path` are answered with `answers` in turn, one per request. */
+export function answerInTurn(t: FakeService, path: string, answers: readonly FakeAnswer[]): void {
+  // A later `once` goes ahead of the earlier ones.
+  for (const answer of [...answers].reverse()) t.net.once('GET', t.url(path), answer);
+}
+
+/** Mounts a screen, then lets its first answers arrive and be drawn. */
+export async function mountSettled<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  ctx: ScreenContext,
+): Promise<HTMLElementTagNameMap[K]> {
+  const page = await mount(tag, ctx);
+  await flush();
+  await (page as HTMLElementTagNameMap[K] & Screen).updateComplete;
+  return page;
+}
+
+/** Shows a screen again, as coming back to it does, and lets its answers arrive and be drawn. */
+export async function showAgain(page: Screen): Promise<void> {
+  page.willEnter();
+  await flush();
+  await page.updateComplete;
 }
