@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { check, tabToRing } from './axe-check';
-import { DEMO_EMAIL, EMPTY_EMAIL } from './demo';
-import { loginViaApi, openFromMenu, openWithStore, storedSession } from './helpers';
+import { EMPTY_EMAIL } from './demo';
+import { loginViaApi, openFromMenu, openRooms, openWithStore, storedSession } from './helpers';
 
 /** The analytics screen in one look: its views, charts, pickers and "No Data Found". */
 export async function analyticsJourney(
@@ -9,8 +9,7 @@ export async function analyticsJourney(
   request: APIRequestContext,
   mode: string,
 ): Promise<void> {
-  await openWithStore(page, '/', storedSession(await loginViaApi(request, DEMO_EMAIL)));
-  await expect(page).toHaveURL(/\/rooms$/);
+  await openRooms(page, request);
   await openFromMenu(page, 'Analytics');
   const analytics = page.locator('analytics-page');
   await expect(analytics.locator('usage-chart')).toHaveAttribute('aria-label', /Daily Usage/);

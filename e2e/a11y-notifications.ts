@@ -1,7 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { check, tabToRing } from './axe-check';
-import { DEMO_EMAIL } from './demo';
-import { loginViaApi, openFromMenu, openWithStore, storedSession } from './helpers';
+import { openFromMenu, openRooms } from './helpers';
 
 /** Both notification lists in one look: a room's list, none found, the spinner, the global list. */
 export async function notificationsJourney(
@@ -9,9 +8,7 @@ export async function notificationsJourney(
   request: APIRequestContext,
   mode: string,
 ): Promise<void> {
-  await openWithStore(page, '/', storedSession(await loginViaApi(request, DEMO_EMAIL)));
-  await expect(page).toHaveURL(/\/rooms$/);
-  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
+  await openRooms(page, request);
   await openFromMenu(page, 'Notifications');
   const rooms = page.locator('notifications-page');
   const entries = rooms.locator('.notification-entry');

@@ -44,7 +44,7 @@ export class NotificationsPage extends Screen {
   protected override screenCreated(): void {
     void this.platform.orientation.lockPortrait();
     this.uid = this.store.readJson('uid');
-    this.allRooms = storedRooms(this.store.readJson('allRooms'));
+    this.allRooms = storedRooms(this.store);
     this.deviceid = this.store.read('deviceId');
     this.segment = 0;
   }
@@ -54,7 +54,7 @@ export class NotificationsPage extends Screen {
     try {
       this.ctx.menu.enable(true);
       this.uid = this.store.readJson('uid');
-      this.allRooms = storedRooms(this.store.readJson('allRooms'));
+      this.allRooms = storedRooms(this.store);
       // The rooms screen stores the device id; it may have come after this screen was made.
       this.deviceid ??= this.store.read('deviceId');
       this.responseFlag = true;

@@ -10,13 +10,6 @@ import {
 } from '../../../contract';
 import { succeeded } from '../service/guards';
 
-/** The user documents folder below the service base URL (which ends in "/"). */
-export const USER_DOCUMENTS_PATH = 'static/images/userdocuments/';
-
-export function userDocumentsFolder(baseUrl: string): string {
-  return baseUrl + USER_DOCUMENTS_PATH;
-}
-
 /** A stored file's address: the folder and the file name as one encoded segment. */
 export function userFileAddress(folder: string, fileName: string): string {
   return folder + encodeURIComponent(fileName);

@@ -24,7 +24,6 @@ import {
   profileFormParts,
   toFormData,
   uploadName,
-  userDocumentsFolder,
   userFileAddress,
   userRecord,
 } from './profile-form';
@@ -83,7 +82,7 @@ export class ProfilePage extends Screen {
     const email = this.store.readJson('email');
     this.email = typeof email === 'string' ? email : '';
     this.document = this.store.read('documents');
-    this.imgSrc = userDocumentsFolder(this.apiService.baseUrl);
+    this.imgSrc = this.apiService.userdocumentsurl;
     void this.profile();
     void this.platform.orientation.lockPortrait();
   }

@@ -4,7 +4,6 @@
  * sequence that the switch, the notification toggles and the popovers share. Nothing here
  * changes a map or list in place.
  */
-import * as v from 'valibot';
 import {
   type Appliance,
   ApplianceMap,
@@ -24,8 +23,7 @@ export type RoomKey = Id | null | undefined;
 
 /** The stored map; absent, undecodable or of another shape, it reads as {}. */
 export function readApplianceMap(store: LocalStore): ApplianceMap {
-  const stored = v.safeParse(ApplianceMap, store.readJson('appliances'));
-  return stored.success ? stored.output : {};
+  return store.readAs('appliances', ApplianceMap) ?? {};
 }
 
 /** Ids arrive as numbers or decimal text; the back end means the same record by 7 and "7". */

@@ -2,14 +2,12 @@
  * The sensor map as the sensors screen caches it under "userSensors": reading it back and
  * finding a room's list in it.
  */
-import * as v from 'valibot';
 import { type Id, type SensorRecord, SensorMap } from '../../../contract';
 import type { LocalStore } from '../service/local-store';
 
 /** The stored map; absent, undecodable or of another shape, it reads as no map (null). */
 export function readSensorMap(store: LocalStore): SensorMap | null {
-  const stored = v.safeParse(SensorMap, store.readJson('userSensors'));
-  return stored.success ? stored.output : null;
+  return store.readAs('userSensors', SensorMap);
 }
 
 /** The room's list; undefined when there is no map or it holds no entry for the room. */

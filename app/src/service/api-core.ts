@@ -69,6 +69,8 @@ export class ApiCore {
   readonly hardware_path: string;
   readonly appliance_path: string;
   readonly analyticsjsonurl: string;
+  /** The user documents folder: profile pictures and documents, by file name. */
+  readonly userdocumentsurl: string;
 
   /** The screens' scratch map; lost with the service at every restart. */
   readonly userData = new Map<string, ScratchValue>();
@@ -91,6 +93,7 @@ export class ApiCore {
     this.hardware_path = `${this.baseUrl}api/hardware/v1/`;
     this.appliance_path = `${this.baseUrl}api/v1/appliance/`;
     this.analyticsjsonurl = `${this.baseUrl}static/analytics/`;
+    this.userdocumentsurl = `${this.baseUrl}static/images/userdocuments/`;
   }
 
   setData(key: string, value: ScratchValue): void {

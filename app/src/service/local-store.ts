@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 /** The app's keys live under this prefix, so clear() leaves other keys of the origin alone. */
 export const STORE_PREFIX = 'homewatt:';
 
@@ -86,6 +87,12 @@ export class LocalStore {
     } catch {
       return null;
     }
+  }
+
+  /** The JSON value when it has the schema's shape, decoded by it; anything else reads as null. */
+  readAs<S extends v.GenericSchema>(key: StoreKey, schema: S): v.InferOutput<S> | null {
+    const decoded = v.safeParse(schema, this.readJson(key));
+    return decoded.success ? decoded.output : null;
   }
 
   /** Serialises the whole value; there is no partial update inside a stored value. */
