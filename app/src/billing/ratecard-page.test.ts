@@ -2,7 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../service/fake-service';
 import { noConnection, ok, status, type FakeAnswer } from '../service/fake-transport';
-import { answerInTurn, mountSettled, screenContext, showAgain } from '../testing/screen-context';
+import {
+  answerInTurn,
+  flush,
+  mount,
+  mountSettled,
+  screenContext,
+  showAgain,
+} from '../testing/screen-context';
 import './ratecard-page';
 
 const CARD = {
@@ -82,7 +89,6 @@ describe('RatecardPage', () => {
     ['a refusal', ok({ error: 1, message: 'No rate card is assigned to this account.' })],
     ['a list where one card belongs', ok({ ...GOOD, response: [CARD] })],
     ['a page of HTML', { status: 200, text: '<html>Bad gateway</html>' }],
-    ['no connection', noConnection()],
   ])('after %s: "No Data Found" in place of the card', async (_, bad) => {
     const t = rateCardContext(ok(GOOD), bad, ok(GOOD));
     const page = await open(t);
@@ -102,19 +108,61 @@ describe('RatecardPage', () => {
     expect(t.net.requests).toHaveLength(3);
   });
 
-  it('a failed request: the overlay goes, and what was shown stays', async () => {
-    const t = rateCardContext(status(500), ok(GOOD), status(503));
+  it.each([
+    ['no connection', noConnection()],
+    ['a 500', status(500)],
+    ['a 503', status(503)],
+  ])('after %s: the notice over the card shown, and "Try again" loads it', async (_, bad) => {
+    const t = rateCardContext(
+      ok(GOOD),
+      bad,
+      ok({ ...GOOD, response: { ...CARD, category: 'C2' } }),
+    );
+    const page = await open(t);
+    await showAgain(page);
+    expect(text(page.querySelector('.unreachable-notice'))).toBe(
+      "Can't reach Homewatt. Check your connection. Try again",
+    );
+    expect(page.querySelector('.unreachable-notice')?.getAttribute('role')).toBe('alert');
+    expect(page.querySelector('.no-data-found')).toBeNull();
+    expect(page.querySelectorAll('tbody tr')).toHaveLength(5);
+    expect(t.device.loadings.map((loading) => loading.dismissed)).toEqual([true, true]);
+
+    (page.querySelector('.try-again') as HTMLElement).click();
+    await flush();
+    await page.updateComplete;
+    expect(page.querySelector('.unreachable-notice')).toBeNull();
+    expect(text(page.querySelector('.category'))).toBe('Category: C2');
+    expect(t.net.requests).toHaveLength(3);
+  });
+
+  it('unreachable at the first show: the notice alone; a 4xx shows nothing new', async () => {
+    const t = rateCardContext(status(0), status(404), ok(GOOD));
     const page = await open(t);
     expect(page.responseFlag).toBe(false);
-    expect(page.querySelector('ion-content')?.children).toHaveLength(0);
+    expect(page.querySelector('.unreachable-notice')).not.toBeNull();
+    expect(page.querySelector('.no-data-found')).toBeNull();
     await showAgain(page);
+    expect(page.querySelector('.unreachable-notice')).toBeNull();
+    expect(page.querySelector('ion-content')?.querySelector('table')).toBeNull();
     await showAgain(page);
     expect(page.querySelectorAll('tbody tr')).toHaveLength(5);
-    expect(page.querySelector('.no-data-found')).toBeNull();
     expect(t.device.loadings.map((loading) => loading.dismissed)).toEqual([true, true, true]);
     // The user id was read once, when the screen was made.
     t.store.write('uid', '7');
     await showAgain(page);
     expect(t.net.last().url).toBe(t.url('user/getratecarddata/42'));
+  });
+
+  it('the request leaves before the loading overlay has been shown', async () => {
+    const t = rateCardContext(ok(GOOD));
+    let overlayShown!: () => void;
+    t.device.overlays.loading = () =>
+      new Promise((resolve) => {
+        overlayShown = () => resolve({ dismiss: async () => undefined });
+      });
+    await mount('ratecard-page', t.ctx);
+    expect(t.net.requests).toHaveLength(1);
+    overlayShown();
   });
 });

@@ -2,10 +2,13 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { Slab } from '../../../contract';
-import { succeeded } from '../service/guards';
+import { isNoConnection, succeeded } from '../service/guards';
 import { debugLog } from '../service/log';
+import { isUnreachable } from '../service/reachability';
 import { noDataFound, screenHeader } from '../shell/header';
 import { Screen } from '../shell/screen';
+import { withLoading } from '../shell/screen-load';
+import { unreachableNotice } from '../shell/unreachable-notice';
 import { formatPrice } from './price-format';
 import { readableUpdatedAt } from './updated-at';
 import './ratecard-page.css';
@@ -21,6 +24,8 @@ export class RatecardPage extends Screen {
   @state() subCategory = '';
   @state() rateCard: Slab[] = [];
   @state() updatedAt = '';
+  /** The last load could not reach the back end; what was shown stays under the notice. */
+  @state() unreachable = false;
 
   protected override screenCreated(): void {
     this.uid = this.store.readJson('uid');
@@ -33,12 +38,16 @@ export class RatecardPage extends Screen {
   }
 
   async loadRateCard(): Promise<void> {
-    const loading = await this.platform.overlays.loading();
     try {
-      const answer = await this.apiService.ratecard(String(this.uid));
+      const answer = await withLoading(
+        this.platform.overlays,
+        this.apiService.ratecard(String(this.uid)),
+      );
+      this.unreachable = isNoConnection(answer);
+      if (this.unreachable) return;
       this.responseFlag = true;
       if (!succeeded(answer)) {
-        // A refusal, an unreadable answer or no connection.
+        // A refusal or an unreadable answer.
         this.error = answer.error;
         return;
       }
@@ -51,9 +60,8 @@ export class RatecardPage extends Screen {
       this.updatedAt = readableUpdatedAt(card.updated_at);
     } catch (failure) {
       // The service has handled a 401; whatever was shown stays.
+      this.unreachable = isUnreachable(failure);
       debugLog('rate card not loaded', failure);
-    } finally {
-      void loading.dismiss();
     }
   }
 
@@ -105,6 +113,7 @@ export class RatecardPage extends Screen {
     return html`
       ${screenHeader({ title: 'Rate Card', nav: this.nav })}
       <ion-content class="ratecard-content">
+        ${this.unreachable ? unreachableNotice(() => void this.loadRateCard()) : nothing}
         ${this.responseFlag ? this.content() : nothing}
       </ion-content>
     `;
