@@ -14,7 +14,8 @@ import { createWebPlatform } from './platform/web-platform';
 import './shell/app-shell';
 import { Restarter, type AppRun } from './shell/restarter';
 import { ROUTES } from './shell/routes';
-import { pageLoadRoute } from './shell/startup-gate';
+import { APP_PAGES } from './shell/app-pages';
+import { pageLoadStart } from './shell/startup-gate';
 
 function persistentStorage(): Storage {
   try {
@@ -27,6 +28,8 @@ function persistentStorage(): Storage {
 
 // These survive every restart; a run's service and shell do not.
 const store = new LocalStore(persistentStorage());
+// A page load is no restart: a session that ended before it is not news any more.
+store.remove('sessionEnded');
 const platform = createWebPlatform({ pushBaseUrl: serviceBaseUrl() });
 const transport = fetchTransport();
 initialize({ mode: platform.mode });
@@ -38,6 +41,14 @@ window.addEventListener('unhandledrejection', (event) => {
     debugLog('request failed', event.reason);
   }
 });
+
+const pageLoad = pageLoadStart(
+  location.pathname,
+  store,
+  APP_PAGES.map((page) => page.url),
+);
+// Only the page load's own run comes back to the route it named; restarts end on the rooms.
+let resumeRoute = pageLoad.resumeRoute;
 
 const restarter: Restarter = new Restarter((initialRoute): AppRun => {
   const apiService = new ApiService({
@@ -54,11 +65,13 @@ const restarter: Restarter = new Restarter((initialRoute): AppRun => {
     restarter,
     routes: ROUTES,
     initialRoute,
+    resumeRoute,
     onRouteShown: (url) => platform.backButton.setUrl(url),
   };
+  resumeRoute = null;
   document.body.append(shell);
   return {
-    currentRoute: () => shell.nav?.currentUrl || initialRoute,
+    currentRoute: () => shell.nav?.currentUrl || initialRoute || '',
     dispose: () => {
       shell.remove();
       apiService.dispose();
@@ -66,4 +79,4 @@ const restarter: Restarter = new Restarter((initialRoute): AppRun => {
   };
 });
 
-restarter.start(pageLoadRoute(location.pathname));
+restarter.start(pageLoad.initialRoute);

@@ -33,7 +33,10 @@ export interface ShellDeps {
   platform: Platform;
   restarter: RestartScheduler;
   routes: readonly RouteEntry[];
-  initialRoute: string;
+  /** The screen shown before the gate runs; null for none (the gate always moves this run on). */
+  initialRoute: string | null;
+  /** A menu route the page load named: where the gate sends a logged-in, accepted user. */
+  resumeRoute?: string | null;
   /** Keeps the address bar in step with the route shown. */
   onRouteShown?: (url: string) => void;
 }
@@ -103,21 +106,37 @@ export class AppShell extends LitElement {
         this.readEmail();
         this.deps.onRouteShown?.(url);
       },
+      // Loaded with the side menu, so it is there once the user can pick a screen.
+      unreachable: { tag: 'unreachable-page', load: () => import('./unreachable-page') },
     });
-    const firstShown = this.nav.root(this.deps.initialRoute);
+    const { initialRoute } = this.deps;
+    const firstShown = initialRoute === null ? null : this.nav.root(initialRoute);
     this.startup = this.deps.platform.ready().then(() => this.platformReady(firstShown));
   }
 
-  /** The start-up step, once the platform is ready; the splash stays until a screen shows. */
-  async platformReady(firstShown: Promise<unknown> = Promise.resolve()): Promise<void> {
-    const { platform, store } = this.deps;
+  /**
+   * The start-up step, once the platform is ready; the splash stays until a screen shows (the
+   * gate's own, when the run had none before it).
+   */
+  async platformReady(firstShown: Promise<unknown> | null = Promise.resolve()): Promise<void> {
+    const { platform, store, resumeRoute = null } = this.deps;
     await platform.statusBar.setDefaultStyle();
-    await firstShown.catch(() => undefined);
-    await platform.splash.hide();
+    if (firstShown) {
+      await firstShown.catch(() => undefined);
+      await platform.splash.hide();
+    }
     this.userid = store.read('uid');
     this.readEmail();
-    const decision = startupGate(store);
-    if (decision.route) await this.nav.root(decision.route);
+    const decision = startupGate(store, resumeRoute);
+    if (decision.route) {
+      // Coming back to a menu route: its entry is the one highlighted.
+      if (decision.route === resumeRoute) {
+        this.selectedIndex = this.appPages.findIndex((page) => page.url === resumeRoute);
+      }
+      // The start route is no step the user took: the gate's screen takes its place in history.
+      await this.nav.root(decision.route, { replaceHistory: true });
+    }
+    if (!firstShown) await platform.splash.hide();
     if (decision.registerDevice) {
       this.registration = registerAtStartup(this.deps.apiService, platform, this.userid);
     }
@@ -153,8 +172,8 @@ export class AppShell extends LitElement {
 
   /** Settles once the menu is drawn; a failed load (offline, say) is tried again next time. */
   loadMenu(): Promise<void> {
-    this.menuLoad ??= import('./side-menu').then(
-      (module) => {
+    this.menuLoad ??= Promise.all([import('./side-menu'), import('./unreachable-page')]).then(
+      ([module]) => {
         this.menu = module.sideMenu;
       },
       (error: unknown) => {
