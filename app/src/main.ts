@@ -13,6 +13,7 @@ import { fetchTransport } from './service/transport';
 import { createWebPlatform } from './platform/web-platform';
 import './shell/app-shell';
 import { Restarter, type AppRun } from './shell/restarter';
+import { runOverlays } from './shell/run-overlays';
 import { ROUTES } from './shell/routes';
 import { APP_PAGES } from './shell/app-pages';
 import { pageLoadStart } from './shell/startup-gate';
@@ -57,11 +58,12 @@ const restarter: Restarter = new Restarter((initialRoute): AppRun => {
     restarter,
     baseUrl: serviceBaseUrl(),
   });
+  const overlays = runOverlays(platform.overlays);
   const shell = document.createElement('app-shell');
   shell.deps = {
     apiService,
     store,
-    platform,
+    platform: { ...platform, overlays: overlays.overlays },
     restarter,
     routes: ROUTES,
     initialRoute,
@@ -75,6 +77,7 @@ const restarter: Restarter = new Restarter((initialRoute): AppRun => {
     dispose: () => {
       shell.remove();
       apiService.dispose();
+      overlays.end();
     },
   };
 });
