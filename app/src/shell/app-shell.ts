@@ -2,6 +2,9 @@ import { LitElement, html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+// Every first screen uses these; in the first download they cost less than as chunks of their own.
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { ApiService } from '../service/api-service';
 import type { LocalStore } from '../service/local-store';
 import { debugLog } from '../service/log';
@@ -20,6 +23,8 @@ import './app-shell.css';
 
 defineApp();
 defineIcon();
+defineContent();
+defineButton();
 
 /** Longer than the menu's own opening animation. */
 const MENU_ANIMATION_MS = 1000;
