@@ -200,16 +200,19 @@ describe('an unreachable back end', () => {
     ['a 503', status(503), true],
     ['a refusal', ok({ error: 1, message: 'no' }), false],
     ['a 404', status(404), false],
-  ])('a refresh met by %s: notice %s, cards kept', async (_, answer, shown) => {
-    const t = tabContext();
-    t.net.on('GET', t.url(ROOMS_PATH), answer);
-    const tab = await mount('tab1-page', t.ctx);
-    await tab.doRefresh();
-    await tab.updateComplete;
-    expect(notice(tab) !== null).toBe(shown);
-    expect([...tab.querySelectorAll('.appliance-card')]).toHaveLength(2);
-    expect(t.store.read('appliances')).toBe(JSON.stringify(MAP));
-  });
+  ])(
+    'a refresh met by %s keeps the cards; the notice only when unreachable',
+    async (_, answer, shown) => {
+      const t = tabContext();
+      t.net.on('GET', t.url(ROOMS_PATH), answer);
+      const tab = await mount('tab1-page', t.ctx);
+      await tab.doRefresh();
+      await tab.updateComplete;
+      expect(notice(tab) !== null).toBe(shown);
+      expect([...tab.querySelectorAll('.appliance-card')]).toHaveLength(2);
+      expect(t.store.read('appliances')).toBe(JSON.stringify(MAP));
+    },
+  );
 
   it('shows the notice above the cards; "Try again" refreshes once now and clears it', async () => {
     const t = tabContext();
