@@ -35,7 +35,7 @@ test('a 4-second switch: the card waits with a spinner and sends one command', a
   await alertButton(page, 'Ok').click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(lamp).toHaveAttribute('aria-busy', 'true');
-  await expect(lamp.locator('.switch-toggle ion-spinner')).toBeVisible();
+  await expect(lamp.locator('.switch-toggle .switch-spinner')).toBeVisible();
   await expect(power).toHaveAttribute('aria-disabled', 'true');
   // Until the answer the toggle shows the state in force.
   await expect(lamp.locator('.switch-toggle ion-toggle')).toHaveJSProperty('checked', true);
@@ -52,7 +52,7 @@ test('a 4-second switch: the card waits with a spinner and sends one command', a
 
   await expect(lamp.locator('.toggle-caption').first()).toHaveText('Off', { timeout: 8000 });
   await expect(lamp).not.toHaveAttribute('aria-busy', /.*/);
-  await expect(lamp.locator('ion-spinner')).toHaveCount(0);
+  await expect(lamp.locator('.switch-spinner')).toHaveCount(0);
   await expect(lamp).toHaveClass(/state-off/);
   await expect(lamp.locator('.switch-toggle ion-toggle')).toHaveJSProperty('checked', false);
   await expect(page.locator('ion-toast.toast-green')).toBeVisible();

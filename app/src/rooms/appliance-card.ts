@@ -3,14 +3,12 @@ import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { Appliance } from '../../../contract';
 import { displayName } from '../service/display-name';
 import { pictureOf, stateClass, type SwitchBlock } from './tab-variants';
 
 defineToggle();
 defineIcon();
-defineSpinner();
 addIcons({ 'create-outline': createOutline });
 
 export interface CardActions {
@@ -51,7 +49,7 @@ function switchBlock(appliance: Appliance, name: string, actions: CardActions) {
     >
       <span class="toggle-drawing" inert aria-hidden="true">
         <ion-toggle .checked=${on}></ion-toggle>
-        ${switching ? html`<ion-spinner class="switch-spinner" name="crescent"></ion-spinner>` : nothing}
+        ${switching ? html`<span class="switch-spinner ${on ? 'at-on' : 'at-off'}"></span>` : nothing}
       </span>
     </div>
     <span class="toggle-caption">${on ? 'On' : 'Off'}</span>`;

@@ -47,7 +47,7 @@ function switchOf(tab: HTMLElement, id: number) {
   return {
     caption: card.querySelector('.appliance-switch .toggle-caption')?.textContent,
     checked: (tapArea.querySelector('ion-toggle') as HTMLIonToggleElement).checked,
-    spinner: tapArea.querySelector('ion-spinner') !== null,
+    spinner: tapArea.querySelector('.switch-spinner') !== null,
     busy: card.getAttribute('aria-busy'),
     disabled: tapArea.getAttribute('aria-disabled'),
   };
