@@ -108,3 +108,26 @@ test('with slow answers the room refreshes one request at a time', async ({ page
   await page.locator('dashboard-page .dashboard-back').click();
   await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
 });
+
+test('a refresh that cannot reach the back end puts the notice over the cards', async ({
+  page,
+  request,
+}) => {
+  await openRooms(page, request, { autoRefresh: '800' });
+  await openRoom(page, 'Living Room');
+  await page.route(ROOMS, (route) => route.abort('internetdisconnected'));
+  const notice = page.locator('tab1-page .unreachable-notice');
+  await expect(notice).toContainText("Can't reach Homewatt. Check your connection.");
+  await expect(card(page, 'tab1-page', 'Ceiling Fan')).toBeVisible();
+  await page.screenshot({ path: shotPath('tab-unreachable') });
+
+  // Still down: "Try again" asks once more and the notice stays.
+  const asked = page.waitForRequest(ROOMS);
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await asked;
+  await expect(notice).toBeVisible();
+  // Back: the next refresh that answers takes the notice away.
+  await page.unroute(ROOMS);
+  await expect(notice).toHaveCount(0);
+  await expect(card(page, 'tab1-page', 'Ceiling Fan')).toBeVisible();
+});
