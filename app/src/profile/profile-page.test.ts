@@ -185,6 +185,12 @@ describe('ProfilePage: the form', () => {
     expect(t.menu).toEqual([true, true]);
   });
 
+  it('a details answer with neither error nor message fills the form', async () => {
+    const page = await open(context(), ok({ response: [USER] }));
+    expect(['firstName', 'address'].map((n) => value(page, n))).toEqual(['Asha', '1 Lake Road']);
+    expect($(page, '.profile-refusal')).toBeNull();
+  });
+
   it.each([
     [401, 'logout', ['navigate /login']],
     [500, 'login', []],

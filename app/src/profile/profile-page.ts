@@ -13,7 +13,7 @@ import type {
   UserDetailsAnswer,
 } from '../../../contract';
 import defaultPictureUrl from '../assets/images/default-profile.svg?inline';
-import { isFailureRecord, isNoConnection } from '../service/guards';
+import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
 import { debugLog } from '../service/log';
 import { screenHeader } from '../shell/header';
 import { REFUSED_WITHOUT_TEXT, resultToast } from '../shell/result-toast';
@@ -104,7 +104,7 @@ export class ProfilePage extends Screen {
     if (isNoConnection(answer)) return;
     this.responseFlag = true;
     this.userData = userRecord(answer);
-    this.detailsRefusal = answer.error === 0 ? '' : (answer.message ?? REFUSED_WITHOUT_TEXT);
+    this.detailsRefusal = succeeded(answer) ? '' : (answer.message ?? REFUSED_WITHOUT_TEXT);
     const fields = detailsFields(answer);
     this.userCode = fields.userCode;
     this.firstName = fields.firstName;

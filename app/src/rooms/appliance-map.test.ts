@@ -36,7 +36,11 @@ describe('readApplianceMap', () => {
     ['a number', '5', {}],
     ['null', 'null', {}],
     ['a text', '"x"', {}],
-    ['a map with a record of another shape', '{"3":[{"id":1}]}', {}],
+    [
+      'a map with a record of another shape, left out',
+      JSON.stringify({ '3': [{ id: 1 }, appliance(2)], '4': null }),
+      { '3': [appliance(2)] },
+    ],
     [
       'a map of records',
       JSON.stringify({ '3': [appliance(1, { extra: 'kept' })] }),

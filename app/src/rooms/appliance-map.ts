@@ -82,7 +82,7 @@ type Success<A> = Extract<A, { error: 0 }>;
 /** An update's success, by the field it changes. */
 interface UpdateSuccess<K extends ChangedField> {
   error: 0;
-  message: string;
+  message?: string | undefined;
   response: ChangedRecords[K][];
 }
 

@@ -216,7 +216,7 @@ describe('appliance tabs', () => {
   it.each([
     ['null', ok(null)],
     ['a list', ok([])],
-    ['a map of another shape', ok({ rooms: [], appliances: { '5': [{ id: 1 }] } })],
+    ['a map that is a list', ok({ rooms: [], appliances: [[{ id: 1 }]] })],
     ['a page of HTML', { status: 200, text: '<html>Bad gateway</html>' }],
   ])('a refresh answered with %s keeps the list and the store', async (_, answer) => {
     vi.useFakeTimers();
