@@ -148,7 +148,6 @@ describe('NotificationsPage', () => {
 
   it.each([
     ['a refusal', undefined],
-    ['a lost connection', noConnection()],
     ['an answer of the wrong shape', ok({ error: 0, count: 'many', response: [] })],
   ])('after %s says "No Notifications found", without a trigger', async (_, answer) => {
     const t = roomsContext();
@@ -206,11 +205,24 @@ describe('NotificationsPage', () => {
     expect(messages(page)[44]).toBe('Living Room #44');
     expect(completes.map((c) => c.mock.calls.length)).toEqual([1, 1]);
     expect(trigger(page)?.disabled).toBe(true);
+    // A tap on the room shown reloads its first page, and it pages to its end again.
+    await tapRoom(page, 0);
+    await idle(page);
+    expect(messages(page)).toHaveLength(20);
+    expect(trigger(page)?.disabled).toBe(false);
+    for (let i = 0; i < 2; i++) {
+      fire(page);
+      await vi.advanceTimersByTimeAsync(500);
+      await idle(page);
+    }
+    expect(messages(page)).toHaveLength(45);
+    expect(trigger(page)?.disabled).toBe(true);
     // Another room brings it back.
     await tapRoom(page, 1);
     await tapRoom(page, 0);
     await idle(page);
     expect(trigger(page)?.disabled).toBe(false);
+    expect(pagesAsked(t).map((p) => Number(p.split('@')[1]))).toEqual([0, 20, 40, 0, 20, 40, 0, 0]);
   });
 
   it('drops a next page that comes after another room was chosen', async () => {
@@ -240,10 +252,13 @@ describe('NotificationsPage', () => {
     expect(page.segment).toBe(1);
   });
 
-  it('asks a failed next page again on the next scroll, appending nothing meanwhile', async () => {
+  it.each([
+    ['a 500', status(500)],
+    ['no connection', noConnection()],
+  ])('after %s asks that next page again on the next scroll', async (_, failure) => {
     const t = roomsContext();
     const page = await open(t);
-    t.net.once('GET', isPage, status(500));
+    t.net.once('GET', isPage, failure);
     const complete = fire(page);
     await vi.advanceTimersByTimeAsync(499);
     expect(complete).not.toHaveBeenCalled();
@@ -251,11 +266,55 @@ describe('NotificationsPage', () => {
     await idle(page);
     expect(complete).toHaveBeenCalledTimes(1);
     expect(messages(page)).toHaveLength(20);
+    expect(trigger(page)?.disabled).toBe(false);
+    expect(page.querySelector('.notification-list + .unreachable-notice')).not.toBeNull();
     fire(page);
     await vi.advanceTimersByTimeAsync(500);
     await idle(page);
     expect(messages(page)).toHaveLength(40);
+    expect(page.querySelector('.unreachable-notice')).toBeNull();
     expect(pagesAsked(t)).toEqual(['Living Room @0', 'Living Room @20', 'Living Room @20']);
+  });
+
+  it('an unreachable first page: the notice over what the list showed; "Try again" loads it', async () => {
+    const t = roomsContext();
+    const page = await open(t);
+    // The room shown, tapped again: its list stays under the notice.
+    t.net.once('GET', isPage, noConnection());
+    await tapRoom(page, 0);
+    await idle(page);
+    const content = page.querySelector('ion-content')!;
+    expect(content.firstElementChild?.className).toBe('unreachable-notice');
+    expect(messages(page)).toHaveLength(20);
+    expect(page.querySelector('.no-notifications')).toBeNull();
+
+    // Another room: the old list goes, the notice says why the new one has not come.
+    t.net.once('GET', isPage, status(503));
+    await tapRoom(page, 1);
+    await idle(page);
+    expect(messages(page)).toEqual([]);
+    expect(page.querySelector('.unreachable-notice')).not.toBeNull();
+    expect(page.querySelector('.no-notifications')).toBeNull();
+    page.querySelector<HTMLElement>('.try-again')!.click();
+    await idle(page);
+    expect(page.querySelector('.unreachable-notice')).toBeNull();
+    expect(messages(page)).toHaveLength(3);
+    expect(pagesAsked(t).slice(-3)).toEqual([
+      'Living Room @0',
+      'Kids / Study @0',
+      'Kids / Study @0',
+    ]);
+    expect(t.device.loadings.every((l) => l.dismissed)).toBe(true);
+  });
+
+  it('asks for the first page before the loading overlay has been shown', async () => {
+    const t = roomsContext();
+    let shown!: () => void;
+    t.device.overlays.loading = () =>
+      new Promise((resolve) => (shown = () => resolve({ dismiss: async () => undefined })));
+    await mount('notifications-page', t.ctx);
+    expect(pagesAsked(t)).toEqual(['Living Room @0']);
+    shown();
   });
 
   it('a new show starts at the first room, with its first page and a live trigger', async () => {
