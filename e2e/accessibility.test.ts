@@ -4,6 +4,7 @@ import { billingJourney } from './a11y-billing';
 import { notificationsJourney } from './a11y-notifications';
 import { profileJourney } from './a11y-profile';
 import { sensorsJourney, settingsJourney } from './a11y-sensors';
+import { unreachableJourney } from './a11y-unreachable';
 import { LOOKS, check, tabToRing } from './axe-check';
 import { DEMO_EMAIL, NEW_EMAIL } from './demo';
 import { loginViaApi, openWithStore, storedSession } from './helpers';
@@ -224,5 +225,10 @@ for (const { mode, userAgent } of LOOKS) {
 
     test('profile: the form, the picture veil and the toast of a save', ({ page, request }) =>
       profileJourney(page, request, mode));
+
+    test('the back end out of reach: the notice over the rooms and the sensors', ({
+      page,
+      request,
+    }) => unreachableJourney(page, request, mode));
   });
 }

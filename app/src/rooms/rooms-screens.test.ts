@@ -75,7 +75,7 @@ describe('RoomsPage', () => {
     ['an answer without a room list', ok({ error: 0, rooms: 'x', appliances: {} }), true],
     ['null', ok(null), true],
     ['a page of HTML', { status: 200, text: '<html>Bad gateway</html>' }, true],
-    ['a failure', status(500), false],
+    ['a failure of another kind', status(404), false],
   ])('after %s keeps the store; the grid gives way only to an answer', async (_, answer, shown) => {
     const t = screenContext({ uid: '42', idCounter: '1', allRooms: '[]' });
     t.net.on('GET', t.url('user/getalluserappliance/42'), answer);
