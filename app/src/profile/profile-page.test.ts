@@ -1,13 +1,26 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../service/fake-service';
-import { type FakeAnswer, noConnection, ok, settle, status } from '../service/fake-transport';
-import type { TransportRequest } from '../service/transport';
-import { flush, mount, screenContext } from '../testing/screen-context';
-import { UNREADABLE_ANSWER } from '../../../contract';
-import { UNREACHABLE_NOT_SAVED } from '../shell/result-toast';
+import { noConnection, ok, settle, status } from '../service/fake-transport';
+import { flush } from '../testing/screen-context';
 import { PICTURE_REFUSED_TEXT } from './profile-form';
-import { PROFILE_RESTART_MS } from './profile-page';
+import {
+  $,
+  FOLDER,
+  choose,
+  context,
+  details,
+  fakePicture,
+  lease,
+  noticeText,
+  open,
+  picture,
+  pictureSrc,
+  saveDisabled,
+  type,
+  value,
+  JPEG_HEAD,
+} from './profile-testing';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -18,83 +31,6 @@ afterEach(() => {
   log.restore();
   vi.useRealTimers();
 });
-
-type Page = HTMLElementTagNameMap['profile-page'];
-type Context = ReturnType<typeof screenContext>;
-
-const FOLDER = 'https://homewatt.example:443/static/images/userdocuments/';
-
-const USER: Record<string, unknown> = {
-  user_code: 'U17',
-  first_name: 'Asha',
-  last_name: 'Rao',
-  phone: 9876543210,
-  address: '1 Lake Road',
-  billing_info: 'Card',
-  profile_pic: '',
-};
-
-const details = (user: Record<string, unknown> = {}) =>
-  ok({ error: 0, message: 'User details', response: [{ ...USER, ...user }] });
-
-function context(stored: Record<string, string> = {}): Context {
-  return screenContext({ uid: '42', email: '"asha@example.com"', ...stored });
-}
-
-/** Opens the screen; its details loads get `first`, then `answer` for any later one. */
-async function open(t: Context, answer: FakeAnswer = details(), first?: FakeAnswer): Promise<Page> {
-  t.net.on('GET', t.url('user/getuserdetails/42'), answer);
-  if (first) t.net.once('GET', t.url('user/getuserdetails/42'), first);
-  const page = await mount('profile-page', t.ctx);
-  await settle();
-  await page.updateComplete;
-  return page;
-}
-
-const $ = (page: Page, selector: string) => page.querySelector(selector);
-const value = (page: Page, name: string) =>
-  (page.querySelector(`ion-input[name="${name}"]`) as unknown as { value?: unknown }).value;
-const pictureSrc = (page: Page) => $(page, '.profile-image')?.getAttribute('src') ?? null;
-
-async function type(page: Page, name: string, text: string): Promise<void> {
-  $(page, `ion-input[name="${name}"]`)!.dispatchEvent(
-    new CustomEvent('ionInput', { detail: { value: text } }),
-  );
-  await page.updateComplete;
-}
-
-/** Chooses a file in one of the hidden file inputs, as the picker hands it over. */
-async function choose(page: Page, input: string, file: File): Promise<void> {
-  const element = $(page, input)!;
-  Object.defineProperty(element, 'files', { value: [file], configurable: true });
-  element.dispatchEvent(new Event('change'));
-  await page.updateComplete;
-}
-
-async function save(page: Page): Promise<void> {
-  ($(page, '.profile-save') as HTMLElement).click();
-  await settle();
-  await page.updateComplete;
-}
-
-const saveDisabled = (page: Page) => $(page, '.profile-save')!.hasAttribute('disabled');
-const noticeText = (page: Page) =>
-  $(page, '.unreachable-notice')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
-
-/** The multipart body as [name, text] or [name, file name]. */
-function formOf(request: TransportRequest): string[][] {
-  const body = request.body;
-  if (!(body instanceof FormData)) throw new Error('no form data');
-  return [...body.entries()].map(([name, part]) =>
-    typeof part === 'string' ? [name, part] : [name, part.name],
-  );
-}
-
-const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1];
-const picture = new File([new Uint8Array(JPEG_HEAD)], 'me.jpg', { type: 'image/jpeg' });
-/** Text under a picture's name: the back end would refuse it. */
-const fakePicture = new File(['plain text'], 'me.png', { type: 'image/png' });
-const lease = new File(['%PDF-1.4'], 'lease 2.pdf', { type: 'application/pdf' });
 
 describe('ProfilePage: the form', () => {
   it('shows only once the details answer, with the record and the stored e-mail', async () => {
@@ -281,115 +217,4 @@ describe('ProfilePage: the form', () => {
     expect(t.nav.calls).toEqual(['navigate /rooms']);
     expect(t.net.requests).toHaveLength(1);
   });
-});
-
-describe('ProfilePage: saving', () => {
-  const SAVE = 'user/edituser/42';
-  const SENT = [
-    ['image', 'U17_me.jpg'],
-    ['docs', 'U17_lease_2.pdf'],
-    ['userCode', 'U17'],
-    ['firstName', 'Ashwini'],
-    ['lastName', 'Rao'],
-    ['phone', '98765-43210'],
-    ['address', '1 Lake Road'],
-    ['billing', 'Card'],
-  ];
-
-  /** The form typed in and both files chosen, as a person does before "Save". */
-  async function fillIn(page: Page): Promise<void> {
-    await type(page, 'firstName', 'Ashwini');
-    await type(page, 'phone', '98765-43210');
-    await choose(page, '.picture-input', picture);
-    await choose(page, '.docs-input', lease);
-    await flush();
-  }
-
-  it('taken: the toast, the document stored, the restart 1000 ms after the answer', async () => {
-    const t = context({ documents: 'U17_old.pdf' });
-    const page = await open(t, details({ phone: '+91 98765 43210' }));
-    expect(value(page, 'phone')).toBe('+91 98765 43210');
-    await fillIn(page);
-    vi.useFakeTimers();
-    const held = t.net.hold('POST', t.url(SAVE));
-    t.net.on('POST', t.url(SAVE), ok({ error: 0, message: 'Your profile has been saved.' }));
-    await save(page);
-    expect(t.device.loadings).toEqual([{ dismissed: true }, { dismissed: false }]);
-    expect(formOf(await held.arrived)).toEqual(SENT);
-    // A second tap while it is on its way sends nothing.
-    expect(saveDisabled(page)).toBe(true);
-    await page.updateProfile();
-    expect(t.net.sent('POST', t.url(SAVE))).toHaveLength(1);
-    // Before the answer the stored name is the old one, and no restart waits.
-    expect(t.store.read('documents')).toBe('U17_old.pdf');
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(t.restarter.scheduled).toEqual([]);
-
-    held.release();
-    await settle();
-    await page.updateComplete;
-    expect(t.device.loadings).toEqual([{ dismissed: true }, { dismissed: true }]);
-    expect(t.device.toasts).toEqual([{ message: 'Your profile has been saved.', error: 0 }]);
-    expect(t.store.read('documents')).toBe('U17_lease_2.pdf');
-    expect($(page, '.document-link')?.textContent).toBe('U17_lease_2.pdf');
-    expect(saveDisabled(page)).toBe(true);
-    expect(t.restarter.scheduled.map((r) => [r.delayMs, r.route])).toEqual([
-      [PROFILE_RESTART_MS, undefined],
-    ]);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(t.restarter.scheduled[0]!.fired).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(t.restarter.scheduled[0]!.fired).toBe(true);
-  });
-
-  it('a save without a document leaves the stored name alone', async () => {
-    const t = context({ documents: 'U17_old.pdf' });
-    const page = await open(t);
-    t.net.on('POST', t.url(SAVE), ok({ error: 0, message: 'Saved' }));
-    await save(page);
-    expect(formOf(t.net.last()).map(([name]) => name)).toEqual([
-      'userCode',
-      'firstName',
-      'lastName',
-      'phone',
-      'address',
-      'billing',
-    ]);
-    expect(t.store.read('documents')).toBe('U17_old.pdf');
-  });
-
-  const REFUSED = 'The picture is larger than 5 MB; nothing was saved.';
-  it.each<[string, FakeAnswer, string | null]>([
-    ['a refusal', ok({ error: 1, message: REFUSED }), REFUSED],
-    ['an unreadable answer', { status: 200, text: '<html>' }, UNREADABLE_ANSWER.message],
-    ['no connection', noConnection(), UNREACHABLE_NOT_SAVED],
-    ['a 500', status(500), UNREACHABLE_NOT_SAVED],
-    ['a 503', status(503), UNREACHABLE_NOT_SAVED],
-    ['a 400', status(400), null],
-  ])(
-    'after %s: the toast, no restart, values and files kept for the next save',
-    async (_, answer, message) => {
-      const t = context({ documents: 'U17_old.pdf' });
-      const page = await open(t);
-      await fillIn(page);
-      vi.useFakeTimers();
-      t.net.on('POST', t.url(SAVE), ok({ error: 0, message: 'Saved' }));
-      t.net.once('POST', t.url(SAVE), answer);
-      await save(page);
-      expect(t.device.toasts).toEqual(message === null ? [] : [{ message, error: 1 }]);
-      expect(t.device.loadings.map((loading) => loading.dismissed)).toEqual([true, true]);
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(t.restarter.scheduled).toEqual([]);
-      expect(t.store.read('documents')).toBe('U17_old.pdf');
-      expect($(page, '.document-link')?.textContent).toBe('U17_old.pdf');
-      expect([value(page, 'firstName'), value(page, 'phone')]).toEqual(['Ashwini', '98765-43210']);
-      expect(saveDisabled(page)).toBe(false);
-
-      await save(page);
-      const [first, second] = t.net.sent('POST', t.url(SAVE)).map(formOf);
-      expect(first).toEqual(SENT);
-      expect(second).toEqual(first);
-      expect(t.restarter.scheduled).toHaveLength(1);
-    },
-  );
 });
