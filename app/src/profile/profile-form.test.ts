@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_UPLOAD_BYTES, PROFILE_FORM_PARTS } from '../../../contract';
+import { PROFILE_FORM_PARTS } from '../../../contract';
+import { MAX_UPLOAD_BYTES } from '../../../contract/pictures';
 import {
   PICTURE_REFUSED_TEXT,
   type ProfileSave,

@@ -3,16 +3,18 @@
  * the user's files, and the save form's parts in the order the back end reads them.
  */
 import {
-  MAX_UPLOAD_BYTES,
-  MAX_UPLOAD_MEGABYTES,
-  PICTURE_HEAD_BYTES,
-  PICTURE_KIND_NAMES,
-  isPicture,
   userFileName,
   type ProfileFormPart,
   type UserDetails,
   type UserDetailsAnswer,
 } from '../../../contract';
+import {
+  MAX_UPLOAD_BYTES,
+  MAX_UPLOAD_MEGABYTES,
+  PICTURE_HEAD_BYTES,
+  PICTURE_KIND_NAMES,
+  isPicture,
+} from '../../../contract/pictures';
 import { succeeded } from '../service/guards';
 
 /** A stored file's address: the folder and the file name as one encoded segment. */

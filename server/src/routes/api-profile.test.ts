@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_UPLOAD_BYTES } from '../../../contract';
+import { MAX_UPLOAD_BYTES } from '../../../contract/pictures';
 import { TINY_PNG } from '../testing/fixture';
 import { type TestServer, startTestServer } from '../testing/test-server';
 

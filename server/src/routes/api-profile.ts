@@ -1,14 +1,12 @@
 import {
-  MAX_UPLOAD_MEGABYTES,
-  PICTURE_KIND_NAMES,
   ProfileSaveAnswer,
   UidParams,
   UploadAnswer,
   type UserDetails,
   UserDetailsAnswer,
-  isPicture,
   userFileName,
 } from '../../../contract';
+import { MAX_UPLOAD_MEGABYTES, PICTURE_KIND_NAMES, isPicture } from '../../../contract/pictures';
 import type { ProfileFields, UserRow } from '../repos/users-repo';
 import { type ApiDeps, isoNow, userDocumentsDir } from './api-deps';
 import { badRequest, forbidden, refusal } from './api-errors';

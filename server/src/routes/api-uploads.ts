@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { MAX_UPLOAD_BYTES } from '../../../contract';
+import { MAX_UPLOAD_BYTES } from '../../../contract/pictures';
 import { badRequest } from './api-errors';
 
 export const MAX_FILE_BYTES = MAX_UPLOAD_BYTES;
