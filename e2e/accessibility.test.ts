@@ -166,12 +166,20 @@ for (const { mode, userAgent } of LOOKS) {
       await page.locator('appliance-name-popover .popover-cancel').click();
       await expect(page.locator('ion-popover')).toHaveCount(0);
 
-      // A refused switch: the error toast, played by the browser so the record stays on.
-      await page.route('**/api/mobile/v1/user/updateappliancestatus', (route) =>
-        route.fulfill({ json: { error: 1, message: 'The appliance did not answer.' } }),
-      );
+      // A refused switch, held on its way first (the card busy, a spinner on its knob), then the
+      // error toast; played by the browser so the record stays on.
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      await page.route('**/api/mobile/v1/user/updateappliancestatus', async (route) => {
+        await answered;
+        await route.fulfill({ json: { error: 1, message: 'The appliance did not answer.' } });
+      });
       await page.getByRole('switch', { name: 'Reading Light power' }).click();
       await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+      await expect(card(page, 'tab1-page', 'Reading Light')).toHaveAttribute('aria-busy', 'true');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await check(page, mode, 'switch-pending');
+      answer();
       await expect(page.locator('ion-toast.toast-scheme')).toBeVisible();
       await check(page, mode, 'toast-refused');
       // Gone before the next check: a toast fading out part-way through a check reads as a

@@ -86,9 +86,28 @@ describe('BillPage', () => {
     expect(page.querySelector('.no-data-found')).toBeNull();
   });
 
+  it('without message or error, a bill it cannot show is left out and logged; null is empty', async () => {
+    const t = billsContext(
+      ok({
+        response: [
+          { ...BILLS[0], filename: null },
+          { id: 8, created_at: null, amount: null, filename: 'b.pdf' },
+          BILLS[2],
+        ],
+      }),
+    );
+    const page = await open(t);
+    expect(cells(page, 'tbody tr')).toEqual([
+      ['8', '', '', 'b.pdf'],
+      ['7', 'not yet', '0', 'bill#7?.pdf'],
+    ]);
+    expect(log.text()).toContain('left out bill 0');
+    expect(log.text()).toContain('filename: expected string');
+  });
+
   it.each([
     ['a refusal', ok({ error: 1, message: 'No bills' })],
-    ['a bill without its file', ok({ ...GOOD, response: [{ ...BILLS[0], filename: null }] })],
+    ['bills that are no list', ok({ ...GOOD, response: { ...BILLS[0] } })],
     ['no connection', noConnection()],
   ])('after %s: "No Data Found" in place of the table, until a good answer', async (_, bad) => {
     const t = billsContext(ok(GOOD), bad, ok({ ...GOOD, response: [BILLS[0]] }));

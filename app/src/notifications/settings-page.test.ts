@@ -91,6 +91,18 @@ describe('SettingsPage', () => {
     expect(t.store.read('notification_period')).toBe('0');
   });
 
+  it('a success without message: the period stored and shown, a plain success toast', async () => {
+    const { t, page } = await open(
+      { notification_period: '30' },
+      ok({ error: 0, response: [{ notification_period: 60 }] }),
+    );
+    await pick(page, '60');
+    await save(page);
+    expect(t.store.read('notification_period')).toBe('60');
+    expect(line(page)).toBe('Current Notification Setting: 60 Mins');
+    expect(t.device.toasts).toEqual([{ message: 'Done.', error: 0 }]);
+  });
+
   it('unpicked, "Save" sends the period as stored: a number, or null when none is', async () => {
     const { t, page } = await open({}, ok({ error: 1, message: 'Choose a time.' }));
     await save(page);

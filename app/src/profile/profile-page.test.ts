@@ -20,6 +20,7 @@ import {
   type,
   value,
   JPEG_HEAD,
+  USER,
 } from './profile-testing';
 
 let log: ReturnType<typeof captureLog>;
@@ -173,6 +174,12 @@ describe('ProfilePage: the form', () => {
     await settle();
     expect(t.net.requests.map((r) => r.method)).toEqual(['GET']);
     expect(t.menu).toEqual([true, true]);
+  });
+
+  it('a details answer with neither error nor message fills the form', async () => {
+    const page = await open(context(), ok({ response: [USER] }));
+    expect(['firstName', 'address'].map((n) => value(page, n))).toEqual(['Asha', '1 Lake Road']);
+    expect($(page, '.profile-refusal')).toBeNull();
   });
 
   it.each([

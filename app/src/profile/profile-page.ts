@@ -119,7 +119,7 @@ export class ProfilePage extends Screen {
     if (isNoConnection(answer)) return;
     this.responseFlag = true;
     this.userData = userRecord(answer);
-    this.detailsRefusal = answer.error === 0 ? '' : (answer.message ?? REFUSED_WITHOUT_TEXT);
+    this.detailsRefusal = succeeded(answer) ? '' : (answer.message ?? REFUSED_WITHOUT_TEXT);
     const fields = detailsFields(answer);
     this.userCode = fields.userCode;
     this.firstName = fields.firstName;

@@ -110,7 +110,7 @@ describe('SensorsPage', () => {
       expect(text(page.querySelector('.no-sensors'))).toBe('No Sensors found');
     }
     // Each choice reads the store again: a map that can no longer be read lists nothing.
-    t.store.write('userSensors', '{"5": [{"value": 1}]}');
+    t.store.write('userSensors', '[{"5": []}]');
     await tap(page, 0);
     expect(page.sensorsData).toBeNull();
     expect(text(page.querySelector('.no-sensors'))).toBe('No Sensors found');
@@ -122,6 +122,21 @@ describe('SensorsPage', () => {
     await page.updateComplete;
     expect(rows(page)).toEqual(['LPG Gas (ppm) - 6 | 2026-03-01 09:16:00']);
     expect(t.net.requests).toHaveLength(1);
+  });
+
+  it('a sensor it cannot show is left out and logged; a null reading is an empty cell', async () => {
+    const sensors = {
+      '5': [
+        { sensor_name: 'Temperature (°C)', value: null, updated_at: null },
+        { sensor_name: 'Humidity (%)', updated_at: 'now' },
+        { sensor_name: 'Door', value: true, updated_at: 1767225600 },
+      ],
+    };
+    const t = sensorsContext(ok({ rooms: ROOMS, sensors }));
+    const page = await open(t);
+    expect(rows(page)).toEqual(['Temperature (°C) - | ', 'Door - true | 1767225600']);
+    expect(log.text()).toContain('left out sensor 1');
+    expect(log.text()).toContain('value: expected');
   });
 
   it.each([
