@@ -3,6 +3,9 @@ import type { Overlays } from '../platform/platform';
 /** Shown for a refusal that came without a text of its own. */
 export const REFUSED_WITHOUT_TEXT = 'The request was refused.';
 
+/** Shown, in the error look, after a save that could not reach the back end (no connection, 5xx, time-out). */
+export const UNREACHABLE_NOT_SAVED = "Can't reach Homewatt; nothing was saved.";
+
 /** Shown for a success that came without a text of its own: the request did go through. */
 export const DONE_WITHOUT_TEXT = 'Done.';
 
