@@ -82,4 +82,6 @@ const restarter: Restarter = new Restarter((initialRoute): AppRun => {
   };
 });
 
-restarter.start(pageLoad.initialRoute);
+// In a task of its own: the modules' evaluation and the first drawing do not add up to one long
+// task that holds up the page.
+setTimeout(() => restarter.start(pageLoad.initialRoute), 0);

@@ -29,6 +29,9 @@ defineButton();
 /** Longer than the menu's own opening animation. */
 const MENU_ANIMATION_MS = 1000;
 
+/** How many side-menu entries are drawn in one task. */
+const MENU_ENTRIES_PER_TASK = 5;
+
 /** The back-button handler of the shell runs in place of every lower one. */
 export const SHELL_BACK_PRIORITY = 1000;
 
@@ -53,6 +56,7 @@ export class AppShell extends LitElement {
   @state() private menuEnabled = false;
   /** The menu's template, once its module has loaded (when a screen first enables the menu). */
   @state() private menu: typeof sideMenu | null = null;
+  @state() private menuEntries = 0;
   private menuLoad: Promise<void> | null = null;
   appPages: readonly AppPage[] = APP_PAGES;
   userid: string | null = null;
@@ -178,8 +182,19 @@ export class AppShell extends LitElement {
   /** Settles once the menu is drawn; a failed load (offline, say) is tried again next time. */
   loadMenu(): Promise<void> {
     this.menuLoad ??= Promise.all([import('./side-menu'), import('./unreachable-page')]).then(
-      ([module]) => {
+      async ([module]) => {
+        // Drawn in a few tasks, the menu and then its entries a few at a time, so that none of
+        // them holds up a tap for long.
         this.menu = module.sideMenu;
+        await this.updateComplete;
+        while (this.menuEntries < this.appPages.length) {
+          await new Promise((done) => setTimeout(done, 0));
+          this.menuEntries = Math.min(
+            this.appPages.length,
+            this.menuEntries + MENU_ENTRIES_PER_TASK,
+          );
+          await this.updateComplete;
+        }
       },
       (error: unknown) => {
         this.menuLoad = null;
@@ -290,6 +305,7 @@ export class AppShell extends LitElement {
                   selectedIndex: this.selectedIndex,
                   email: this.userEmail,
                   enabled: this.menuEnabled,
+                  entries: this.menuEntries,
                   onWillOpen: () => this.readEmail(),
                   onPage: (index) => void this.openPage(index),
                   onLogout: () => void this.logout(),
