@@ -5,6 +5,7 @@ import {
   isTimeZoneName,
   wallClockTime,
   zoneOffsetMs,
+  zoneOffsetsMs,
   zonedMidnight,
 } from './time-zone';
 
@@ -75,5 +76,29 @@ describe('the household calendar', () => {
     ['UTC', [2024, 2, 29], '2024-02-29T00:00:00'],
   ])('%s: midnight of %j is %s UTC', (zone, [year, month, day], at) => {
     expect(zonedMidnight(zone, year, month, day)).toBe(utc(at));
+  });
+});
+
+describe('zoneOffsetsMs', () => {
+  const DAY = 86_400_000;
+  const everyDay = (from: string, count: number, hour = 0) =>
+    Array.from({ length: count }, (_, i) => utc(from) + i * DAY + hour * HOUR);
+
+  it.each<[string, number[]]>([
+    ['three years of days in New York', everyDay('2024-01-01T05:00:00', 1096)],
+    ['days of Lord Howe, whose clock moves by half an hour', everyDay('2025-01-01T13:00:00', 800)],
+    ['Casablanca, its clock set back for Ramadan', everyDay('2024-01-01T00:00:00', 800, 1)],
+    [
+      'hours across the change in New York',
+      everyDay('2026-03-07T00:00:00', 3).flatMap((t) =>
+        Array.from({ length: 24 }, (_, h) => t + h * HOUR),
+      ),
+    ],
+    ['months, out of order, one twice', [11, 2, 7, 2, 0, 5].map((m) => Date.UTC(2025, m, 1))],
+    ['no moment', []],
+  ])('as one look-up each: %s', (_, times) => {
+    for (const zone of ['America/New_York', 'Australia/Lord_Howe', 'Africa/Casablanca']) {
+      expect(zoneOffsetsMs(times, zone)).toEqual(times.map((t) => zoneOffsetMs(t, zone)));
+    }
   });
 });

@@ -96,3 +96,38 @@ export function zonedMidnight(zone: string, year: number, month: number, day = 1
   // the first moment whose wall clock is on the day is the later of the two.
   return wallClockTime(second, zone) >= midnight ? second : Math.max(first, second);
 }
+
+/** No zone has changed its clock twice within a week. */
+const STEADY_SPAN_MS = 7 * 86_400_000;
+
+/**
+ * zoneOffsetMs of every moment of `times`, with far fewer look-ups than one each: where two
+ * moments less than a week apart have the same offset, every moment between them has it too.
+ * A chart of three years of days needs a few hundred look-ups instead of 1,096.
+ */
+export function zoneOffsetsMs(times: readonly number[], zone: string): number[] {
+  const order = times.map((_, i) => i).sort((a, b) => (times[a] ?? 0) - (times[b] ?? 0));
+  const sorted = order.map((i) => times[i] ?? 0);
+  const offsets = new Array<number>(sorted.length);
+  const at = (k: number): number => (offsets[k] ??= zoneOffsetMs(sorted[k] ?? 0, zone));
+  const fill = (lo: number, hi: number): void => {
+    if (hi - lo < 2) return;
+    const steady = (sorted[hi] ?? 0) - (sorted[lo] ?? 0) < STEADY_SPAN_MS && at(lo) === at(hi);
+    if (steady) {
+      for (let k = lo + 1; k < hi; k++) offsets[k] = at(lo);
+      return;
+    }
+    const mid = (lo + hi) >> 1;
+    at(mid);
+    fill(lo, mid);
+    fill(mid, hi);
+  };
+  if (sorted.length > 0) {
+    at(0);
+    at(sorted.length - 1);
+    fill(0, sorted.length - 1);
+  }
+  const result = new Array<number>(times.length);
+  order.forEach((i, k) => (result[i] = at(k)));
+  return result;
+}

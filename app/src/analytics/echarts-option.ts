@@ -20,7 +20,7 @@ import type {
   XAXisComponentOption,
   YAXisComponentOption,
 } from 'echarts';
-import { wallClockTime, type Series } from '../../../contract';
+import { zoneOffsetsMs, type Series } from '../../../contract';
 import type { ChartOptions, TickLabelFormat } from './chart-options';
 import { MONTH_TICK_MS, YEAR_TICK_MS } from './chart-options';
 import {
@@ -73,7 +73,11 @@ export function tickUnitOf(tickInterval: number | undefined): TickUnit {
 
 /** The points at their household wall-clock times, written as UTC: what the chart draws. */
 export function onHouseholdClock(data: Series, timeZone: string): Series {
-  return data.map(([time, value]) => [wallClockTime(time, timeZone), value]);
+  const offsets = zoneOffsetsMs(
+    data.map(([time]) => time),
+    timeZone,
+  );
+  return data.map(([time, value], i) => [time + (offsets[i] ?? 0), value]);
 }
 
 /**
