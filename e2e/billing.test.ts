@@ -129,7 +129,7 @@ test('the bills, newest first, each opening its PDF in a browser of its own', as
     .toEqual(
       newestFirst.map((bill) => [
         String(bill.id),
-        DAY.format(new Date(bill.created_at)),
+        DAY.format(new Date(String(bill.created_at))),
         String(bill.amount),
         bill.filename,
       ]),
@@ -238,7 +238,7 @@ test.describe('on a phone in New York', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const dates = [...answer.response]
       .sort((a, b) => Number(b.id) - Number(a.id))
-      .map((bill) => DAY.format(new Date(bill.created_at)));
+      .map((bill) => DAY.format(new Date(String(bill.created_at))));
     expect(dates.every((date) => date.startsWith('01/'))).toBe(true);
     await expect
       .poll(() => shownRows(page, 'bill-page').then((rows) => rows.map((row) => row[1])))

@@ -1,12 +1,14 @@
-import { wallClockTime } from '../../../contract';
+import { wallClockTime, type AsReceived } from '../../../contract';
+import { asReceivedText } from '../service/as-received';
 
 /**
  * A bill's generation date on the household's calendar (`timeZone`, an IANA name), as
  * dd/MM/yyyy, whatever the phone's own zone. Only ISO 8601 writing is read ("2021-03-04",
  * "2021-03-04T20:00:00Z", "2021-03-04 20:00:00.000+05:30"); anything else, or a date that does
- * not exist, is shown as received rather than guessed at.
+ * not exist, is shown as received rather than guessed at (null: empty).
  */
-export function billDate(createdAt: string, timeZone: string): string {
+export function billDate(createdAt: AsReceived, timeZone: string): string {
+  if (typeof createdAt !== 'string') return asReceivedText(createdAt);
   const written = parseIso(createdAt.trim());
   if (written === null) return createdAt;
   // A text without a zone is already on the household's clock: its date is the one written.
