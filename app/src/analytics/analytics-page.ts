@@ -2,7 +2,14 @@ import { html, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import type { Series, UsageBody, UsageYear, UsageYearMap } from '../../../contract';
+import {
+  DEFAULT_TIME_ZONE,
+  type Series,
+  type UsageBody,
+  type UsageYear,
+  type UsageYearMap,
+} from '../../../contract';
+import { householdTimeZone } from '../service/household-zone';
 import { screenHeader } from '../shell/header';
 import { Screen } from '../shell/screen';
 import rotationSvg from '../assets/images/screen-rotation.svg?raw';
@@ -34,6 +41,8 @@ const BILL_VIEWS: readonly string[] = ['monthlyBill', 'yearlyBill'];
 /** Energy usage and bills as five charts, each with a line and a bar form. */
 export class AnalyticsPage extends Screen {
   uid: unknown = null;
+  /** The household's zone: the calendar of the charts' dates and of the lead-ins. */
+  timeZone = DEFAULT_TIME_ZONE;
   @state() year = 0;
   @state() month = 0;
   @state() billYear = 0;
@@ -70,6 +79,7 @@ export class AnalyticsPage extends Screen {
 
   protected override screenCreated(): void {
     this.uid = this.store.readJson('uid');
+    this.timeZone = householdTimeZone(this.store);
     const now = new Date();
     this.year = now.getFullYear();
     this.billYear = now.getFullYear();
@@ -143,7 +153,7 @@ export class AnalyticsPage extends Screen {
       this.monthly_bill = [];
       return;
     }
-    this.monthly_bill = withMonthlyLeadIn(billYearUsage, new Date());
+    this.monthly_bill = withMonthlyLeadIn(billYearUsage, new Date(), this.timeZone);
     this.renderGraphMonthlyBill(this.billYear);
   }
 
@@ -152,21 +162,26 @@ export class AnalyticsPage extends Screen {
       .getyearlyusage(String(this.uid))
       .catch(() => null)
       .then((answer) => {
-        this.yearly_array = withYearlyLeadIn(seriesOf(answer), new Date());
+        this.yearly_array = withYearlyLeadIn(seriesOf(answer), new Date(), this.timeZone);
         this.renderGraphYearly();
       });
   }
 
   renderGraph(): void {
-    this.chartOptions = chartOptions('daily', this.type1, this.daily ?? []);
+    this.chartOptions = chartOptions('daily', this.type1, this.daily ?? [], this.timeZone);
   }
 
   renderGraphMonthly(): void {
-    this.chartmonthlyOptions = chartOptions('monthly', this.type2, this.monthly ?? []);
+    this.chartmonthlyOptions = chartOptions(
+      'monthly',
+      this.type2,
+      this.monthly ?? [],
+      this.timeZone,
+    );
   }
 
   renderGraphYearly(): void {
-    this.chartYearlyOptions = chartOptions('yearly', this.type3, this.yearly_array);
+    this.chartYearlyOptions = chartOptions('yearly', this.type3, this.yearly_array, this.timeZone);
   }
 
   renderGraphMonthlyBill(year: number): void {
@@ -175,8 +190,13 @@ export class AnalyticsPage extends Screen {
       .getmonthlybill(String(this.uid), { year })
       .catch(() => null)
       .then((answer) => {
-        this.monthly_bill = withMonthlyLeadIn(seriesOf(answer), new Date());
-        this.chartmonthlyBillOptions = chartOptions('monthlyBill', this.type4, this.monthly_bill);
+        this.monthly_bill = withMonthlyLeadIn(seriesOf(answer), new Date(), this.timeZone);
+        this.chartmonthlyBillOptions = chartOptions(
+          'monthlyBill',
+          this.type4,
+          this.monthly_bill,
+          this.timeZone,
+        );
       });
   }
 
@@ -185,8 +205,13 @@ export class AnalyticsPage extends Screen {
       .getyearlybill(String(this.uid))
       .catch(() => null)
       .then((answer) => {
-        this.yearly_bill = withYearlyLeadIn(seriesOf(answer), new Date());
-        this.chartYearlyBillOptions = chartOptions('yearlyBill', this.type5, this.yearly_bill);
+        this.yearly_bill = withYearlyLeadIn(seriesOf(answer), new Date(), this.timeZone);
+        this.chartYearlyBillOptions = chartOptions(
+          'yearlyBill',
+          this.type5,
+          this.yearly_bill,
+          this.timeZone,
+        );
       });
   }
 
@@ -270,7 +295,8 @@ export class AnalyticsPage extends Screen {
     this.json = outcome.data[String(this.year)];
     const { daily, monthly } = usageSeries(outcome.data, this.year, this.month);
     this.daily = daily;
-    this.monthly = monthly === undefined ? undefined : withMonthlyLeadIn(monthly, new Date());
+    this.monthly =
+      monthly === undefined ? undefined : withMonthlyLeadIn(monthly, new Date(), this.timeZone);
     this.renderGraph();
     this.renderGraphMonthly();
     this.renderGraphYearly();
