@@ -12,6 +12,7 @@ import type { LogoutBody } from '../../../contract';
 import type { Platform } from '../platform/platform';
 import { APP_PAGES, folderSelection, type AppPage } from './app-pages';
 import { Navigator } from './navigator';
+import { nextTask } from './next-task';
 import type { RestartScheduler } from './restarter';
 import type { RouteEntry } from './route-match';
 import type { Screen, ScreenContext } from './screen';
@@ -144,6 +145,8 @@ export class AppShell extends LitElement {
       }
       // The start route is no step the user took: the gate's screen takes its place in history.
       await this.nav.root(decision.route, { replaceHistory: true });
+      // The rest waits for a task of its own, apart from the first drawing of the screen.
+      await nextTask();
     }
     if (!firstShown) await platform.splash.hide();
     if (decision.registerDevice) {
@@ -188,7 +191,7 @@ export class AppShell extends LitElement {
         this.menu = module.sideMenu;
         await this.updateComplete;
         while (this.menuEntries < this.appPages.length) {
-          await new Promise((done) => setTimeout(done, 0));
+          await nextTask();
           this.menuEntries = Math.min(
             this.appPages.length,
             this.menuEntries + MENU_ENTRIES_PER_TASK,

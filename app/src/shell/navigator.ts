@@ -1,5 +1,6 @@
 import { debugLog } from '../service/log';
 import { matchRoute, redirectedPath, type RouteEntry, type RouteMatch } from './route-match';
+import { nextTask } from './next-task';
 import { ScreenStack, type ScreenElement } from './screen-stack';
 
 /** What screens see of navigation. */
@@ -192,6 +193,8 @@ export class Navigator implements Nav {
       debugLog(`navigation failed: the screen of "${url}" did not load`, String(error));
       return this.createUnreachable(match);
     }
+    // The screen's module has run; its first drawing goes in a task of its own.
+    await nextTask();
     if (this.disposed) return null;
     return { url: match.url, element: this.options.createScreen(match.entry.tag, match) };
   }
