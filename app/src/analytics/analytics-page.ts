@@ -1,10 +1,13 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { Series, UsageBody, UsageYear, UsageYearMap } from '../../../contract';
+import { isUnreachable } from '../service/reachability';
 import { screenHeader } from '../shell/header';
 import { Screen } from '../shell/screen';
+import { withLoading } from '../shell/screen-load';
+import { unreachableNotice } from '../shell/unreachable-notice';
 import rotationSvg from '../assets/images/screen-rotation.svg?raw';
 import {
   FILE_EXISTS,
@@ -21,6 +24,7 @@ import {
 } from './analytics-data';
 import { chartOptions, type ChartOptions, type ChartType } from './chart-options';
 import { chartBox, formIcons, goButton, picker, segmentBar } from './analytics-controls';
+import { preloadChartLibrary } from './usage-chart';
 import './analytics-page.css';
 
 defineContent();
@@ -30,6 +34,17 @@ type UsageView = 'dailyUsage' | 'monthlyUsage' | 'yearlyUsage';
 type BillView = 'monthlyBill' | 'yearlyBill';
 const USAGE_VIEWS: readonly string[] = ['dailyUsage', 'monthlyUsage', 'yearlyUsage'];
 const BILL_VIEWS: readonly string[] = ['monthlyBill', 'yearlyBill'];
+type LoadName = 'usage' | 'billCheck' | 'yearly' | 'monthlyBill' | 'yearlyBill';
+
+/** A request's answer, or null; and what it ended with (the answer or the failure). */
+async function settle<T>(request: Promise<T>): Promise<[answer: T | null, ended: unknown]> {
+  try {
+    const answer = await request;
+    return [answer, answer];
+  } catch (failure) {
+    return [null, failure];
+  }
+}
 
 /** Energy usage and bills as five charts, each with a line and a bar form. */
 export class AnalyticsPage extends Screen {
@@ -67,6 +82,8 @@ export class AnalyticsPage extends Screen {
   @state() subTabValue: UsageView = 'dailyUsage';
   @state() subTabValue2: BillView = 'monthlyBill';
   rotateValue = true;
+  /** Loads that could not reach the back end, each with what repeats it. */
+  @state() private unreachableLoads: ReadonlyMap<LoadName, () => void> = new Map();
 
   protected override screenCreated(): void {
     this.uid = this.store.readJson('uid');
@@ -79,6 +96,8 @@ export class AnalyticsPage extends Screen {
     this.getYearlyData();
     this.renderGraphMonthlyBill(this.billYear);
     this.renderGraphYearlyBill();
+    // The first chart needs the library; it comes beside the data rather than after it.
+    preloadChartLibrary();
   }
 
   override willEnter(): void {
@@ -123,13 +142,13 @@ export class AnalyticsPage extends Screen {
 
   /** The bill-year check: the monthly bills are fetched only when the back end holds usage. */
   async goFuncBill(): Promise<void> {
-    const loading = await this.platform.overlays.loading();
     this.analyticsData = { year: this.billYear };
-    const answer = await this.apiService
-      .getanalyticsdata(String(this.uid), this.analyticsData)
-      .catch(() => null);
+    const [answer, ended] = await withLoading(
+      this.platform.overlays,
+      settle(this.apiService.getanalyticsdata(String(this.uid), this.analyticsData)),
+    );
+    if (!this.reached('billCheck', ended, () => void this.goFuncBill())) return;
     const outcome = usageOutcome(answer);
-    void loading.dismiss();
     if (outcome.kind === 'no file') {
       this.filebill = 'file not exists';
       return;
@@ -147,14 +166,15 @@ export class AnalyticsPage extends Screen {
     this.renderGraphMonthlyBill(this.billYear);
   }
 
+  // Unreachable, a series keeps what it held; the chart is built again all the same, so a type
+  // switch still takes effect.
   getYearlyData(): void {
-    void this.apiService
-      .getyearlyusage(String(this.uid))
-      .catch(() => null)
-      .then((answer) => {
+    void settle(this.apiService.getyearlyusage(String(this.uid))).then(([answer, ended]) => {
+      if (this.reached('yearly', ended, () => this.getYearlyData())) {
         this.yearly_array = withYearlyLeadIn(seriesOf(answer), new Date());
-        this.renderGraphYearly();
-      });
+      }
+      this.renderGraphYearly();
+    });
   }
 
   renderGraph(): void {
@@ -171,23 +191,23 @@ export class AnalyticsPage extends Screen {
 
   renderGraphMonthlyBill(year: number): void {
     this.analyticsData = { year };
-    void this.apiService
-      .getmonthlybill(String(this.uid), { year })
-      .catch(() => null)
-      .then((answer) => {
-        this.monthly_bill = withMonthlyLeadIn(seriesOf(answer), new Date());
+    void settle(this.apiService.getmonthlybill(String(this.uid), { year })).then(
+      ([answer, ended]) => {
+        if (this.reached('monthlyBill', ended, () => this.renderGraphMonthlyBill(year))) {
+          this.monthly_bill = withMonthlyLeadIn(seriesOf(answer), new Date());
+        }
         this.chartmonthlyBillOptions = chartOptions('monthlyBill', this.type4, this.monthly_bill);
-      });
+      },
+    );
   }
 
   renderGraphYearlyBill(): void {
-    void this.apiService
-      .getyearlybill(String(this.uid))
-      .catch(() => null)
-      .then((answer) => {
+    void settle(this.apiService.getyearlybill(String(this.uid))).then(([answer, ended]) => {
+      if (this.reached('yearlyBill', ended, () => this.renderGraphYearlyBill())) {
         this.yearly_bill = withYearlyLeadIn(seriesOf(answer), new Date());
-        this.chartYearlyBillOptions = chartOptions('yearlyBill', this.type5, this.yearly_bill);
-      });
+      }
+      this.chartYearlyBillOptions = chartOptions('yearlyBill', this.type5, this.yearly_bill);
+    });
   }
 
   // The type switches set the form even when the chart has it, and always build again.
@@ -250,15 +270,23 @@ export class AnalyticsPage extends Screen {
       : this.platform.orientation.lockLandscape());
   }
 
+  /** "Try again": every load that could not reach the back end runs again. */
+  tryAgain(): void {
+    const again = [...this.unreachableLoads.values()];
+    this.unreachableLoads = new Map();
+    for (const load of again) load();
+  }
+
   /** The entry load (`withBillFlag`) and "Go" of the usage views. */
   private async loadUsage(withBillFlag: boolean): Promise<void> {
-    const loading = await this.platform.overlays.loading();
     this.analyticsData = { year: this.year, month: this.month };
-    const answer = await this.apiService
-      .getanalyticsdata(String(this.uid), this.analyticsData)
-      .catch(() => null);
+    const [answer, ended] = await withLoading(
+      this.platform.overlays,
+      settle(this.apiService.getanalyticsdata(String(this.uid), this.analyticsData)),
+    );
+    // Unreachable is not "no data": the flags and the charts stay as they were.
+    if (!this.reached('usage', ended, () => void this.loadUsage(withBillFlag))) return;
     const outcome = usageOutcome(answer);
-    void loading.dismiss();
     if (outcome.kind === 'no file') {
       this.file = 'file not exists';
       return;
@@ -274,6 +302,17 @@ export class AnalyticsPage extends Screen {
     this.renderGraph();
     this.renderGraphMonthly();
     this.renderGraphYearly();
+  }
+
+  /** Whether a load reached the back end; one that did not shows the notice until it does. */
+  private reached(load: LoadName, ended: unknown, again: () => void): boolean {
+    const unreachable = isUnreachable(ended);
+    if (!unreachable && !this.unreachableLoads.has(load)) return true;
+    const next = new Map(this.unreachableLoads);
+    if (unreachable) next.set(load, again);
+    else next.delete(load);
+    this.unreachableLoads = next;
+    return !unreachable;
   }
 
   private usageView(): TemplateResult {
@@ -370,6 +409,7 @@ export class AnalyticsPage extends Screen {
     return html`
       ${screenHeader({ title: 'Analytics', nav: this.nav, bell: false, end: rotate })}
       <ion-content class="analytics-content">
+        ${this.unreachableLoads.size > 0 ? unreachableNotice(() => this.tryAgain()) : nothing}
         ${segmentBar(
           'top-segment',
           this.defaultTab,
