@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import {
   Id,
   MessageAnswer,
+  UnreadAnswer,
   answerOf,
   filledTextField,
   idField,
@@ -66,8 +67,8 @@ export const AcceptanceBody = v.pipe(
 );
 export type AcceptanceBody = { terms: 1 } | { privacy: 1 };
 
-export const AcceptanceAnswer = MessageAnswer;
-export type AcceptanceAnswer = MessageAnswer;
+export const AcceptanceAnswer = UnreadAnswer;
+export type AcceptanceAnswer = UnreadAnswer;
 
 export const DeviceTokenBody = v.object({
   /** The stored "uid" as text (start-up) or decoded as a JSON number (rooms screen). */
@@ -82,8 +83,8 @@ export type DeviceTokenBody = Omit<v.InferInput<typeof DeviceTokenBody>, 'userId
   userId: Id | null;
 };
 
-export const DeviceTokenAnswer = MessageAnswer;
-export type DeviceTokenAnswer = MessageAnswer;
+export const DeviceTokenAnswer = UnreadAnswer;
+export type DeviceTokenAnswer = UnreadAnswer;
 
 export const LogoutBody = v.object({
   /** The "uid" text as stored at that moment; null once it is gone (the token's user is meant). */
@@ -93,5 +94,5 @@ export const LogoutBody = v.object({
 });
 export type LogoutBody = v.InferInput<typeof LogoutBody>;
 
-export const LogoutAnswer = MessageAnswer;
-export type LogoutAnswer = MessageAnswer;
+export const LogoutAnswer = UnreadAnswer;
+export type LogoutAnswer = UnreadAnswer;

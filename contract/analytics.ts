@@ -1,6 +1,6 @@
 /** Usage and bill series of the analytics screen: the answers of getusage and its siblings. */
 import * as v from 'valibot';
-import { answerOf, dictionaryOf, oneOfField, wholeNumberField } from './envelope';
+import { dictionaryOf, lenientAnswerOf, oneOfField, wholeNumberField } from './envelope';
 
 /** [moment in ms since the epoch, value]: kWh in usage series, INR in bill series. */
 export const ChartPoint = v.tuple([v.number(), v.number()]);
@@ -48,9 +48,9 @@ export type UsageYearMap = { [year: string]: UsageYear | undefined };
 /** The back end holds no usage data for the user. */
 export const NO_USAGE_FILE = 'file not exists';
 
-/** The screen reads only `response`; a missing `message` costs nothing. */
+/** The screen reads only `response`. */
 function seriesEnvelopeOf<const T extends v.GenericSchema>(response: T) {
-  return answerOf({ message: v.optional(v.string()), response });
+  return lenientAnswerOf({ response });
 }
 
 export const UsageAnswer = seriesEnvelopeOf(v.union([v.literal(NO_USAGE_FILE), UsageYearMap]));

@@ -24,12 +24,19 @@ export function answerOf<const E extends v.ObjectEntries>(entries: E) {
   return v.variant('error', [v.object({ error: v.literal(0), ...entries }), Refusal]);
 }
 
-/** The success shape of the answers whose lists stand at the top level: `error` may be absent. */
-export function topLevelAnswerOf<const E extends v.ObjectEntries>(entries: E) {
-  return v.variant('error', [
+/**
+ * An answer whose success may lack `error`: the screens that read it take an absent `error` as
+ * success (the answers whose lists stand at the top level, the rate card, the bills), or do not
+ * read it at all. `message` is never read from these successes.
+ */
+export function lenientAnswerOf<const E extends v.ObjectEntries>(entries: E) {
+  const answer = v.variant('error', [
     v.object({ error: v.optional(v.literal(0)), message: v.optional(v.string()), ...entries }),
     Refusal,
   ]);
+  // With nothing else required, a list would otherwise pass as a success. The check keeps the
+  // answer's own input type, which the back end's routes are typed from.
+  return v.pipe(v.custom<v.InferInput<typeof answer>>(isJsonObject, 'Expected Object'), answer);
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -47,14 +54,24 @@ export function dictionaryOf<
   return v.pipe(JsonObject, v.record(key, value));
 }
 
-/** An envelope answer whose payload sits under `response`. */
+/**
+ * An envelope answer whose payload sits under `response`. A success's `message` is only ever
+ * shown in the result toast, which has a text of its own for a success without one.
+ */
 export function envelopeOf<const T extends v.GenericSchema>(response: T) {
-  return answerOf({ message: v.string(), response });
+  return answerOf({ message: v.optional(v.string()), response });
 }
 
 /** An answer of which only `error` and `message` are read; any payload passes as it is. */
-export const MessageAnswer = answerOf({ message: v.string(), response: v.optional(v.unknown()) });
+export const MessageAnswer = answerOf({
+  message: v.optional(v.string()),
+  response: v.optional(v.unknown()),
+});
 export type MessageAnswer = v.InferOutput<typeof MessageAnswer>;
+
+/** An answer of which the app reads nothing: any success passes, a refusal is a refusal. */
+export const UnreadAnswer = lenientAnswerOf({ response: v.optional(v.unknown()) });
+export type UnreadAnswer = v.InferOutput<typeof UnreadAnswer>;
 
 /** What the app hands a screen for a 2xx it cannot read: a refusal of its own. */
 export const UNREADABLE_ANSWER = {

@@ -5,6 +5,7 @@
  * answers with the same ones.
  */
 export * from './envelope';
+export * from './showable';
 export * from './account';
 export * from './rooms';
 export * from './notifications';

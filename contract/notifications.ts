@@ -4,24 +4,26 @@ import {
   envelopeOf,
   filledTextField,
   idField,
+  lenientAnswerOf,
   textField,
-  topLevelAnswerOf,
   wholeNumberField,
 } from './envelope';
-import { Room } from './rooms';
+import { RoomList } from './rooms';
+import { AsReceived, showableList } from './showable';
 
+/** Both shown exactly as received. */
 export const NotificationMsg = v.looseObject({
-  message: v.string(),
-  /** Shown exactly as received. */
-  notification_time: v.string(),
+  message: AsReceived,
+  notification_time: AsReceived,
 });
 export type NotificationMsg = v.InferOutput<typeof NotificationMsg>;
 
 /** One page of a room's or of the global notifications: at most 20 records from the offset. */
-export const NotificationPageAnswer = topLevelAnswerOf({
+export const NotificationPageAnswer = lenientAnswerOf({
   /** All notifications over all pages. */
   count: v.number(),
-  response: v.array(NotificationMsg),
+  /** A record that cannot be shown is left out. */
+  response: showableList(NotificationMsg, 'notification'),
 });
 export type NotificationPageAnswer = v.InferOutput<typeof NotificationPageAnswer>;
 
@@ -29,7 +31,7 @@ export type NotificationPageAnswer = v.InferOutput<typeof NotificationPageAnswer
  * The room list the rooms screen keeps in the app's store ("allRooms"), as it received it; the
  * room notifications screen offers one tab per room of it.
  */
-export const StoredRoomList = v.array(Room);
+export const StoredRoomList = RoomList;
 export type StoredRoomList = v.InferOutput<typeof StoredRoomList>;
 
 /** Offsets past any list give an empty page; the clamp keeps the SQL offset small. */

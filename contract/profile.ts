@@ -1,6 +1,6 @@
 /** The user's profile and the uploads. */
 import * as v from 'valibot';
-import { MessageAnswer, envelopeOf } from './envelope';
+import { MessageAnswer, UnreadAnswer, lenientAnswerOf } from './envelope';
 
 export const UserDetails = v.looseObject({
   user_code: v.string(),
@@ -14,8 +14,11 @@ export const UserDetails = v.looseObject({
 });
 export type UserDetails = v.InferOutput<typeof UserDetails>;
 
-/** Answer of `profile`, `userDetails` and `checkToken`; `response` may be empty. */
-export const UserDetailsAnswer = envelopeOf(v.array(UserDetails));
+/**
+ * Answer of "user/getuserdetails/": the profile screen reads only the first record of
+ * `response`, which may be empty.
+ */
+export const UserDetailsAnswer = lenientAnswerOf({ response: v.array(UserDetails) });
 export type UserDetailsAnswer = v.InferOutput<typeof UserDetailsAnswer>;
 
 /** The parts of the profile save form (multipart), in the order they are sent. */
@@ -36,5 +39,5 @@ export const ProfileSaveAnswer = MessageAnswer;
 export type ProfileSaveAnswer = MessageAnswer;
 
 /** Answer of the upload operations that no screen calls. */
-export const UploadAnswer = MessageAnswer;
-export type UploadAnswer = MessageAnswer;
+export const UploadAnswer = UnreadAnswer;
+export type UploadAnswer = UnreadAnswer;

@@ -3,14 +3,15 @@ import * as v from 'valibot';
 import {
   Id,
   MessageAnswer,
-  dictionaryOf,
+  UnreadAnswer,
   envelopeOf,
   idField,
+  lenientAnswerOf,
   oneOfField,
   textField,
-  topLevelAnswerOf,
   wholeNumberField,
 } from './envelope';
+import { AsReceived, showableList, showableMap } from './showable';
 
 /** A user's own name: empty, null or missing when there is none. */
 const CustomName = v.optional(v.nullable(v.string()));
@@ -40,12 +41,18 @@ export const Appliance = v.looseObject({
 });
 export type Appliance = v.InferOutput<typeof Appliance>;
 
-/** Room id (decimal text) to that room's appliances, in display order. */
-export const ApplianceMap = dictionaryOf(v.string(), v.array(Appliance));
+/** The room list of an answer; a room that cannot be shown is left out. */
+export const RoomList = showableList(Room, 'room');
+
+/**
+ * Room id (decimal text) to that room's appliances, in display order. An appliance the tabs
+ * cannot show is left out, and so is a room whose entry is no list.
+ */
+export const ApplianceMap = showableMap(showableList(Appliance, 'appliance'), 'appliance list');
 export type ApplianceMap = v.InferOutput<typeof ApplianceMap>;
 
-/** Answer of `rooms` and `applianceofUser`: the lists stand at the top level. */
-export const RoomsAnswer = topLevelAnswerOf({ rooms: v.array(Room), appliances: ApplianceMap });
+/** Answer of `rooms`: the lists stand at the top level. */
+export const RoomsAnswer = lenientAnswerOf({ rooms: RoomList, appliances: ApplianceMap });
 export type RoomsAnswer = v.InferOutput<typeof RoomsAnswer>;
 
 export const RoomNameBody = v.object({
@@ -109,8 +116,8 @@ export const BulkNotifyStatusBody = v.object({
 });
 export type BulkNotifyStatusBody = v.InferInput<typeof BulkNotifyStatusBody>;
 
-export const BulkNotifyStatusAnswer = MessageAnswer;
-export type BulkNotifyStatusAnswer = MessageAnswer;
+export const BulkNotifyStatusAnswer = UnreadAnswer;
+export type BulkNotifyStatusAnswer = UnreadAnswer;
 
 export const ApplianceNameBody = v.object({
   /** The "aid" text. */
@@ -129,15 +136,15 @@ export const SensorRecord = v.looseObject({
   sensor_name: v.string(),
   custom_sensor_name: CustomName,
   /** The latest reading, shown as received. */
-  value: v.union([v.number(), v.string()]),
+  value: AsReceived,
   /** When it was read, shown as received. */
-  updated_at: v.string(),
+  updated_at: AsReceived,
 });
 export type SensorRecord = v.InferOutput<typeof SensorRecord>;
 
-/** Room id to that room's sensors, in display order. */
-export const SensorMap = dictionaryOf(v.string(), v.array(SensorRecord));
+/** Room id to that room's sensors, in display order; a sensor that cannot be shown is left out. */
+export const SensorMap = showableMap(showableList(SensorRecord, 'sensor'), 'sensor list');
 export type SensorMap = v.InferOutput<typeof SensorMap>;
 
-export const SensorsAnswer = topLevelAnswerOf({ rooms: v.array(Room), sensors: SensorMap });
+export const SensorsAnswer = lenientAnswerOf({ rooms: RoomList, sensors: SensorMap });
 export type SensorsAnswer = v.InferOutput<typeof SensorsAnswer>;

@@ -28,7 +28,6 @@ export function safeBaseName(original: string, maxLength = 100): string {
   return (stem === '' ? 'file' : stem) + suffix;
 }
 
-/** The stored name of a user's upload: "<user code>_<safe name>" (the app may prefix it already). */
 /** The stored name of a user's upload: the user code, "_", and the safe base name. */
 export function userFileName(userCode: string, original: string): string {
   const safe = safeBaseName(original);

@@ -48,6 +48,22 @@ export async function notificationsJourney(
   release();
   await expect(entries).toHaveCount(40);
 
+  // The room's first page again, lost on its way: the notice over the list, its button reached.
+  await page.route(
+    (url) => url.pathname.includes('/getnotificationmsg/') && url.pathname.endsWith('/0'),
+    (route) => route.abort('internetdisconnected'),
+    { times: 1 },
+  );
+  await rooms.locator('ion-segment-button', { hasText: 'Living Room' }).click();
+  await expect(rooms.locator('.unreachable-notice')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await rooms.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop());
+  await check(page, mode, 'notifications-unreachable');
+  await tabToRing(page, 'notifications-page .try-again');
+  await page.keyboard.press('Enter');
+  await expect(rooms.locator('.unreachable-notice')).toHaveCount(0);
+  await expect(entries).toHaveCount(20);
+
   await openFromMenu(page, 'Global Notifications', 'notifications-page');
   const global = page.locator('globalnotifications-page .notification-entry');
   await expect(global).toHaveCount(20);

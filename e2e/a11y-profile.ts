@@ -61,6 +61,15 @@ export async function profileJourney(
   await page.mouse.move(0, 0);
   await expect(veil).toHaveCSS('opacity', '0');
 
+  // A file the back end would refuse: the line under the picture.
+  const chooser = page.waitForEvent('filechooser');
+  await profile.locator('.profile-picture').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+  await expect(profile.locator('.picture-refusal')).toBeVisible();
+  await check(page, mode, 'profile-picture-refused');
+
   await tabToRing(page, 'profile-page button.profile-picture');
   await expect(veil).toHaveCSS('opacity', '1');
   await check(page, mode, 'profile-veil');

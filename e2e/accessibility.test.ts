@@ -4,6 +4,7 @@ import { billingJourney } from './a11y-billing';
 import { notificationsJourney } from './a11y-notifications';
 import { profileJourney } from './a11y-profile';
 import { sensorsJourney, settingsJourney } from './a11y-sensors';
+import { unreachableJourney } from './a11y-unreachable';
 import { LOOKS, check, tabToRing } from './axe-check';
 import { DEMO_EMAIL, NEW_EMAIL } from './demo';
 import { loginViaApi, openWithStore, storedSession } from './helpers';
@@ -166,12 +167,20 @@ for (const { mode, userAgent } of LOOKS) {
       await page.locator('appliance-name-popover .popover-cancel').click();
       await expect(page.locator('ion-popover')).toHaveCount(0);
 
-      // A refused switch: the error toast, played by the browser so the record stays on.
-      await page.route('**/api/mobile/v1/user/updateappliancestatus', (route) =>
-        route.fulfill({ json: { error: 1, message: 'The appliance did not answer.' } }),
-      );
+      // A refused switch, held on its way first (the card busy, a spinner on its knob), then the
+      // error toast; played by the browser so the record stays on.
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      await page.route('**/api/mobile/v1/user/updateappliancestatus', async (route) => {
+        await answered;
+        await route.fulfill({ json: { error: 1, message: 'The appliance did not answer.' } });
+      });
       await page.getByRole('switch', { name: 'Reading Light power' }).click();
       await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+      await expect(card(page, 'tab1-page', 'Reading Light')).toHaveAttribute('aria-busy', 'true');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await check(page, mode, 'switch-pending');
+      answer();
       await expect(page.locator('ion-toast.toast-scheme')).toBeVisible();
       await check(page, mode, 'toast-refused');
       // Gone before the next check: a toast fading out part-way through a check reads as a
@@ -216,5 +225,10 @@ for (const { mode, userAgent } of LOOKS) {
 
     test('profile: the form, the picture veil and the toast of a save', ({ page, request }) =>
       profileJourney(page, request, mode));
+
+    test('the back end out of reach: the notice over the rooms and the sensors', ({
+      page,
+      request,
+    }) => unreachableJourney(page, request, mode));
   });
 }

@@ -129,7 +129,7 @@ test('the bills, newest first, each opening its PDF in a browser of its own', as
     .toEqual(
       newestFirst.map((bill) => [
         String(bill.id),
-        DAY.format(new Date(bill.created_at)),
+        DAY.format(new Date(String(bill.created_at))),
         String(bill.amount),
         bill.filename,
       ]),

@@ -281,3 +281,90 @@ test('the header bell opens the room notifications from the screens that carry i
   await expect(page.locator('analytics-page .rotate')).toBeVisible();
   await expect(page.locator('analytics-page .bell')).toHaveCount(0);
 });
+
+/** The next request for a page at `offset` there fails as a lost connection does. */
+async function loseOnce(page: Page, prefix: string, offset: number): Promise<void> {
+  await page.route(
+    (url) => url.pathname.startsWith(prefix) && url.pathname.endsWith(`/${offset}`),
+    (route) => route.abort('internetdisconnected'),
+    { times: 1 },
+  );
+}
+
+test('the paging dead-ends: a lost page is asked again, and a reload pages to the end again', async ({
+  page,
+  request,
+}) => {
+  const seen = recordPages(page, ROOM_PAGES);
+  const count = firstCount(page, ROOM_PAGES);
+  await openRooms(page, request);
+  await openFromMenu(page, 'Notifications');
+  const screen = rooms(page);
+  const notice = screen.locator('.unreachable-notice');
+  const trigger = screen.locator('ion-infinite-scroll');
+  await expect(entries(screen)).toHaveCount(20);
+  const total = await count;
+
+  // The second page meets no connection: the records stay, the trigger stays for another scroll.
+  await loseOnce(page, ROOM_PAGES, 20);
+  await scrollToEnd(page, screen);
+  await expect(notice).toContainText("Can't reach Homewatt. Check your connection.");
+  await expect(entries(screen)).toHaveCount(20);
+  await expect(trigger).toHaveJSProperty('disabled', false);
+  await shot(page, 'next-page-lost');
+  await scrollToEnd(page, screen);
+  await expect(entries(screen)).toHaveCount(40);
+  await expect(notice).toHaveCount(0);
+  expect(await pageToEnd(page, screen)).toBe(total);
+
+  // The room tapped again: its first page, and then every record once more.
+  await roomButton(page, 'Living Room').click();
+  await expect(entries(screen)).toHaveCount(20);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(trigger).toHaveJSProperty('disabled', false);
+  expect(await pageToEnd(page, screen)).toBe(total);
+  expect(offsets(seen)).toEqual([0, 20, ...walk(total).slice(1), ...walk(total)]);
+
+  // An unreachable first page leaves the list under the notice; "Try again" brings it.
+  await loseOnce(page, ROOM_PAGES, 0);
+  await roomButton(page, 'Living Room').click();
+  await expect(notice).toBeVisible();
+  await expect(entries(screen)).toHaveCount(total);
+  await expect(screen.locator('.no-notifications')).toHaveCount(0);
+  await screen.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop());
+  await shot(page, 'first-page-lost');
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(entries(screen)).toHaveCount(20);
+
+  // The global list, paged to its end, shown again (back from the bell) pages to its end again.
+  const globalSeen = recordPages(page, GLOBAL_PAGES);
+  const globalCount = firstCount(page, GLOBAL_PAGES);
+  await openFromMenu(page, 'Global Notifications', 'notifications-page');
+  const list = global(page);
+  await expect(entries(list)).toHaveCount(20);
+  const globalTotal = await globalCount;
+  expect(await pageToEnd(page, list)).toBe(globalTotal);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await list.locator('.bell').click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/globalnotifications$/);
+  await expect(entries(list)).toHaveCount(20);
+  await expect(list.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', false);
+  expect(await pageToEnd(page, list)).toBe(globalTotal);
+  expect(offsets(globalSeen)).toEqual([...walk(globalTotal), ...walk(globalTotal)]);
+
+  // Shown again while the back end cannot be reached: the list stays under the notice.
+  await loseOnce(page, GLOBAL_PAGES, 0);
+  await list.locator('.bell').click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.goBack();
+  await expect(list.locator('.unreachable-notice')).toBeVisible();
+  await expect(entries(list)).toHaveCount(globalTotal);
+  await expect(list.locator('.no-data-found')).toHaveCount(0);
+  await list.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop());
+  await shot(page, 'global-first-page-lost');
+});

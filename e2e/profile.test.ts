@@ -237,33 +237,125 @@ test('a new name, picture and document: saved, shown after the restart, the docu
   }
 });
 
-test('a refused save: the error toast, the restart, the document still the one stored', async ({
+const SAVE_PATH = '**/api/mobile/v1/user/edituser/*';
+const DETAILS_PATH = '**/api/mobile/v1/user/getuserdetails/*';
+
+test('a save that fails keeps the screen: unreachable, then refused, then the phone saved as typed', async ({
+  page,
+  request,
+}) => {
+  const session = await openRooms(page, request);
+  const seeded = await userDetails(request, session);
+  const seededDocument = (await readStore(page))['documents'];
+  const code = seeded.user_code;
+  let saves = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/user/edituser/')) saves++;
+  });
+  try {
+    await openProfile(page);
+    await field(page, 'lastName').fill('Kept');
+    // Letters the back end takes in no phone number: a refusal of its own.
+    await field(page, 'phone').fill('98765 ext 1');
+    await chooseFile(page, '.profile-picture', {
+      name: 'kept.png',
+      mimeType: 'image/png',
+      buffer: await drawnPng(page),
+    });
+    await chooseFile(page, '.upload-button', {
+      name: 'kept.pdf',
+      mimeType: 'application/pdf',
+      buffer: smallPdf('Kept through a refusal'),
+    });
+
+    // The connection drops for the first "Save".
+    await page.route(SAVE_PATH, (route) => route.abort('internetdisconnected'));
+    await view(page).locator('.profile-save').click();
+    await expect(page.locator('ion-toast.toast-scheme')).toHaveText(
+      "Can't reach Homewatt; nothing was saved.",
+    );
+    await page.unroute(SAVE_PATH);
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+
+    await view(page).locator('.profile-save').click();
+    const refusal = page.locator('ion-toast.toast-scheme');
+    await expect(refusal).toHaveText('The phone number may hold only digits, spaces and + - ( ).');
+    // Well past the second after which the app used to restart: still here, still readable.
+    await page.waitForTimeout(1300);
+    await expect(refusal).toBeVisible();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(field(page, 'lastName')).toHaveValue('Kept');
+    await expect(field(page, 'phone')).toHaveValue('98765 ext 1');
+    await expect(documentLink(page)).toHaveText(seededDocument!);
+    expect((await readStore(page))['documents']).toBe(seededDocument);
+    await expect(view(page).locator('.profile-save')).not.toHaveAttribute('disabled');
+    await shot(page, 'refused-save');
+
+    // Mended: the same screen, the same chosen files, the phone as a person writes it.
+    await field(page, 'phone').fill('98765-43210');
+    await view(page).locator('.profile-save').click();
+    await expect(page.locator('ion-toast.toast-green')).toHaveText('Your profile has been saved.');
+    await landOnRooms(page);
+    expect(saves).toBe(3);
+    expect((await readStore(page))['documents']).toBe(`${code}_kept.pdf`);
+    await openProfile(page);
+    await expect(field(page, 'phone')).toHaveValue('98765-43210');
+    await expect(field(page, 'phone')).toHaveAttribute('type', 'tel');
+    await expect(field(page, 'phone')).toHaveAttribute('inputmode', 'tel');
+    await expect(field(page, 'lastName')).toHaveValue('Kept');
+    await expect(picture(page)).toHaveAttribute('src', new RegExp(`${code}_kept\\.png$`));
+    expect((await userDetails(request, session)).phone).toBe('98765-43210');
+  } finally {
+    await restore(request, session, seeded);
+  }
+});
+
+test('a picture the back end would refuse is refused when chosen; an unreachable load says so', async ({
   page,
   request,
 }) => {
   await openRooms(page, request);
-  const seededDocument = (await readStore(page))['documents'];
-  await openProfile(page);
-  // Text under a picture's name: the back end refuses the whole save and stores nothing.
+  let saves = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/user/edituser/')) saves++;
+  });
+  // The details load meets no connection: the notice, and no form to save from.
+  await page.route(DETAILS_PATH, (route) => route.abort('internetdisconnected'));
+  await openFromMenu(page, 'Profile');
+  const notice = view(page).locator('.unreachable-notice');
+  await expect(notice).toContainText("Can't reach Homewatt. Check your connection.");
+  await expect(view(page).locator('.profile-form')).toHaveCount(0);
+  await shot(page, 'unreachable');
+  await page.unroute(DETAILS_PATH);
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(view(page).locator('.profile-form')).toBeVisible();
+  await expect(notice).toHaveCount(0);
+
+  const line = view(page).locator('.picture-refusal');
   await chooseFile(page, '.profile-picture', {
-    name: 'not-a-picture.png',
+    name: 'notes.png',
     mimeType: 'image/png',
-    buffer: Buffer.from('plain text'),
+    buffer: Buffer.from('plain text under a picture name'),
   });
-  await chooseFile(page, '.upload-button', {
-    name: 'refused.pdf',
-    mimeType: 'application/pdf',
-    buffer: smallPdf('Refused'),
+  await expect(line).toHaveText('Choose a PNG, JPEG, GIF or WebP picture of at most 5 MB.');
+  await shot(page, 'picture-refused');
+
+  await chooseFile(page, '.profile-picture', {
+    name: 'ok.png',
+    mimeType: 'image/png',
+    buffer: await drawnPng(page),
   });
-  await field(page, 'lastName').fill('Refused');
-  await view(page).locator('.profile-save').click();
-  await expect(page.locator('ion-toast.toast-scheme')).toHaveText(/must be a PNG/);
-  await page.screenshot({ path: shotPath('profile-refused-toast') });
-  await landOnRooms(page);
-  expect((await readStore(page))['documents']).toBe(seededDocument);
-  await openProfile(page);
-  await expect(documentLink(page)).toHaveText(seededDocument!);
-  await expect(field(page, 'lastName')).not.toHaveValue('Refused');
+  await expect(line).toHaveCount(0);
+  const png = await drawnPng(page);
+  await chooseFile(page, '.profile-picture', {
+    name: 'huge.png',
+    mimeType: 'image/png',
+    buffer: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 + 1 - png.length)]),
+  });
+  await expect(line).toBeVisible();
+  await view(page).locator('.profile-cancel').click();
+  await expect(page).toHaveURL(/\/rooms$/);
+  expect(saves).toBe(0);
 });
 
 test('"Cancel" goes back to the rooms and sends nothing', async ({ page, request }) => {

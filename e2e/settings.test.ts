@@ -81,6 +81,55 @@ test('the global notification period: shown, saved, switched off, kept', async (
   }
 });
 
+test('a refused save keeps the picked period selected, and the next "Save" sends it', async ({
+  page,
+  request,
+}) => {
+  const session = await openRooms(page, request);
+  const stored = session.response[0]!.notification_period;
+  const PATH = '**/api/mobile/v1/user/updateglobalnotifystatus';
+  try {
+    await openSettings(page);
+    await page.route(PATH, (route) =>
+      route.fulfill({ json: { error: 1, message: 'The period cannot be changed right now.' } }),
+    );
+    await option(page, 'Every 15 mins').click();
+    const sent = page.waitForRequest(/\/user\/updateglobalnotifystatus$/);
+    await view(page).locator('.settings-save').click();
+    expect((await sent).postDataJSON()).toMatchObject({ notificationPeriod: '15' });
+    await expect(page.locator('ion-toast.toast-scheme')).toHaveText(
+      'The period cannot be changed right now.',
+    );
+    await expect(line(page)).toHaveText(`Current Notification Setting: ${stored} Mins`);
+    await expect(option(page, 'Every 15 mins')).toHaveClass(/radio-checked/);
+    await expect(view(page).locator('ion-radio.radio-checked')).toHaveCount(1);
+    expect((await readStore(page))['notification_period']).toBe(String(stored));
+    await shot(page, 'refused');
+
+    // The connection drops: said so, and the pick still stands.
+    await page.unroute(PATH);
+    await page.route(PATH, (route) => route.abort('internetdisconnected'));
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+    await view(page).locator('.settings-save').click();
+    await expect(page.locator('ion-toast.toast-scheme')).toHaveText(
+      "Can't reach Homewatt; nothing was saved.",
+    );
+    await expect(option(page, 'Every 15 mins')).toHaveClass(/radio-checked/);
+
+    // Back end reachable again: what shows selected is what goes.
+    await page.unroute(PATH);
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+    await save(page, '15');
+    await expect(line(page)).toHaveText('Current Notification Setting: 15 Mins');
+    await expect(option(page, 'Every 15 mins')).toHaveClass(/radio-checked/);
+  } finally {
+    await request.put('/api/mobile/v1/user/updateglobalnotifystatus', {
+      headers: { Authorization: session.token },
+      data: { userId: session.response[0]!.id, notificationPeriod: stored },
+    });
+  }
+});
+
 test('"Cancel" goes back to the rooms and saves nothing', async ({ page, request }) => {
   await openRooms(page, request);
   let sent = 0;

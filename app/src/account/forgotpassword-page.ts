@@ -38,7 +38,7 @@ export class ForgotpasswordPage extends Screen {
     if (succeeded(answer)) {
       // The request went through: an earlier refusal's line no longer holds.
       this.errorMsg = '';
-      this.message = answer.message;
+      this.message = answer.message ?? null;
       void resultToast(this.platform.overlays, answer);
     } else {
       this.errorMsg = answer.message || REFUSED_RECOVERY;

@@ -42,4 +42,12 @@ describe('billDate', () => {
   ])('an unreadable %j shows as received', (createdAt) => {
     expect(billDate(createdAt)).toBe(createdAt);
   });
+
+  it.each([
+    [null, ''],
+    [1614888000000, '1614888000000'],
+    [false, 'false'],
+  ])('a value that is no text, %j, shows as received: %j', (createdAt, shown) => {
+    expect(billDate(createdAt)).toBe(shown);
+  });
 });

@@ -1,9 +1,13 @@
+import type { AsReceived } from '../../../contract';
+import { asReceivedText } from '../service/as-received';
+
 /**
  * A bill's generation date in the phone's time zone, as dd/MM/yyyy. Only ISO 8601 writing is
  * read ("2021-03-04", "2021-03-04T20:00:00Z", "2021-03-04 20:00:00.000+05:30"); anything else,
- * or a date that does not exist, is shown as received rather than guessed at.
+ * or a date that does not exist, is shown as received rather than guessed at (null: empty).
  */
-export function billDate(createdAt: string): string {
+export function billDate(createdAt: AsReceived): string {
+  if (typeof createdAt !== 'string') return asReceivedText(createdAt);
   const moment = parseIsoMoment(createdAt.trim());
   if (moment === null) return createdAt;
   const day = String(moment.getDate()).padStart(2, '0');

@@ -2,7 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, TEST_BASE_URL } from '../service/fake-service';
 import { noConnection, ok, status, type FakeAnswer } from '../service/fake-transport';
-import { answerInTurn, mountSettled, screenContext, showAgain } from '../testing/screen-context';
+import {
+  answerInTurn,
+  flush,
+  mount,
+  mountSettled,
+  screenContext,
+  showAgain,
+} from '../testing/screen-context';
 import './bill-page';
 
 // Ids as numbers and as decimal text, in no order; text order would put "10" before "7".
@@ -86,10 +93,28 @@ describe('BillPage', () => {
     expect(page.querySelector('.no-data-found')).toBeNull();
   });
 
+  it('without message or error, a bill it cannot show is left out and logged; null is empty', async () => {
+    const t = billsContext(
+      ok({
+        response: [
+          { ...BILLS[0], filename: null },
+          { id: 8, created_at: null, amount: null, filename: 'b.pdf' },
+          BILLS[2],
+        ],
+      }),
+    );
+    const page = await open(t);
+    expect(cells(page, 'tbody tr')).toEqual([
+      ['8', '', '', 'b.pdf'],
+      ['7', 'not yet', '0', 'bill#7?.pdf'],
+    ]);
+    expect(log.text()).toContain('left out bill 0');
+    expect(log.text()).toContain('filename: expected string');
+  });
+
   it.each([
     ['a refusal', ok({ error: 1, message: 'No bills' })],
-    ['a bill without its file', ok({ ...GOOD, response: [{ ...BILLS[0], filename: null }] })],
-    ['no connection', noConnection()],
+    ['bills that are no list', ok({ ...GOOD, response: { ...BILLS[0] } })],
   ])('after %s: "No Data Found" in place of the table, until a good answer', async (_, bad) => {
     const t = billsContext(ok(GOOD), bad, ok({ ...GOOD, response: [BILLS[0]] }));
     const page = await open(t);
@@ -102,14 +127,53 @@ describe('BillPage', () => {
     expect(t.device.loadings.map((loading) => loading.dismissed)).toEqual([true, true, true]);
   });
 
-  it('a failed request: the overlay goes, and what was shown stays', async () => {
-    const t = billsContext(status(500), ok(GOOD), status(404));
+  it.each([
+    ['no connection', noConnection()],
+    ['a 500', status(500)],
+    ['a 502', status(502)],
+  ])('after %s: the notice over the bills shown, and "Try again" loads them', async (_, bad) => {
+    const t = billsContext(ok(GOOD), bad, ok({ ...GOOD, response: [BILLS[0]] }));
+    const page = await open(t);
+    await showAgain(page);
+    expect(text(page.querySelector('.unreachable-notice'))).toBe(
+      "Can't reach Homewatt. Check your connection. Try again",
+    );
+    expect(page.querySelector('.unreachable-notice')?.getAttribute('role')).toBe('alert');
+    expect(page.querySelector('.no-data-found')).toBeNull();
+    expect(cells(page, 'tbody tr').map((row) => row[0])).toEqual(['10', '7', '3']);
+
+    page.querySelector<HTMLElement>('.try-again')!.click();
+    await flush();
+    await page.updateComplete;
+    expect(page.querySelector('.unreachable-notice')).toBeNull();
+    expect(cells(page, 'tbody tr').map((row) => row[0])).toEqual(['3']);
+    expect(t.net.requests).toHaveLength(3);
+    expect(t.device.loadings.map((loading) => loading.dismissed)).toEqual([true, true, true]);
+  });
+
+  it('unreachable at the first show: the notice alone; a 4xx shows nothing new', async () => {
+    const t = billsContext(status(503), status(404), ok(GOOD));
     const page = await open(t);
     expect(page.responseFlag).toBe(false);
-    expect(page.querySelector('ion-content')?.children).toHaveLength(0);
+    expect(page.querySelector('ion-content')?.children).toHaveLength(1);
+    expect(page.querySelector('.unreachable-notice')).not.toBeNull();
     await showAgain(page);
+    expect(page.querySelector('.unreachable-notice')).toBeNull();
+    expect(page.querySelector('ion-content')?.children).toHaveLength(0);
     await showAgain(page);
     expect(cells(page, 'tbody tr').map((row) => row[0])).toEqual(['10', '7', '3']);
     expect(t.device.loadings.map((loading) => loading.dismissed)).toEqual([true, true, true]);
+  });
+
+  it('the request leaves before the loading overlay has been shown', async () => {
+    const t = billsContext(ok(GOOD));
+    let overlayShown!: () => void;
+    t.device.overlays.loading = () =>
+      new Promise((resolve) => {
+        overlayShown = () => resolve({ dismiss: async () => undefined });
+      });
+    await mount('bill-page', t.ctx);
+    expect(t.net.requests).toHaveLength(1);
+    overlayShown();
   });
 });

@@ -2,10 +2,13 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { Bill } from '../../../contract';
-import { succeeded } from '../service/guards';
+import { isNoConnection, succeeded } from '../service/guards';
 import { debugLog } from '../service/log';
+import { isUnreachable } from '../service/reachability';
 import { noDataFound, screenHeader } from '../shell/header';
 import { Screen } from '../shell/screen';
+import { withLoading } from '../shell/screen-load';
+import { unreachableNotice } from '../shell/unreachable-notice';
 import { billDate } from './bill-date';
 import { billFileUrl, sortBills } from './bill-list';
 import './bill-page.css';
@@ -20,6 +23,8 @@ export class BillPage extends Screen {
   @state() responseFlag = false;
   @state() error: unknown = undefined;
   @state() bills: Bill[] = [];
+  /** The last load could not reach the back end; what was shown stays under the notice. */
+  @state() unreachable = false;
 
   protected override screenCreated(): void {
     this.uid = this.store.readJson('uid');
@@ -33,12 +38,16 @@ export class BillPage extends Screen {
   }
 
   async loadBills(): Promise<void> {
-    const loading = await this.platform.overlays.loading();
     try {
-      const answer = await this.apiService.bill(String(this.uid));
+      const answer = await withLoading(
+        this.platform.overlays,
+        this.apiService.bill(String(this.uid)),
+      );
+      this.unreachable = isNoConnection(answer);
+      if (this.unreachable) return;
       this.responseFlag = true;
       if (!succeeded(answer)) {
-        // A refusal, an unreadable answer or no connection.
+        // A refusal or an unreadable answer.
         this.error = answer.error;
         return;
       }
@@ -46,9 +55,8 @@ export class BillPage extends Screen {
       this.error = undefined;
     } catch (failure) {
       // The service has handled a 401; whatever was shown stays.
+      this.unreachable = isUnreachable(failure);
       debugLog('bills not loaded', failure);
-    } finally {
-      void loading.dismiss();
     }
   }
 
@@ -106,7 +114,9 @@ export class BillPage extends Screen {
     if (this.responseFlag) content = this.error !== undefined ? noDataFound() : this.billTable();
     return html`
       ${screenHeader({ title: 'Bills', nav: this.nav })}
-      <ion-content class="bill-content">${content}</ion-content>
+      <ion-content class="bill-content">
+        ${this.unreachable ? unreachableNotice(() => void this.loadBills()) : nothing} ${content}
+      </ion-content>
     `;
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatPrice } from './price-format';
 
 describe('formatPrice', () => {
-  it.each<[number | string | null | undefined, string]>([
+  it.each<[number | string | boolean | null | undefined, string]>([
     // Half up on the shortest decimal writing, where binary rounding would go down.
     [2.675, '2.68'],
     [0.125, '0.13'],
@@ -49,6 +49,7 @@ describe('formatPrice', () => {
     ['Infinity', 'Infinity'],
     ['1e400', '1e400'],
     ['12.5 / kWh', '12.5 / kWh'],
+    [true, 'true'],
   ])('%j -> %j', (price, shown) => {
     expect(formatPrice(price)).toBe(shown);
   });

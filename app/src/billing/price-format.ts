@@ -1,12 +1,16 @@
+import type { AsReceived } from '../../../contract';
+
 /**
  * A slab's price as the rate card shows it: at least one integer digit, exactly two decimals,
  * the integer digits grouped by three with commas (en-US), rounded half up.
  *
  * The rounding works in decimal on the number's shortest writing (`String(n)`), so 2.675 gives
  * "2.68" as a person reads it; `toFixed` would round the binary value below 2.675 to "2.67".
- * Missing or empty prices leave the cell empty; text that holds no number is shown as received.
+ * Missing, null or empty prices leave the cell empty; text that holds no number, or another
+ * kind of value, is shown as received.
  */
-export function formatPrice(price: number | string | null | undefined): string {
+export function formatPrice(price: AsReceived | undefined): string {
+  if (typeof price === 'boolean') return String(price);
   if (price === null || price === undefined) return '';
   let value: number;
   if (typeof price === 'number') {

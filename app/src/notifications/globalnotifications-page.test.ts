@@ -108,23 +108,54 @@ describe('GlobalnotificationsPage', () => {
     expect(trigger(page)?.disabled).toBe(true);
   });
 
-  it('asks a failed next page again; completes it at 500 ms with nothing appended', async () => {
+  it.each([
+    ['no connection', noConnection(), true],
+    ['a 503', status(503), true],
+    ['a 404', status(404), false],
+  ])(
+    'after %s a next page is asked again by the next scroll, the trigger kept',
+    async (_, failure, notice) => {
+      const t = globalContext(45);
+      const page = await open(t);
+      t.net.once('GET', isPage, failure);
+      const complete = fire(page);
+      await vi.advanceTimersByTimeAsync(500);
+      await idle(page);
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(messages(page)).toHaveLength(20);
+      expect([page.offSetValue, page.maxCount, trigger(page)?.disabled]).toEqual([0, 45, false]);
+      // The notice stands where the page would have come, under the last entry.
+      const band = page.querySelector('.notification-list + .unreachable-notice');
+      expect(band !== null).toBe(notice);
+      fire(page);
+      await vi.advanceTimersByTimeAsync(500);
+      await idle(page);
+      expect(offsetsAsked(t)).toEqual([0, 20, 20]);
+      expect(messages(page)).toHaveLength(40);
+      expect(page.querySelector('.unreachable-notice')).toBeNull();
+    },
+  );
+
+  it('"Try again" under an unreachable next page asks for that page once more', async () => {
     const t = globalContext(45);
     const page = await open(t);
-    t.net.once('GET', isPage, status(503));
+    t.net.once('GET', isPage, noConnection());
+    fire(page);
+    await vi.advanceTimersByTimeAsync(500);
+    await idle(page);
+    page.querySelector<HTMLElement>('.try-again')!.click();
+    // A scroll meanwhile waits for that page rather than asking again.
     const complete = fire(page);
     await vi.advanceTimersByTimeAsync(500);
     await idle(page);
     expect(complete).toHaveBeenCalledTimes(1);
-    expect(messages(page)).toHaveLength(20);
-    fire(page);
-    await vi.advanceTimersByTimeAsync(500);
-    await idle(page);
     expect(offsetsAsked(t)).toEqual([0, 20, 20]);
     expect(messages(page)).toHaveLength(40);
+    expect(messages(page)[39]).toBe('Global #39');
+    expect(page.querySelector('.unreachable-notice')).toBeNull();
   });
 
-  it('keeps a spent trigger for its life: a later show reloads the first page only', async () => {
+  it('a later show re-arms a spent trigger: the list pages to its end again', async () => {
     const t = globalContext(30);
     const page = await open(t);
     fire(page);
@@ -133,8 +164,13 @@ describe('GlobalnotificationsPage', () => {
     expect(trigger(page)?.disabled).toBe(true);
     await showAgain(page);
     expect(messages(page)).toHaveLength(20);
+    expect(trigger(page)?.disabled).toBe(false);
+    fire(page);
+    await vi.advanceTimersByTimeAsync(500);
+    await idle(page);
+    expect(messages(page)).toHaveLength(30);
     expect(trigger(page)?.disabled).toBe(true);
-    expect(offsetsAsked(t)).toEqual([0, 20, 0]);
+    expect(offsetsAsked(t)).toEqual([0, 20, 0, 20]);
   });
 
   it('drops a next page asked before a later show replaced the list', async () => {
@@ -154,7 +190,6 @@ describe('GlobalnotificationsPage', () => {
 
   it.each([
     ['a refusal', ok({ error: 1, message: 'No notifications found' })],
-    ['a lost connection', noConnection()],
     ['an answer of the wrong shape', ok({ error: 0, response: 'none' })],
   ])('after %s says "No Data Found", keeping the count it had', async (_, answer) => {
     const t = globalContext(30);
@@ -164,6 +199,57 @@ describe('GlobalnotificationsPage', () => {
     expect(page.querySelector('.no-data-found')?.textContent?.trim()).toBe('No Data Found');
     expect(messages(page)).toEqual([]);
     expect(page.maxCount).toBe(30);
+    // Nothing to page under the text.
+    expect(trigger(page)).toBeNull();
+    expect(page.querySelector('.unreachable-notice')).toBeNull();
+  });
+
+  it.each([
+    ['no connection', noConnection()],
+    ['a 500', status(500)],
+  ])('after %s: the notice over the list shown, and "Try again" loads it', async (_, bad) => {
+    const t = globalContext(30);
+    const page = await open(t);
+    t.net.once('GET', isPage, bad);
+    await showAgain(page);
+    const content = page.querySelector('ion-content')!;
+    expect(content.firstElementChild?.className).toBe('unreachable-notice');
+    expect(content.querySelector('.unreachable-text')?.textContent).toBe(
+      "Can't reach Homewatt. Check your connection.",
+    );
+    expect(page.querySelector('.no-data-found')).toBeNull();
+    expect(messages(page)).toHaveLength(20);
+    expect(trigger(page)?.disabled).toBe(false);
+
+    page.querySelector<HTMLElement>('.try-again')!.click();
+    await idle(page);
+    expect(page.querySelector('.unreachable-notice')).toBeNull();
+    expect(offsetsAsked(t)).toEqual([0, 0, 0]);
+    expect(messages(page)).toHaveLength(20);
+    expect(t.device.loadings.map((l) => l.dismissed)).toEqual([true, true, true]);
+  });
+
+  it('unreachable at the first show: the notice alone, no empty text', async () => {
+    const t = globalContext(30);
+    t.net.once('GET', isPage, noConnection());
+    const page = await open(t);
+    expect(page.querySelector('.unreachable-notice')).not.toBeNull();
+    expect(page.querySelector('.no-data-found')).toBeNull();
+    expect(page.querySelector('.notification-list')).toBeNull();
+    page.querySelector<HTMLElement>('.try-again')!.click();
+    await idle(page);
+    expect(page.querySelector('.unreachable-notice')).toBeNull();
+    expect(messages(page)).toHaveLength(20);
+  });
+
+  it('asks for the first page before the loading overlay has been shown', async () => {
+    const t = globalContext(30);
+    let shown!: () => void;
+    t.device.overlays.loading = () =>
+      new Promise((resolve) => (shown = () => resolve({ dismiss: async () => undefined })));
+    await mount('globalnotifications-page', t.ctx);
+    expect(offsetsAsked(t)).toEqual([0]);
+    shown();
   });
 
   it('after a failed first page keeps what it showed and applies the 401 rule', async () => {

@@ -2,12 +2,27 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { NotificationMsg } from '../../../contract';
-import { isFailureRecord, succeeded } from '../service/guards';
+import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
+import { isUnreachable } from '../service/reachability';
 import { noDataFound, screenHeader } from '../shell/header';
 import { Screen } from '../shell/screen';
+import { withLoading } from '../shell/screen-load';
 import { applyUnauthorizedRule } from '../shell/unauthorized';
-import { notificationEntries, pageTrigger, triggerOf } from './notification-list';
-import { PageLoads, loadNextPage, triggerShows } from './notification-paging';
+import { unreachableNotice } from '../shell/unreachable-notice';
+import {
+  notificationEntries,
+  pageTrigger,
+  triggerOf,
+  type UnreachableLoad,
+} from './notification-list';
+import {
+  NO_TRIGGER,
+  PageLoads,
+  firstPageShown,
+  loadNextPage,
+  triggerShows,
+  type PageTrigger,
+} from './notification-paging';
 import './globalnotifications-page.css';
 
 defineContent();
@@ -23,8 +38,10 @@ export class GlobalnotificationsPage extends Screen {
   offSetValue = 0;
   @state() maxCount: number | undefined = undefined;
   newNotifyMsg: NotificationMsg[] = [];
-  /** Bound to the trigger; once spent it stays so for the life of the screen, reloads too. */
+  /** Bound to the trigger: spent by the last page, live again with every first page shown. */
   @state() triggerDisabled = false;
+  /** The last load that could not reach the back end; what was shown stays under the notice. */
+  @state() unreachable: UnreachableLoad = null;
   private readonly loads = new PageLoads();
 
   protected override screenCreated(): void {
@@ -51,14 +68,22 @@ export class GlobalnotificationsPage extends Screen {
 
   /** The trigger fired: the next page of the list. */
   loadData(event: Event): Promise<void> {
+    return this.nextPage(triggerOf(event));
+  }
+
+  private nextPage(trigger: PageTrigger): Promise<void> {
     return loadNextPage(
       this,
-      triggerOf(event),
+      trigger,
       this.loads,
       (offset) => this.apiService.globalnotification(String(this.uid), this.deviceid ?? '', offset),
-      (records) => (this.notifications = [...(this.notifications ?? []), ...records]),
+      (records) => {
+        this.unreachable = null;
+        this.notifications = [...(this.notifications ?? []), ...records];
+      },
       (failure) => {
         if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
+        this.unreachable = isUnreachable(failure) ? 'next page' : null;
       },
     );
   }
@@ -66,42 +91,57 @@ export class GlobalnotificationsPage extends Screen {
   /** The first page, replacing the list; an error answer keeps the count it had. */
   private async firstPage(): Promise<void> {
     const ticket = this.loads.begin();
-    const loading = await this.platform.overlays.loading();
-    this.offSetValue = 0;
     try {
-      const answer = await this.apiService.globalnotification(
-        String(this.uid),
-        this.deviceid ?? '',
-        0,
+      const answer = await withLoading(
+        this.platform.overlays,
+        this.apiService.globalnotification(String(this.uid), this.deviceid ?? '', 0),
       );
       if (!this.loads.isCurrent(ticket)) return;
+      this.unreachable = isNoConnection(answer) ? 'first page' : null;
+      if (this.unreachable) return;
       this.responseFlag = true;
       this.error = answer.error;
       if (succeeded(answer)) {
-        this.maxCount = answer.count;
+        firstPageShown(this, answer.count);
         this.notifications = answer.response;
       }
     } catch (failure) {
       if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
-    } finally {
-      void loading.dismiss();
+      if (this.loads.isCurrent(ticket)) {
+        this.unreachable = isUnreachable(failure) ? 'first page' : null;
+      }
     }
   }
 
+  private list() {
+    // Under "No Data Found" there is no list to page.
+    if (this.error) return noDataFound();
+    return html`
+      ${notificationEntries('Global notifications', this.notifications ?? [])}
+      ${
+        this.unreachable === 'next page'
+          ? unreachableNotice(() => void this.nextPage(NO_TRIGGER))
+          : nothing
+      }
+      ${
+        triggerShows(this.maxCount)
+          ? pageTrigger(this.triggerDisabled, (event) => void this.loadData(event))
+          : nothing
+      }
+    `;
+  }
+
   protected override render() {
-    const body = this.responseFlag
-      ? html`
-          ${this.error ? noDataFound() : notificationEntries('Global notifications', this.notifications ?? [])}
-          ${
-            triggerShows(this.maxCount)
-              ? pageTrigger(this.triggerDisabled, (event) => void this.loadData(event))
-              : nothing
-          }
-        `
-      : nothing;
     return html`
       ${screenHeader({ title: 'Global Notifications', nav: this.nav })}
-      <ion-content class="globalnotifications-content">${body}</ion-content>
+      <ion-content class="globalnotifications-content">
+        ${
+          this.unreachable === 'first page'
+            ? unreachableNotice(() => void this.firstPage())
+            : nothing
+        }
+        ${this.responseFlag ? this.list() : nothing}
+      </ion-content>
     `;
   }
 }

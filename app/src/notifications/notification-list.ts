@@ -4,16 +4,12 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { NotificationMsg } from '../../../contract';
+import { NO_TRIGGER, type PageTrigger } from './notification-paging';
 import './notification-list.css';
 
 defineInfiniteScroll();
 defineInfiniteScrollContent();
 defineSpinner();
-
-/** What a fired trigger is asked to do once its page is in. */
-export interface PageTrigger {
-  complete(): unknown;
-}
 
 function isPageTrigger(target: unknown): target is PageTrigger {
   return (
@@ -26,7 +22,7 @@ function isPageTrigger(target: unknown): target is PageTrigger {
 
 /** The trigger an `ionInfinite` event came from; a stand-in that does nothing for any other. */
 export function triggerOf(event: Event): PageTrigger {
-  return isPageTrigger(event.target) ? event.target : { complete: () => undefined };
+  return isPageTrigger(event.target) ? event.target : NO_TRIGGER;
 }
 
 /**
@@ -71,6 +67,12 @@ export function pageTrigger(disabled: boolean, fire: (event: Event) => void): Te
     ></ion-infinite-scroll-content>
   </ion-infinite-scroll>`;
 }
+
+/**
+ * Which load of a list last failed to reach the back end: the notice stands at the top of the
+ * list area for a first page, and at its end, where the page would have come, for a next page.
+ */
+export type UnreachableLoad = 'first page' | 'next page' | null;
 
 /** The text that takes a room list's place when the room has none. */
 export function noNotifications(): TemplateResult {

@@ -7,6 +7,7 @@ import type {
   NotificationMsg,
   NotificationPageAnswer,
 } from '../../../contract';
+import { isNoConnection } from '../service/guards';
 
 /** Records per page, as the back end serves them. */
 export const PAGE_SIZE = 20;
@@ -16,11 +17,6 @@ export const MIN_LOADING_MS = 500;
 
 export function nextOffset(offset: number): number {
   return offset + PAGE_SIZE;
-}
-
-/** A next page that failed is asked for again on the next scroll. */
-export function previousOffset(offset: number): number {
-  return Math.max(0, offset - PAGE_SIZE);
 }
 
 /** The trigger stands under the list only while there is more than a page; no count, no trigger. */
@@ -87,6 +83,8 @@ export function settledNoEarlierThan<T>(
 export class PageLoads {
   private generation = 0;
   private leaving = new AbortController();
+  /** The next page on its way, if any: there is never more than one. */
+  nextPage: Promise<void> | null = null;
 
   /** A first page is asked for; returns its ticket. */
   begin(): number {
@@ -142,33 +140,73 @@ export interface PagedList {
 }
 
 /**
- * A next page from the trigger's firing to its records appended: the offset moves on, the answer
- * sets the count and the new records, the trigger completes no earlier than MIN_LOADING_MS after
- * it fired, then the records go to `append` and a last page spends the trigger. A stale page
- * appends nothing; a failed one goes to `failed` and moves the offset back, so that the next
- * scroll asks for it again.
+ * A first page has replaced the list: paging starts over from it, with a live trigger, however
+ * the last list ended.
  */
-export async function loadNextPage(
+export function firstPageShown(list: PagedList, count: number): void {
+  list.offSetValue = 0;
+  list.maxCount = count;
+  list.triggerDisabled = false;
+}
+
+/** What a fired trigger is told once its page is in (or has failed). */
+export interface PageTrigger {
+  complete(): unknown;
+}
+
+/** For a next page asked without the trigger (a "Try again"): nothing to complete. */
+export const NO_TRIGGER: PageTrigger = { complete: () => undefined };
+
+/**
+ * A next page from the trigger's firing to its records appended. The page after the last one
+ * appended is asked for; its answer sets the count and the new records; the trigger completes no
+ * earlier than MIN_LOADING_MS after it fired; then the records go to `append`, the offset moves
+ * on to the page's, and a last page spends the trigger. A page that failed in any way (a failed
+ * request, or no connection) goes to `failed` and changes nothing else: the offset stays, the
+ * count and the trigger stand, and the next scroll asks for the same page. A stale page appends
+ * nothing. While a next page is on its way, another call waits for it instead of asking again.
+ */
+export function loadNextPage(
   list: PagedList,
-  trigger: { complete(): unknown },
+  trigger: PageTrigger,
   loads: PageLoads,
   ask: (offset: number) => Promise<PageAnswer>,
   append: (records: NotificationMsg[]) => void,
   failed: (reason: unknown) => void,
 ): Promise<void> {
-  list.offSetValue = nextOffset(list.offSetValue);
-  const outcome = await awaitNextPage(ask(list.offSetValue), loads, (answer) => {
+  if (loads.nextPage !== null) {
+    return loads.nextPage.then(() => void trigger.complete());
+  }
+  const load = nextPage(list, trigger, loads, ask, append, failed).finally(() => {
+    loads.nextPage = null;
+  });
+  loads.nextPage = load;
+  return load;
+}
+
+async function nextPage(
+  list: PagedList,
+  trigger: PageTrigger,
+  loads: PageLoads,
+  ask: (offset: number) => Promise<PageAnswer>,
+  append: (records: NotificationMsg[]) => void,
+  failed: (reason: unknown) => void,
+): Promise<void> {
+  const offset = nextOffset(list.offSetValue);
+  const outcome = await awaitNextPage(ask(offset), loads, (answer) => {
+    // No connection says nothing about the list: its count stands.
+    if (isNoConnection(answer)) return;
     const page = pageContent(answer);
     list.maxCount = page.count;
     list.newNotifyMsg = page.records;
   });
   void trigger.complete();
   if (outcome === null) return;
-  if (!outcome.ok) {
-    list.offSetValue = previousOffset(list.offSetValue);
-    failed(outcome.reason);
+  if (!outcome.ok || isNoConnection(outcome.value)) {
+    failed(outcome.ok ? outcome.value : outcome.reason);
     return;
   }
+  list.offSetValue = offset;
   append(list.newNotifyMsg);
   if (isLastPage(list.offSetValue, list.maxCount)) list.triggerDisabled = true;
 }

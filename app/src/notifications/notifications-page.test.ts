@@ -1,41 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../service/fake-service';
-import { noConnection, ok, settle, status, type FakeAnswer } from '../service/fake-transport';
-import type { TransportRequest } from '../service/transport';
-import { mount, screenContext } from '../testing/screen-context';
-import './notifications-page';
-
-type Page = HTMLElementTagNameMap['notifications-page'];
-
-const ROOMS = [
-  { room_id: 1, room_name: 'Living Room', custom_room_name: null },
-  { room_id: 4, room_name: 'Kids / Study', custom_room_name: 'Study Den' },
-  { room_id: 6, room_name: 'Balcony', custom_room_name: '' },
-];
-/** Notifications per room, as the fake back end holds them. */
-const COUNTS: Record<string, number> = { 'Living Room': 45, 'Kids / Study': 3, Balcony: 0 };
-
-const PREFIX = 'https://homewatt.example:443/api/mobile/v1/user/getnotificationmsg/';
-const isPage = (request: TransportRequest) => request.url.startsWith(PREFIX);
-
-/** The room (decoded) and offset a page request names. */
-function asked(request: TransportRequest): [string, number] {
-  const [, , room, offset] = request.url.slice(PREFIX.length).split('/');
-  return [decodeURIComponent(room!), Number(offset)];
-}
-
-/** The page the fake back end gives: records from the offset on, or its refusal. */
-function pageFor(request: TransportRequest): FakeAnswer {
-  const [room, offset] = asked(request);
-  const count = COUNTS[room] ?? 0;
-  if (count === 0) return ok({ error: 1, message: 'No notifications found' });
-  const response = Array.from({ length: Math.max(0, Math.min(20, count - offset)) }, (_, i) => ({
-    message: `${room} #${offset + i}`,
-    notification_time: `2026-05-0${(i % 9) + 1} 10:0${i % 10}`,
-  }));
-  return ok({ error: 0, message: 'Notifications', count, response });
-}
+import { noConnection, ok, status } from '../service/fake-transport';
+import { mount } from '../testing/screen-context';
+import {
+  PREFIX,
+  idle,
+  isPage,
+  messages,
+  open,
+  pagesAsked,
+  roomsContext,
+  tapRoom,
+  trigger,
+} from './notifications-test-kit';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -47,57 +25,6 @@ afterEach(() => {
   document.body.innerHTML = '';
   log.restore();
 });
-
-function roomsContext(stored: Record<string, string> = {}) {
-  const t = screenContext({
-    uid: '42',
-    deviceId: 'dev-1',
-    allRooms: JSON.stringify(ROOMS),
-    loginValue: 'login',
-    ...stored,
-  });
-  t.net.on('GET', isPage, pageFor);
-  return t;
-}
-
-async function idle(page: Page): Promise<void> {
-  await vi.advanceTimersByTimeAsync(0);
-  await settle();
-  await page.updateComplete;
-}
-
-async function open(t: ReturnType<typeof roomsContext>): Promise<Page> {
-  const page = await mount('notifications-page', t.ctx);
-  await idle(page);
-  return page;
-}
-
-const messages = (page: Page) =>
-  [...page.querySelectorAll('.notification-message')].map((m) => m.textContent);
-const trigger = (page: Page) => page.querySelector('ion-infinite-scroll');
-const pagesAsked = (t: ReturnType<typeof roomsContext>) =>
-  t.net.requests.filter(isPage).map((r) => asked(r).join(' @'));
-
-/** Taps a room's button, and lets the bar report the change as Ionic's segment does. */
-async function tapRoom(page: Page, index: number): Promise<void> {
-  const buttons = page.querySelectorAll('ion-segment-button');
-  buttons[index]!.dispatchEvent(new Event('click', { bubbles: true }));
-  if (index !== page.segment) {
-    page
-      .querySelector('ion-segment')!
-      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: index } }));
-  }
-  await page.updateComplete;
-}
-
-/** Fires the trigger as a scroll to the end would; resolves with its `complete` spy. */
-function fire(page: Page) {
-  const element = trigger(page)!;
-  const complete = vi.fn();
-  Object.assign(element, { complete });
-  element.dispatchEvent(new CustomEvent('ionInfinite'));
-  return complete;
-}
 
 describe('NotificationsPage', () => {
   it('shows the first room on show: labels, the first page, and the trigger under it', async () => {
@@ -148,7 +75,6 @@ describe('NotificationsPage', () => {
 
   it.each([
     ['a refusal', undefined],
-    ['a lost connection', noConnection()],
     ['an answer of the wrong shape', ok({ error: 0, count: 'many', response: [] })],
   ])('after %s says "No Notifications found", without a trigger', async (_, answer) => {
     const t = roomsContext();
@@ -192,100 +118,45 @@ describe('NotificationsPage', () => {
     ]);
   });
 
-  it('pages 45 records to their end: offsets 0, 20, 40, then the trigger is spent', async () => {
+  it('an unreachable first page: the notice over what the list showed; "Try again" loads it', async () => {
     const t = roomsContext();
     const page = await open(t);
-    const completes = [];
-    for (let i = 0; i < 2; i++) {
-      completes.push(fire(page));
-      await vi.advanceTimersByTimeAsync(500);
-      await idle(page);
-    }
-    expect(pagesAsked(t)).toEqual(['Living Room @0', 'Living Room @20', 'Living Room @40']);
-    expect(messages(page)).toHaveLength(45);
-    expect(messages(page)[44]).toBe('Living Room #44');
-    expect(completes.map((c) => c.mock.calls.length)).toEqual([1, 1]);
-    expect(trigger(page)?.disabled).toBe(true);
-    // Another room brings it back.
-    await tapRoom(page, 1);
+    // The room shown, tapped again: its list stays under the notice.
+    t.net.once('GET', isPage, noConnection());
     await tapRoom(page, 0);
     await idle(page);
-    expect(trigger(page)?.disabled).toBe(false);
-  });
-
-  it('drops a next page that comes after another room was chosen', async () => {
-    const t = roomsContext();
-    const page = await open(t);
-    const held = t.net.hold('GET', isPage);
-    const complete = fire(page);
-    await held.arrived;
-    await tapRoom(page, 1);
-    await idle(page);
-    held.release();
-    await vi.advanceTimersByTimeAsync(500);
-    await idle(page);
-    expect(complete).toHaveBeenCalledTimes(1);
-    expect(messages(page)).toEqual(['Kids / Study #0', 'Kids / Study #1', 'Kids / Study #2']);
-    expect(page.maxCount).toBe(3);
-
-    // A first page overtaken by the next room's is dropped too.
-    const slow = t.net.hold('GET', isPage);
-    await tapRoom(page, 0);
-    await slow.arrived;
-    await tapRoom(page, 1);
-    await idle(page);
-    slow.release();
-    await idle(page);
-    expect(messages(page)).toHaveLength(3);
-    expect(page.segment).toBe(1);
-  });
-
-  it('asks a failed next page again on the next scroll, appending nothing meanwhile', async () => {
-    const t = roomsContext();
-    const page = await open(t);
-    t.net.once('GET', isPage, status(500));
-    const complete = fire(page);
-    await vi.advanceTimersByTimeAsync(499);
-    expect(complete).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    await idle(page);
-    expect(complete).toHaveBeenCalledTimes(1);
+    const content = page.querySelector('ion-content')!;
+    expect(content.firstElementChild?.className).toBe('unreachable-notice');
     expect(messages(page)).toHaveLength(20);
-    fire(page);
-    await vi.advanceTimersByTimeAsync(500);
-    await idle(page);
-    expect(messages(page)).toHaveLength(40);
-    expect(pagesAsked(t)).toEqual(['Living Room @0', 'Living Room @20', 'Living Room @20']);
-  });
+    expect(page.querySelector('.no-notifications')).toBeNull();
 
-  it('a new show starts at the first room, with its first page and a live trigger', async () => {
-    const t = roomsContext();
-    const page = await open(t);
-    for (let i = 0; i < 2; i++) {
-      fire(page);
-      await vi.advanceTimersByTimeAsync(500);
-    }
-    await idle(page);
-    expect(trigger(page)?.disabled).toBe(true);
-    const showAgain = async () => {
-      page.didLeave();
-      page.willEnter();
-      await page.updateComplete;
-    };
-    await showAgain();
-    await idle(page);
-    expect(messages(page)).toHaveLength(20);
-    expect(trigger(page)?.disabled).toBe(false);
-
+    // Another room: the old list goes, the notice says why the new one has not come.
+    t.net.once('GET', isPage, status(503));
     await tapRoom(page, 1);
     await idle(page);
-    await showAgain();
-    expect(page.segment).toBe(0);
-    expect(page.querySelector('ion-segment')?.value).toBe(0);
     expect(messages(page)).toEqual([]);
+    expect(page.querySelector('.unreachable-notice')).not.toBeNull();
+    expect(page.querySelector('.no-notifications')).toBeNull();
+    page.querySelector<HTMLElement>('.try-again')!.click();
     await idle(page);
-    expect(messages(page)).toHaveLength(20);
-    expect(pagesAsked(t).slice(-2)).toEqual(['Kids / Study @0', 'Living Room @0']);
+    expect(page.querySelector('.unreachable-notice')).toBeNull();
+    expect(messages(page)).toHaveLength(3);
+    expect(pagesAsked(t).slice(-3)).toEqual([
+      'Living Room @0',
+      'Kids / Study @0',
+      'Kids / Study @0',
+    ]);
+    expect(t.device.loadings.every((l) => l.dismissed)).toBe(true);
+  });
+
+  it('asks for the first page before the loading overlay has been shown', async () => {
+    const t = roomsContext();
+    let shown!: () => void;
+    t.device.overlays.loading = () =>
+      new Promise((resolve) => (shown = () => resolve({ dismiss: async () => undefined })));
+    await mount('notifications-page', t.ctx);
+    expect(pagesAsked(t)).toEqual(['Living Room @0']);
+    shown();
   });
 
   it('after a failed first page keeps the list and applies the 401 rule', async () => {

@@ -6,12 +6,28 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import type { NotificationMsg, Room } from '../../../contract';
 import { displayName } from '../service/display-name';
-import { ignoreFailure, isFailureRecord, succeeded } from '../service/guards';
+import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
+import { isUnreachable } from '../service/reachability';
 import { noDataFound, screenHeader } from '../shell/header';
 import { Screen } from '../shell/screen';
+import { withLoading } from '../shell/screen-load';
 import { applyUnauthorizedRule } from '../shell/unauthorized';
-import { noNotifications, notificationEntries, pageTrigger, triggerOf } from './notification-list';
-import { PageLoads, loadNextPage, triggerShows } from './notification-paging';
+import { unreachableNotice } from '../shell/unreachable-notice';
+import {
+  noNotifications,
+  notificationEntries,
+  pageTrigger,
+  triggerOf,
+  type UnreachableLoad,
+} from './notification-list';
+import {
+  NO_TRIGGER,
+  PageLoads,
+  firstPageShown,
+  loadNextPage,
+  triggerShows,
+  type PageTrigger,
+} from './notification-paging';
 import { storedRooms } from './stored-rooms';
 import './notifications-page.css';
 
@@ -35,8 +51,10 @@ export class NotificationsPage extends Screen {
   newNotifyMsg: NotificationMsg[] = [];
   loadFlag = false;
   roomNameValue: string | null = null;
-  /** Bound to the trigger: once the last page is in it neither fires nor shows. */
+  /** Bound to the trigger: spent by the last page, live again with every first page shown. */
   @state() triggerDisabled = false;
+  /** The last load that could not reach the back end; what was shown stays under the notice. */
+  @state() unreachable: UnreachableLoad = null;
   private readonly loads = new PageLoads();
   /** The room a tap has just loaded; the segment's change that follows the tap loads nothing. */
   private tappedIndex: number | null = null;
@@ -50,25 +68,20 @@ export class NotificationsPage extends Screen {
   }
 
   override willEnter(): void {
-    const loading = this.platform.overlays.loading();
-    try {
-      this.ctx.menu.enable(true);
-      this.uid = this.store.readJson('uid');
-      this.allRooms = storedRooms(this.store);
-      // The rooms screen stores the device id; it may have come after this screen was made.
-      this.deviceid ??= this.store.read('deviceId');
-      this.responseFlag = true;
-      // Every show starts at the first room with a live trigger, so bar, list and trigger agree.
-      if (this.segment !== 0) this.clearList();
-      this.segment = 0;
-      this.tappedIndex = null;
-      this.triggerDisabled = false;
-      const first = this.allRooms[0];
-      this.error = first === undefined;
-      if (first !== undefined) void this.roomName(first.room_name, 0);
-    } finally {
-      void loading.then((handle) => handle.dismiss(), ignoreFailure);
-    }
+    this.ctx.menu.enable(true);
+    this.uid = this.store.readJson('uid');
+    this.allRooms = storedRooms(this.store);
+    // The rooms screen stores the device id; it may have come after this screen was made.
+    this.deviceid ??= this.store.read('deviceId');
+    this.responseFlag = true;
+    // Every show starts at the first room, so bar and list agree; its first page (under the
+    // loading overlay) brings the trigger back to life.
+    if (this.segment !== 0) this.clearList();
+    this.segment = 0;
+    this.tappedIndex = null;
+    const first = this.allRooms[0];
+    this.error = first === undefined;
+    if (first !== undefined) void this.roomName(first.room_name, 0);
   }
 
   override didLeave(): void {
@@ -83,29 +96,28 @@ export class NotificationsPage extends Screen {
   async roomName(name: string, offset: number): Promise<void> {
     const ticket = this.loads.begin();
     this.store.write('roomName', name);
-    this.offSetValue = offset;
-    const loading = await this.platform.overlays.loading();
     try {
-      const answer = await this.apiService.notification(
-        String(this.uid),
-        this.deviceid ?? '',
-        name,
-        offset,
+      const answer = await withLoading(
+        this.platform.overlays,
+        this.apiService.notification(String(this.uid), this.deviceid ?? '', name, offset),
       );
       // An answer for a room left meanwhile would show under another room's tab.
       if (!this.loads.isCurrent(ticket)) return;
+      this.unreachable = isNoConnection(answer) ? 'first page' : null;
+      if (this.unreachable) return;
       if (!succeeded(answer)) {
         this.roomNotification = [];
         this.notifyError = true;
         return;
       }
-      this.maxCount = answer.count;
+      firstPageShown(this, answer.count);
       this.roomNotification = answer.response;
       this.notifyError = false;
     } catch (failure) {
       if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
-    } finally {
-      void loading.dismiss();
+      if (this.loads.isCurrent(ticket)) {
+        this.unreachable = isUnreachable(failure) ? 'first page' : null;
+      }
     }
   }
 
@@ -124,18 +136,32 @@ export class NotificationsPage extends Screen {
   /** The trigger fired: the next page of the room shown. */
   loadData(event: Event): Promise<void> {
     this.loadFlag = true;
+    return this.nextPage(triggerOf(event));
+  }
+
+  private nextPage(trigger: PageTrigger): Promise<void> {
     this.roomNameValue = this.store.read('roomName');
     const room = this.roomNameValue ?? '';
     return loadNextPage(
       this,
-      triggerOf(event),
+      trigger,
       this.loads,
       (offset) => this.apiService.notification(String(this.uid), this.deviceid ?? '', room, offset),
-      (records) => (this.roomNotification = [...this.roomNotification, ...records]),
+      (records) => {
+        this.unreachable = null;
+        this.roomNotification = [...this.roomNotification, ...records];
+      },
       (failure) => {
         if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
+        this.unreachable = isUnreachable(failure) ? 'next page' : null;
       },
     );
+  }
+
+  /** "Try again" after an unreachable first page: the selected room's, once more. */
+  private retryFirstPage(): void {
+    const room = this.allRooms[this.segment];
+    if (room !== undefined) void this.roomName(room.room_name, 0);
   }
 
   private tapRoom(index: number): void {
@@ -145,9 +171,11 @@ export class NotificationsPage extends Screen {
     void this.roomName(room.room_name, 0);
   }
 
+  /** The old room's entries, text and notice go together. */
   private clearList(): void {
     this.roomNotification = [];
     this.notifyError = false;
+    this.unreachable = null;
   }
 
   private roomBar() {
@@ -170,10 +198,18 @@ export class NotificationsPage extends Screen {
   }
 
   private listArea() {
-    if (this.notifyError) return noNotifications();
-    if (this.roomNotification.length === 0) return nothing;
+    const notice =
+      this.unreachable === 'first page' ? unreachableNotice(() => this.retryFirstPage()) : nothing;
+    // Under "No Notifications found" there is no list to page.
+    if (this.notifyError) return html`${notice}${noNotifications()}`;
+    if (this.roomNotification.length === 0) return notice;
     return html`
-      ${notificationEntries('Notifications', this.roomNotification)}
+      ${notice} ${notificationEntries('Notifications', this.roomNotification)}
+      ${
+        this.unreachable === 'next page'
+          ? unreachableNotice(() => void this.nextPage(NO_TRIGGER))
+          : nothing
+      }
       ${
         triggerShows(this.maxCount)
           ? pageTrigger(this.triggerDisabled, (event) => void this.loadData(event))

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
 import { GlobalPeriodBody } from '../../../contract';
-import { type PeriodOption, currentPeriodLine, periodBody, selectedPeriod } from './settings-body';
+import {
+  type PeriodOption,
+  currentPeriodLine,
+  periodBody,
+  pickAfterSave,
+  selectedPeriod,
+  shownPeriod,
+} from './settings-body';
 
 describe('the period: its line, its option and its save body', () => {
   it.each<[string, unknown, PeriodOption | undefined, string | null, string | undefined, unknown]>([
@@ -38,5 +45,37 @@ describe('the period: its line, its option and its save body', () => {
     expect(read.success && read.output.notificationPeriod).toBe(
       sent === null ? null : Number(sent),
     );
+  });
+});
+
+describe('the option shown is the one "Save" sends', () => {
+  const sentOption = (picked: PeriodOption | undefined, stored: unknown) =>
+    selectedPeriod(periodBody(42, picked, stored).notificationPeriod);
+
+  it.each<[string, PeriodOption | undefined, unknown, PeriodOption | undefined]>([
+    // case, picked, stored, shown
+    ['a pick over the stored period', '60', 30, '60'],
+    ['"Off" picked over a stored period', '0', 30, '0'],
+    ['no pick', undefined, 30, '30'],
+    ['no pick, stored as text', undefined, '45', '45'],
+    ['no pick, a stored period that is no option', undefined, 20, undefined],
+    ['a pick, nothing stored', '15', null, '15'],
+    ['nothing at all', undefined, null, undefined],
+  ])('%s', (_, picked, stored, shown) => {
+    expect(shownPeriod(picked, stored)).toBe(shown);
+    expect(sentOption(picked, stored)).toBe(shown);
+  });
+
+  it.each<[string, PeriodOption | undefined, unknown, PeriodOption | undefined]>([
+    // case, picked before, saved period, picked after
+    ['the pick taken as it was', '45', 45, '45'],
+    ['the pick taken as another option', '45', 60, '60'],
+    ['the pick taken as a period that is no option', '45', 20, undefined],
+    ['no pick: the stored period still goes as stored', undefined, 30, undefined],
+  ])('after a save the back end took: %s', (_, picked, saved, after) => {
+    expect(pickAfterSave(picked, saved)).toBe(after);
+    // Radios and the next "Save" both follow the saved period.
+    expect(shownPeriod(after, saved)).toBe(selectedPeriod(saved));
+    expect(sentOption(after, saved)).toBe(selectedPeriod(saved));
   });
 });

@@ -46,3 +46,26 @@ export function periodBody(
   const asStored = typeof stored === 'number' || typeof stored === 'string' ? stored : null;
   return { userId, notificationPeriod: asStored };
 }
+
+/**
+ * The option the radios show: always the one "Save" would send, the pick when there is one,
+ * else the stored period's (none when no option has it).
+ */
+export function shownPeriod(
+  picked: PeriodOption | undefined,
+  stored: unknown,
+): PeriodOption | undefined {
+  return picked ?? selectedPeriod(stored);
+}
+
+/**
+ * The pick after a save the back end took: the saved period's option, so that the radios and
+ * the next "Save" both follow what is now in force. Without an earlier pick the stored period
+ * goes as stored, as before.
+ */
+export function pickAfterSave(
+  picked: PeriodOption | undefined,
+  saved: unknown,
+): PeriodOption | undefined {
+  return picked === undefined ? undefined : selectedPeriod(saved);
+}

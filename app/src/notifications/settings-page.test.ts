@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../service/fake-service';
 import { jsonBody, noConnection, ok, status, type FakeAnswer } from '../service/fake-transport';
+import { UNREACHABLE_NOT_SAVED } from '../shell/result-toast';
 import { flush, mount, screenContext } from '../testing/screen-context';
 import './settings-page';
 
@@ -90,6 +91,18 @@ describe('SettingsPage', () => {
     expect(t.store.read('notification_period')).toBe('0');
   });
 
+  it('a success without message: the period stored and shown, a plain success toast', async () => {
+    const { t, page } = await open(
+      { notification_period: '30' },
+      ok({ error: 0, response: [{ notification_period: 60 }] }),
+    );
+    await pick(page, '60');
+    await save(page);
+    expect(t.store.read('notification_period')).toBe('60');
+    expect(line(page)).toBe('Current Notification Setting: 60 Mins');
+    expect(t.device.toasts).toEqual([{ message: 'Done.', error: 0 }]);
+  });
+
   it('unpicked, "Save" sends the period as stored: a number, or null when none is', async () => {
     const { t, page } = await open({}, ok({ error: 1, message: 'Choose a time.' }));
     await save(page);
@@ -97,33 +110,43 @@ describe('SettingsPage', () => {
     expect(t.device.toasts).toEqual([{ message: 'Choose a time.', error: 1 }]);
   });
 
-  it('a refusal: the error toast, the period as it was, the pick sent again', async () => {
-    const refused = ok({ error: 1, message: 'Not now' });
-    const { t, page } = await open({ notification_period: '30' }, refused, refused);
-    await pick(page, '60');
+  it.each<[string, FakeAnswer, { message: string; error: number } | null]>([
+    ['a refusal', ok({ error: 1, message: 'Not now' }), { message: 'Not now', error: 1 }],
+    ['no connection', noConnection(), { message: UNREACHABLE_NOT_SAVED, error: 1 }],
+    ['a 500', status(500), { message: UNREACHABLE_NOT_SAVED, error: 1 }],
+    ['a 503', status(503), { message: UNREACHABLE_NOT_SAVED, error: 1 }],
+    ['a 400', status(400), null],
+  ])(
+    'after %s: the period as it was, the pick still selected and sent again',
+    async (_, answer, toast) => {
+      const { t, page } = await open({ notification_period: '30' }, answer, saved(60));
+      await pick(page, '60');
+      await save(page);
+      expect(t.device.toasts).toEqual(toast === null ? [] : [toast]);
+      expect(t.device.loadings).toEqual([{ dismissed: true }]);
+      expect(line(page)).toBe('Current Notification Setting: 30 Mins');
+      expect(t.store.read('notification_period')).toBe('30');
+      // What shows selected is what "Save" sends.
+      expect(selected(page)).toBe('60');
+      await save(page);
+      expect(
+        sentPeriods(t).map((body) => (body as { notificationPeriod: unknown }).notificationPeriod),
+      ).toEqual(['60', '60']);
+      expect(line(page)).toBe('Current Notification Setting: 60 Mins');
+      expect(selected(page)).toBe('60');
+    },
+  );
+
+  it('a saved period that is not an option: none selected, and "Save" sends it', async () => {
+    const { t, page } = await open({ notification_period: '30' }, saved(20), saved(20));
+    await pick(page, '15');
     await save(page);
-    expect(t.device.toasts).toEqual([{ message: 'Not now', error: 1 }]);
-    expect(line(page)).toBe('Current Notification Setting: 30 Mins');
-    expect(selected(page)).toBe('30');
-    expect(t.store.read('notification_period')).toBe('30');
+    expect(line(page)).toBe('Current Notification Setting: 20 Mins');
+    expect(selected(page)).toBeUndefined();
     await save(page);
     expect(
       sentPeriods(t).map((body) => (body as { notificationPeriod: unknown }).notificationPeriod),
-    ).toEqual(['60', '60']);
-  });
-
-  it.each([
-    ['a failure', status(500)],
-    ['no connection', noConnection()],
-  ])('after %s: no toast, nothing changes, the overlay gone', async (_, answer) => {
-    const { t, page } = await open({ notification_period: '30' }, answer);
-    await pick(page, '15');
-    await save(page);
-    expect(t.device.toasts).toEqual([]);
-    expect(line(page)).toBe('Current Notification Setting: 30 Mins');
-    expect(selected(page)).toBe('15');
-    expect(t.store.read('notification_period')).toBe('30');
-    expect(t.device.loadings).toEqual([{ dismissed: true }]);
+    ).toEqual(['15', 20]);
   });
 
   it('"Cancel" goes to the rooms and sends nothing', async () => {

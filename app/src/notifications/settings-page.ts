@@ -8,15 +8,19 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import type { GlobalPeriodAnswer, GlobalPeriodBody, NoConnectionAnswer } from '../../../contract';
 import { isNoConnection, succeeded } from '../service/guards';
 import { debugLog } from '../service/log';
+import { isUnreachable } from '../service/reachability';
 import { screenHeader } from '../shell/header';
-import { resultToast } from '../shell/result-toast';
+import { UNREACHABLE_NOT_SAVED, resultToast } from '../shell/result-toast';
 import { Screen } from '../shell/screen';
+import { withLoading } from '../shell/screen-load';
 import {
   PERIOD_OPTIONS,
   type PeriodOption,
   currentPeriodLine,
   periodBody,
+  pickAfterSave,
   selectedPeriod,
+  shownPeriod,
 } from './settings-body';
 import './settings-page.css';
 
@@ -33,18 +37,15 @@ export class SettingsPage extends Screen {
   uid: unknown = null;
   /** The stored period as stored (any JSON, null for none); later the last save's answer. */
   @state() notification_time: unknown = null;
-  /** The option picked since the screen was created, if any. */
-  notification_period: PeriodOption | undefined = undefined;
+  /** The option picked since the screen was created, if any; the radios show what "Save" sends. */
+  @state() notification_period: PeriodOption | undefined = undefined;
   data: GlobalPeriodBody | null = null;
   errorResponse: unknown = null;
   message: string | undefined = undefined;
-  /** The option the radio group shows: the pick, and after each answer the saved period. */
-  @state() private choice: PeriodOption | undefined = undefined;
 
   protected override screenCreated(): void {
     this.uid = this.store.readJson('uid');
     this.notification_time = this.store.readJson('notification_period');
-    this.choice = selectedPeriod(this.notification_time);
     void this.platform.orientation.lockPortrait();
   }
 
@@ -53,7 +54,6 @@ export class SettingsPage extends Screen {
     const option = selectedPeriod(value);
     if (option === undefined) return;
     this.notification_period = option;
-    this.choice = option;
   }
 
   cancel(): void {
@@ -61,19 +61,21 @@ export class SettingsPage extends Screen {
   }
 
   async updateglobalnotifystatus(): Promise<void> {
-    const loading = await this.platform.overlays.loading();
     this.data = periodBody(this.uid, this.notification_period, this.notification_time);
     let answer: GlobalPeriodAnswer | NoConnectionAnswer;
     try {
-      answer = await this.apiService.updateglobalnotifystatus(this.data);
+      answer = await withLoading(
+        this.platform.overlays,
+        this.apiService.updateglobalnotifystatus(this.data),
+      );
     } catch (failure) {
       // The service has handled a 401; the pick stays, so a second "Save" sends it again.
       debugLog('notification period not saved', failure);
-      void loading.dismiss();
+      if (isUnreachable(failure)) void this.platform.overlays.toast(UNREACHABLE_NOT_SAVED, 1);
       return;
     }
     if (isNoConnection(answer)) {
-      void loading.dismiss();
+      void this.platform.overlays.toast(UNREACHABLE_NOT_SAVED, 1);
       return;
     }
     this.errorResponse = answer.error;
@@ -81,10 +83,9 @@ export class SettingsPage extends Screen {
       // The schema holds at least one record.
       this.notification_time = answer.response[0]!.notification_period;
       this.store.writeJson('notification_period', this.notification_time);
+      this.notification_period = pickAfterSave(this.notification_period, this.notification_time);
     }
-    this.choice = selectedPeriod(this.notification_time);
     this.message = answer.message;
-    void loading.dismiss();
     void resultToast(this.platform.overlays, answer);
   }
 
@@ -103,7 +104,7 @@ export class SettingsPage extends Screen {
         <ion-radio-group
           class="period-options"
           aria-labelledby="settings-period-heading"
-          .value=${this.choice}
+          .value=${shownPeriod(this.notification_period, this.notification_time)}
           @ionChange=${(event: CustomEvent<{ value?: unknown }>) =>
             this.changeValue(event.detail?.value)}
         >

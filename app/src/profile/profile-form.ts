@@ -8,6 +8,13 @@ import {
   type UserDetails,
   type UserDetailsAnswer,
 } from '../../../contract';
+import {
+  MAX_UPLOAD_BYTES,
+  MAX_UPLOAD_MEGABYTES,
+  PICTURE_HEAD_BYTES,
+  PICTURE_KIND_NAMES,
+  isPicture,
+} from '../../../contract/pictures';
 import { succeeded } from '../service/guards';
 
 /** A stored file's address: the folder and the file name as one encoded segment. */
@@ -45,7 +52,7 @@ export function userRecord(answer: UserDetailsAnswer): UserDetails | null {
 
 /**
  * The fields of the answer's first record; every field empty when the answer carries none (a
- * refusal, an unreadable answer or an empty list), so a save then sends empty text.
+ * refusal, an unreadable answer or an empty list). A stored phone is shown as it was stored.
  */
 export function detailsFields(answer: UserDetailsAnswer): ProfileFields {
   const user = userRecord(answer);
@@ -67,6 +74,30 @@ export function detailsFields(answer: UserDetailsAnswer): ProfileFields {
  */
 export function uploadName(userCode: string, fileName: string): string {
   return userFileName(userCode, fileName);
+}
+
+/** The line under the picture after a file the back end would refuse was chosen. */
+export const PICTURE_REFUSED_TEXT = `Choose a ${PICTURE_KIND_NAMES} picture of at most ${MAX_UPLOAD_MEGABYTES} MB.`;
+
+/**
+ * Whether the back end will take this file as the user's picture: by the name it is sent under
+ * and its first bytes (`head`), as the back end tells the kinds apart, and by its size.
+ */
+export function pictureAccepted(
+  userCode: string,
+  file: { name: string; size: number },
+  head: Uint8Array,
+): boolean {
+  return file.size <= MAX_UPLOAD_BYTES && isPicture(uploadName(userCode, file.name), head);
+}
+
+/** The first bytes of a file, enough to tell its picture kind; none when it cannot be read. */
+export async function fileHead(file: Blob): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await file.slice(0, PICTURE_HEAD_BYTES).arrayBuffer());
+  } catch {
+    return new Uint8Array(0);
+  }
 }
 
 export interface FilePart {

@@ -1,11 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
-import { addIcons } from 'ionicons';
-import { cloudUploadOutline } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import type {
   NoConnectionAnswer,
   ProfileSaveAnswer,
@@ -13,14 +10,20 @@ import type {
   UserDetailsAnswer,
 } from '../../../contract';
 import defaultPictureUrl from '../assets/images/default-profile.svg?inline';
-import { isFailureRecord, isNoConnection } from '../service/guards';
+import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
 import { debugLog } from '../service/log';
+import { isUnreachable } from '../service/reachability';
 import { screenHeader } from '../shell/header';
-import { REFUSED_WITHOUT_TEXT, resultToast } from '../shell/result-toast';
+import { REFUSED_WITHOUT_TEXT, UNREACHABLE_NOT_SAVED, resultToast } from '../shell/result-toast';
 import { Screen } from '../shell/screen';
+import { withLoading } from '../shell/screen-load';
 import { applyUnauthorizedRule } from '../shell/unauthorized';
+import { unreachableNotice } from '../shell/unreachable-notice';
+import { documentRow, pictureRow } from './profile-files';
 import {
   detailsFields,
+  fileHead,
+  pictureAccepted,
   profileFormParts,
   toFormData,
   uploadName,
@@ -32,8 +35,6 @@ import './profile-page.css';
 defineContent();
 defineInput();
 defineButton();
-defineIcon();
-addIcons({ 'cloud-upload-outline': cloudUploadOutline });
 
 /** From the save's answer to the restart that shows the saved profile. */
 export const PROFILE_RESTART_MS = 1000;
@@ -41,25 +42,29 @@ export const PROFILE_RESTART_MS = 1000;
 type TextField = 'firstName' | 'lastName' | 'phone' | 'address' | 'billing';
 
 interface FieldOptions {
-  type?: 'text' | 'number';
-  max?: string;
+  type?: 'text' | 'tel';
   autocomplete?: string;
 }
 
-/** The first file of a file input's change, or null when none was chosen. */
-function chosenFile(event: Event): File | null {
+/** The input of a file input's change and its first file, or null when none was chosen. */
+function chosenFile(event: Event): { input: HTMLInputElement; file: File } | null {
   const input = event.target as HTMLInputElement | null;
-  return input?.files?.[0] ?? null;
+  const file = input?.files?.[0];
+  return input && file ? { input, file } : null;
 }
 
-/** The user's details, picture and document; one "Save" sends them all, then the app restarts. */
+/**
+ * The user's details, picture and document; one "Save" sends them all, and once the back end has
+ * taken them the app restarts. A save that was refused or never arrived leaves the screen as it is.
+ */
 export class ProfilePage extends Screen {
   uid: unknown = null;
   @state() email = '';
   imgSrc = '';
   @state() document: string | null = null;
   @state() responseFlag = false;
-  userData: UserDetails | null = null;
+  /** The record last received; without one "Save" is disabled, as it would wipe the profile. */
+  @state() userData: UserDetails | null = null;
   userCode = '';
   @state() firstName = '';
   @state() lastName = '';
@@ -76,6 +81,14 @@ export class ProfilePage extends Screen {
   @state() private detailsRefusal = '';
   /** The stored picture could not be loaded: the default one stands in. */
   @state() private pictureFailed = false;
+  /** The last picture chosen is one the back end would refuse; it is not kept. */
+  @state() private pictureRefused = false;
+  /** Counts picture choices, so that only the latest one's check decides. */
+  private pictureChoice = 0;
+  /** The last details load could not reach the back end. */
+  @state() private unreachable = false;
+  /** A save is on its way, or was taken and the restart is coming. */
+  @state() private saving = false;
 
   protected override screenCreated(): void {
     this.uid = this.store.readJson('uid');
@@ -91,20 +104,22 @@ export class ProfilePage extends Screen {
     this.ctx.menu.enable(true);
   }
 
-  /** Loads the details once per screen, without the overlay. */
+  /** Loads the details once per screen; "Try again" after an unreachable load repeats it. */
   async profile(): Promise<void> {
     let answer: UserDetailsAnswer | NoConnectionAnswer;
     try {
-      answer = await this.apiService.profile(String(this.uid));
+      answer = await withLoading(this.platform.overlays, this.apiService.profile(String(this.uid)));
     } catch (failure) {
+      this.unreachable = isUnreachable(failure);
       if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
       return;
     }
-    // No connection is no answer: the form stays hidden.
+    // No connection is no answer: whatever the screen showed stays under the notice.
+    this.unreachable = isNoConnection(answer);
     if (isNoConnection(answer)) return;
     this.responseFlag = true;
     this.userData = userRecord(answer);
-    this.detailsRefusal = answer.error === 0 ? '' : (answer.message ?? REFUSED_WITHOUT_TEXT);
+    this.detailsRefusal = succeeded(answer) ? '' : (answer.message ?? REFUSED_WITHOUT_TEXT);
     const fields = detailsFields(answer);
     this.userCode = fields.userCode;
     this.firstName = fields.firstName;
@@ -115,14 +130,22 @@ export class ProfilePage extends Screen {
     this.profile_pic = fields.profile_pic;
   }
 
-  onSelectFile(event: Event): void {
-    const file = chosenFile(event);
-    if (file) this.selectedProfileFile = file;
+  /** A picture the back end would refuse is refused here, before any upload, and not kept. */
+  async onSelectFile(event: Event): Promise<void> {
+    const chosen = chosenFile(event);
+    if (!chosen) return;
+    const turn = ++this.pictureChoice;
+    const accepted = pictureAccepted(this.userCode, chosen.file, await fileHead(chosen.file));
+    if (turn !== this.pictureChoice) return;
+    this.pictureRefused = !accepted;
+    this.selectedProfileFile = accepted ? chosen.file : null;
+    // The same file chosen again after the refusal is checked again.
+    if (!accepted) chosen.input.value = '';
   }
 
   changedFileDocs(event: Event): void {
-    const file = chosenFile(event);
-    if (file) this.selectedDocFile = file;
+    const chosen = chosenFile(event);
+    if (chosen) this.selectedDocFile = chosen.file;
   }
 
   cancel(): void {
@@ -135,7 +158,7 @@ export class ProfilePage extends Screen {
   }
 
   async updateProfile(): Promise<void> {
-    const loading = await this.platform.overlays.loading();
+    if (this.saving || this.userData === null) return;
     const documentFile = this.selectedDocFile;
     const parts = profileFormParts({
       userCode: this.userCode,
@@ -147,24 +170,34 @@ export class ProfilePage extends Screen {
       picture: this.selectedProfileFile,
       document: documentFile,
     });
+    this.saving = true;
     let answer: ProfileSaveAnswer | NoConnectionAnswer;
     try {
-      answer = await this.apiService.updateProfile(String(this.uid), toFormData(parts));
+      answer = await withLoading(
+        this.platform.overlays,
+        this.apiService.updateProfile(String(this.uid), toFormData(parts)),
+      );
     } catch (failure) {
       // The files and the typed values stay, so a second "Save" sends them again.
       debugLog('profile not saved', failure);
-      void loading.dismiss();
+      this.saving = false;
+      if (isUnreachable(failure)) void this.platform.overlays.toast(UNREACHABLE_NOT_SAVED, 1);
       return;
     }
-    void loading.dismiss();
-    if (isNoConnection(answer)) return;
+    if (isNoConnection(answer)) {
+      this.saving = false;
+      void this.platform.overlays.toast(UNREACHABLE_NOT_SAVED, 1);
+      return;
+    }
     this.errorResponse = answer.error;
     this.message = answer.message;
     void resultToast(this.platform.overlays, answer);
-    // Only a document the back end took may be named: a refused one was never stored.
-    if (answer.error === 0 && documentFile) {
-      this.store.write('documents', uploadName(this.userCode, documentFile.name));
+    if (!succeeded(answer)) {
+      // Refused: nothing was stored, so the screen stays with what was typed and chosen.
+      this.saving = false;
+      return;
     }
+    if (documentFile) this.store.write('documents', uploadName(this.userCode, documentFile.name));
     this.document = this.store.read('documents');
     this.ctx.restarter.schedule(PROFILE_RESTART_MS);
   }
@@ -181,7 +214,7 @@ export class ProfilePage extends Screen {
   private field(
     name: TextField,
     label: string,
-    { type = 'text', max, autocomplete = 'off' }: FieldOptions = {},
+    { type = 'text', autocomplete = 'off' }: FieldOptions = {},
   ): TemplateResult {
     return html`
       <ion-input
@@ -190,7 +223,7 @@ export class ProfilePage extends Screen {
         label=${label}
         label-placement="floating"
         type=${type}
-        max=${max ?? nothing}
+        inputmode=${type === 'tel' ? 'tel' : nothing}
         autocomplete=${autocomplete}
         .value=${this[name]}
         @ionInput=${(event: CustomEvent<{ value?: string | null }>) =>
@@ -200,19 +233,6 @@ export class ProfilePage extends Screen {
   }
 
   private form(): TemplateResult {
-    const documentLine = this.document
-      ? html`<a
-          class="document-link"
-          href=${userFileAddress(this.imgSrc, this.document)}
-          target="_blank"
-          rel="noopener"
-          @click=${(event: Event) => {
-            event.preventDefault();
-            this.openDocument();
-          }}
-          >${this.document}</a
-        >`
-      : html`<span class="no-document">No Document, Please Upload</span>`;
     return html`
       <form class="profile-form" novalidate @submit=${(event: Event) => event.preventDefault()}>
         ${
@@ -220,34 +240,19 @@ export class ProfilePage extends Screen {
             ? html`<p class="profile-refusal" role="alert">${this.detailsRefusal}</p>`
             : nothing
         }
-        <button
-          type="button"
-          class="profile-picture"
-          aria-label="Profile picture: Choose file"
-          @click=${() => this.pickFile('.picture-input')}
-        >
-          <img
-            class="profile-image"
-            src=${this.pictureSrc()}
-            alt=""
-            width="120"
-            height="120"
-            @error=${() => (this.pictureFailed = true)}
-          />
-          <span class="profile-veil" aria-hidden="true">Choose file</span>
-        </button>
-        <input
-          class="picture-input"
-          type="file"
-          hidden
-          @change=${(e: Event) => this.onSelectFile(e)}
-        />
+        ${pictureRow({
+          src: this.pictureSrc(),
+          refused: this.pictureRefused,
+          choose: () => this.pickFile('.picture-input'),
+          chosen: (event) => void this.onSelectFile(event),
+          failed: () => (this.pictureFailed = true),
+        })}
         <div class="profile-row">
           ${this.field('firstName', 'First Name', { autocomplete: 'given-name' })}
           ${this.field('lastName', 'Last Name', { autocomplete: 'family-name' })}
         </div>
         <div class="profile-row">
-          ${this.field('phone', 'Phone', { type: 'number', max: '10', autocomplete: 'tel' })}
+          ${this.field('phone', 'Phone', { type: 'tel', autocomplete: 'tel' })}
           <ion-input
             class="profile-field profile-email"
             name="email"
@@ -260,31 +265,22 @@ export class ProfilePage extends Screen {
         </div>
         <div class="profile-row">${this.field('address', 'Address')}</div>
         <div class="profile-row">${this.field('billing', 'Billing Info')}</div>
-        <div class="profile-document">
-          <div class="document-row">
-            <span class="document-word">Document:</span>
-            <ion-button
-              class="upload-button"
-              fill="outline"
-              @click=${() => this.pickFile('.docs-input')}
-            >
-              <ion-icon slot="start" name="cloud-upload-outline" aria-hidden="true"></ion-icon>
-              Upload
-            </ion-button>
-            <input
-              class="docs-input"
-              type="file"
-              hidden
-              @change=${(e: Event) => this.changedFileDocs(e)}
-            />
-          </div>
-          <div class="document-line">${documentLine}</div>
-        </div>
+        ${documentRow({
+          name: this.document,
+          address: this.document ? userFileAddress(this.imgSrc, this.document) : '',
+          choose: () => this.pickFile('.docs-input'),
+          chosen: (event) => this.changedFileDocs(event),
+          open: () => this.openDocument(),
+        })}
         <div class="profile-buttons">
           <ion-button class="profile-cancel" fill="outline" @click=${() => this.cancel()}
             >Cancel</ion-button
           >
-          <ion-button class="profile-save" fill="solid" @click=${() => void this.updateProfile()}
+          <ion-button
+            class="profile-save"
+            fill="solid"
+            ?disabled=${this.userData === null || this.saving}
+            @click=${() => void this.updateProfile()}
             >Save</ion-button
           >
         </div>
@@ -296,6 +292,7 @@ export class ProfilePage extends Screen {
     return html`
       ${screenHeader({ title: 'Profile', nav: this.nav })}
       <ion-content class="profile-content">
+        ${this.unreachable ? unreachableNotice(() => void this.profile()) : nothing}
         ${this.responseFlag ? this.form() : nothing}
       </ion-content>
     `;

@@ -36,7 +36,11 @@ describe('readApplianceMap', () => {
     ['a number', '5', {}],
     ['null', 'null', {}],
     ['a text', '"x"', {}],
-    ['a map with a record of another shape', '{"3":[{"id":1}]}', {}],
+    [
+      'a map with a record of another shape, left out',
+      JSON.stringify({ '3': [{ id: 1 }, appliance(2)], '4': null }),
+      { '3': [appliance(2)] },
+    ],
     [
       'a map of records',
       JSON.stringify({ '3': [appliance(1, { extra: 'kept' })] }),
@@ -122,6 +126,7 @@ describe('updateAppliance', () => {
     const store = new LocalStore(new MemoryStorage());
     store.writeJson('appliances', stored);
     const shown: unknown[] = [];
+    const failed: unknown[] = [];
     const result = await updateAppliance({
       send: reply,
       field: 'current_status',
@@ -129,9 +134,10 @@ describe('updateAppliance', () => {
       roomId: 3,
       map: () => readApplianceMap(store),
       show: (answer) => shown.push(answer),
+      failed: (outcome) => failed.push(outcome),
     });
     const statuses = readApplianceMap(store)['3']!.map((a) => a.current_status);
-    return { result, shown, statuses };
+    return { result, shown, failed, statuses };
   }
 
   it('shows a success and puts its field into the named record of the stored map', async () => {
@@ -147,19 +153,32 @@ describe('updateAppliance', () => {
     ['a refusal', { error: 1, message: 'Busy' }],
     ['an unreadable answer', { ...UNREADABLE_ANSWER }],
   ] as const)('shows %s and changes nothing', async (_name, answer) => {
-    const { result, shown, statuses } = await run(async () => answer);
+    const { result, shown, failed, statuses } = await run(async () => answer);
     expect(shown).toEqual([answer]);
+    expect(failed).toEqual([]);
     expect(statuses).toEqual([0, 0]);
     expect(result?.change).toBeNull();
   });
 
   it.each([
-    ['a failed request', () => Promise.reject({ status: 500, url: 'u' })],
-    ['no connection', async () => ({ error: { status: 0, url: 'u' } })],
-  ] as const)('shows nothing for %s and gives null', async (_name, reply) => {
-    const { result, shown, statuses } = await run(reply);
-    expect(result).toBeNull();
-    expect(shown).toEqual([]);
-    expect(statuses).toEqual([0, 0]);
-  });
+    [
+      'a failed request',
+      () => Promise.reject({ status: 500, url: 'u' }),
+      { status: 500, url: 'u' },
+    ],
+    [
+      'no connection',
+      async () => ({ error: { status: 0, url: 'u' } }),
+      { error: { status: 0, url: 'u' } },
+    ],
+  ] as const)(
+    'shows nothing for %s, hands it to `failed` and gives null',
+    async (_n, reply, out) => {
+      const { result, shown, failed, statuses } = await run(reply);
+      expect(result).toBeNull();
+      expect(shown).toEqual([]);
+      expect(failed).toEqual([out]);
+      expect(statuses).toEqual([0, 0]);
+    },
+  );
 });

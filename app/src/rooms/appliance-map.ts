@@ -82,7 +82,7 @@ type Success<A> = Extract<A, { error: 0 }>;
 /** An update's success, by the field it changes. */
 interface UpdateSuccess<K extends ChangedField> {
   error: 0;
-  message: string;
+  message?: string | undefined;
   response: ChangedRecords[K][];
 }
 
@@ -109,6 +109,8 @@ export interface ApplianceUpdate<K extends ChangedField> {
   map?: () => ApplianceMap;
   /** Shows the answer (the result toast, by the caller's rule). */
   show: (answer: UpdateAnswer<K>) => void;
+  /** Told of what came instead of an answer: the failure record or the no-connection answer. */
+  failed?: (outcome: unknown) => void;
 }
 
 export interface UpdateResult<K extends ChangedField> {
@@ -120,9 +122,9 @@ export interface UpdateResult<K extends ChangedField> {
 }
 
 /**
- * The one sequence of an appliance update: send; a failure or a lost connection shows and
- * changes nothing (null); any other answer is shown, and a success's field goes into the
- * room's record by `id` and the map is stored.
+ * The one sequence of an appliance update: send; a failure or a lost connection changes nothing
+ * (null) and is only handed to `failed`; any other answer is shown, and a success's field goes
+ * into the room's record by `id` and the map is stored.
  */
 export async function updateAppliance<K extends ChangedField>(
   update: ApplianceUpdate<K>,
@@ -132,9 +134,13 @@ export async function updateAppliance<K extends ChangedField>(
     reply = await update.send();
   } catch (failure) {
     debugLog(`appliance update of ${update.field} failed`, failure);
+    update.failed?.(failure);
     return null;
   }
-  if (isNoConnection(reply)) return null;
+  if (isNoConnection(reply)) {
+    update.failed?.(reply);
+    return null;
+  }
   const current = update.map ?? (() => readApplianceMap(update.store));
   const answer = reply;
   update.show(answer);

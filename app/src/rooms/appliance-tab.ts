@@ -1,21 +1,20 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { addIcons } from 'ionicons';
-import { createOutline } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import type {
   Appliance,
   ApplianceMap,
   ApplianceStatusBody,
   NotificationOffBody,
 } from '../../../contract';
-import { displayName } from '../service/display-name';
-import { isFailureRecord, succeeded } from '../service/guards';
+import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
+import { debugLog } from '../service/log';
+import { isUnreachable } from '../service/reachability';
 import { resultToast } from '../shell/result-toast';
 import { Screen } from '../shell/screen';
 import { applyUnauthorizedRule } from '../shell/unauthorized';
+import { unreachableNotice } from '../shell/unreachable-notice';
+import { applianceCard } from './appliance-card';
 import {
   type ApplianceUpdate,
   type ChangedField,
@@ -24,11 +23,11 @@ import {
   roomAppliances,
   updateAppliance,
 } from './appliance-map';
+import { RefreshGate } from './refresh-gate';
 import {
+  NOTHING_SWITCHED,
   NOTIFICATION_OFF_QUESTION,
-  pictureOf,
   refreshPeriod,
-  stateClass,
   switchQuestion,
   type TabVariant,
 } from './tab-variants';
@@ -37,9 +36,6 @@ import './notification-period-popover';
 import './appliance-tab.css';
 
 defineContent();
-defineToggle();
-defineIcon();
-addIcons({ 'create-outline': createOutline });
 
 /**
  * One room's appliances as cards, switched and configured from afar. Tab1Page to Tab4Page are
@@ -59,6 +55,11 @@ export abstract class ApplianceTab extends Screen {
   check_status: 0 | 1 = 0;
   errorResponse: unknown = null;
   message: unknown = null;
+  /** The last refresh could not reach the back end; the cards stay under the notice. */
+  @state() unreachable = false;
+  /** Ids (as text) of the appliances whose switch command has not been answered yet. */
+  @state() private switching: ReadonlySet<string> = new Set();
+  private readonly refreshes = new RefreshGate();
 
   protected override screenCreated(): void {
     void this.platform.orientation.lockPortrait();
@@ -75,26 +76,40 @@ export abstract class ApplianceTab extends Screen {
 
   override didLeave(): void {
     this.stopTimer();
+    this.refreshes.abandon();
   }
 
   override destroyed(): void {
     this.stopTimer();
+    this.refreshes.abandon();
   }
 
+  /**
+   * One refresh of the whole map. A tick while one is in flight is skipped; the outcome of one
+   * abandoned by leaving the tab changes nothing.
+   */
   async doRefresh(): Promise<void> {
+    const ticket = this.refreshes.begin();
+    if (ticket === null) return;
     try {
       const answer = await this.apiService.rooms(this.uid ?? '');
-      if (!succeeded(answer)) return;
+      if (!this.current(ticket)) return;
+      this.unreachable = isNoConnection(answer);
+      if (isNoConnection(answer) || !succeeded(answer)) return;
       this.store.writeJson('appliances', answer.appliances);
       this.allAppliance = answer.appliances;
       this.setList();
     } catch (failure) {
+      if (!this.current(ticket)) return;
+      this.unreachable = isUnreachable(failure);
       if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
     }
   }
 
   /** The switch toggle: asks first, then switches the appliance to the other state. */
   async checkStatus(id: number, currentStatus: number): Promise<void> {
+    // One command per card at a time: taps wait for the answer of the one on its way.
+    if (this.switching.has(String(id))) return;
     this.check_status = currentStatus === 0 ? 1 : 0;
     const body: ApplianceStatusBody = {
       userId: this.uid ?? '',
@@ -107,7 +122,18 @@ export abstract class ApplianceTab extends Screen {
       this.loadList(false);
       return;
     }
-    await this.settle('current_status', () => this.apiService.updateappliancestatus(body));
+    this.markSwitching(id, true);
+    try {
+      await this.settle(
+        'current_status',
+        () => this.apiService.updateappliancestatus(body),
+        (outcome) => {
+          if (isUnreachable(outcome)) void this.platform.overlays.toast(NOTHING_SWITCHED, 1);
+        },
+      );
+    } finally {
+      this.markSwitching(id, false);
+    }
   }
 
   /** The notification toggle: off after a confirmation, on through the period popover. */
@@ -159,9 +185,11 @@ export abstract class ApplianceTab extends Screen {
   private async settle<K extends ChangedField>(
     field: K,
     send: ApplianceUpdate<K>['send'],
+    failed?: ApplianceUpdate<K>['failed'],
   ): Promise<void> {
     const result = await updateAppliance({
       send,
+      failed,
       field,
       store: this.store,
       roomId: this.room_id,
@@ -178,87 +206,42 @@ export abstract class ApplianceTab extends Screen {
     this.allAppliance = result.map;
   }
 
+  /** Ends the refresh of this ticket; false when the tab was left since (its outcome is dropped). */
+  private current(ticket: number): boolean {
+    if (this.refreshes.end(ticket)) return true;
+    debugLog('refresh outcome dropped, the tab was left since');
+    return false;
+  }
+
+  private markSwitching(id: number, on: boolean): void {
+    const next = new Set(this.switching);
+    if (on) next.add(String(id));
+    else next.delete(String(id));
+    this.switching = next;
+  }
+
+  private card(appliance: Appliance) {
+    return applianceCard(appliance, {
+      switchBlock: this.variant.switchBlock(appliance),
+      switching: this.switching.has(String(appliance.id)),
+      onSwitch: () => void this.checkStatus(appliance.id, appliance.current_status),
+      onNotify: (anchor) =>
+        void this.checkNotification(appliance.id, appliance.notification_status, anchor),
+      onRename: (anchor) => void this.editName(appliance.id, anchor),
+    });
+  }
+
   private stopTimer(): void {
     if (this.intervalId !== null) clearInterval(this.intervalId);
     this.intervalId = null;
   }
 
-  private card(appliance: Appliance) {
-    const block = this.variant.switchBlock(appliance);
-    const on = appliance.current_status === 1;
-    const notifying = appliance.notification_status === 1;
-    const tap = (handler: (anchor: Element) => void) => (event: Event) => {
-      const anchor = event.currentTarget as Element;
-      handler(anchor);
-    };
-    const keys = (handler: (anchor: Element) => void) => (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      handler(event.currentTarget as Element);
-    };
-    const switchTap = () => void this.checkStatus(appliance.id, appliance.current_status);
-    const notifyTap = (anchor: Element) =>
-      void this.checkNotification(appliance.id, appliance.notification_status, anchor);
-    const name = displayName(appliance.appliance_name, appliance.custom_appliance_name);
-    return html`
-      <div class="appliance-card ${stateClass(appliance.current_status)}" data-id=${appliance.id}>
-        <button
-          class="appliance-pencil"
-          aria-label=${`Rename ${name}`}
-          @click=${tap((anchor) => void this.editName(appliance.id, anchor))}
-        >
-          <ion-icon name="create-outline" aria-hidden="true"></ion-icon>
-        </button>
-        <div class="appliance-name">${name}</div>
-        <img class="appliance-picture" src=${pictureOf(appliance)} alt="" width="72" height="72" />
-        <div class="appliance-controls">
-          <div class="appliance-switch">
-            ${
-              block === 'toggle'
-                ? html`<div
-                      class="toggle-tap switch-toggle"
-                      role="switch"
-                      tabindex="0"
-                      aria-label=${`${name} power`}
-                      aria-checked=${on ? 'true' : 'false'}
-                      @click=${switchTap}
-                      @keydown=${keys(switchTap)}
-                    >
-                      <span class="toggle-drawing" inert aria-hidden="true">
-                        <ion-toggle .checked=${on}></ion-toggle>
-                      </span>
-                    </div>
-                    <span class="toggle-caption">${on ? 'On' : 'Off'}</span>`
-                : block === 'faulty'
-                  ? html`<span class="faulty-badge">FAULTY</span>`
-                  : nothing
-            }
-          </div>
-          <div class="appliance-notify">
-            <div
-              class="toggle-tap notify-toggle"
-              role="switch"
-              tabindex="0"
-              aria-label=${`${name} notifications`}
-              aria-checked=${notifying ? 'true' : 'false'}
-              @click=${tap(notifyTap)}
-              @keydown=${keys(notifyTap)}
-            >
-              <span class="toggle-drawing" inert aria-hidden="true">
-                <ion-toggle .checked=${notifying}></ion-toggle>
-              </span>
-            </div>
-            <span class="toggle-caption">Notification</span>
-          </div>
-        </div>
-      </div>
-    `;
-  }
-
   protected override render() {
-    if (this.roomApp === null) return html`<ion-content></ion-content>`;
+    const notice = this.unreachable ? unreachableNotice(() => void this.doRefresh()) : nothing;
+    if (this.roomApp === null) return html`<ion-content>${notice}</ion-content>`;
     return html`
       <ion-content class="appliance-content">
+        ${notice}
         ${
           this.roomApp.length === 0
             ? html`<div class="no-appliances">No Appliances found</div>`

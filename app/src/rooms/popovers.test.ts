@@ -155,7 +155,8 @@ describe('RoomNamePopover', () => {
 
   it.each([
     ['a success', ok({ error: 0, message: 'Renamed' }), [{ message: 'Renamed', error: 0 }]],
-    ['an answer without text', ok({ error: 0 }), [UNREADABLE_ANSWER]],
+    ['a success without text', ok({ error: 0 }), [{ message: 'Done.', error: 0 }]],
+    ['an unreadable answer', ok({ error: '0' }), [UNREADABLE_ANSWER]],
     ['a failed request', status(500), []],
     ['no connection', noConnection(), []],
   ])('%s: the matching toast, and the restart all the same', async (_name, answer, toasts) => {

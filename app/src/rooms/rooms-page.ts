@@ -1,15 +1,20 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { DeviceTokenBody, Room } from '../../../contract';
+import { storedRooms } from '../notifications/stored-rooms';
 import { displayName } from '../service/display-name';
-import { isFailureRecord, succeeded } from '../service/guards';
+import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
+import { debugLog } from '../service/log';
+import { isUnreachable } from '../service/reachability';
 import { registerFromRoomsScreen } from '../shell/device-registration';
 import { screenHeader } from '../shell/header';
 import { Screen } from '../shell/screen';
+import { withLoading } from '../shell/screen-load';
 import { applyUnauthorizedRule } from '../shell/unauthorized';
+import { unreachableNotice } from '../shell/unreachable-notice';
 import './room-name-popover';
 import './rooms-page.css';
 
@@ -21,6 +26,8 @@ export class RoomsPage extends Screen {
   uid: unknown = null;
   @state() room: Room[] = [];
   @state() resError: unknown = null;
+  /** The last load could not reach the back end; what was shown stays under the notice. */
+  @state() unreachable = false;
   deviceIdFlag = 0;
   tokendata: DeviceTokenBody | null = null;
 
@@ -40,9 +47,16 @@ export class RoomsPage extends Screen {
   }
 
   async loadRooms(): Promise<void> {
-    const loading = await this.platform.overlays.loading();
     try {
-      const answer = await this.apiService.rooms(String(this.uid));
+      const answer = await withLoading(
+        this.platform.overlays,
+        this.apiService.rooms(String(this.uid)),
+      );
+      if (isNoConnection(answer)) {
+        this.showUnreachable();
+        return;
+      }
+      this.unreachable = false;
       if (!succeeded(answer)) {
         // The grid gives way to the message; the store keeps what it held.
         this.resError = answer.error;
@@ -54,9 +68,19 @@ export class RoomsPage extends Screen {
       this.resError = null;
     } catch (failure) {
       if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
-    } finally {
-      void loading.dismiss();
+      if (isUnreachable(failure)) this.showUnreachable();
+      else this.unreachable = false;
+      debugLog('rooms not loaded', failure);
     }
+  }
+
+  /**
+   * The notice over what the screen shows; a screen with no cards yet (the app started while the
+   * back end was away) shows the rooms stored at the last good answer, whose rooms still open.
+   */
+  private showUnreachable(): void {
+    this.unreachable = true;
+    if (this.room.length === 0) this.room = storedRooms(this.store);
   }
 
   allApp(
@@ -79,6 +103,7 @@ export class RoomsPage extends Screen {
     return html`
       ${screenHeader({ title: 'Rooms', nav: this.nav })}
       <ion-content class="rooms-content">
+        ${this.unreachable ? unreachableNotice(() => void this.loadRooms()) : nothing}
         ${
           this.resError
             ? html`<div class="no-rooms">No Rooms found</div>`

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appliance, ApplianceMap } from '../../../contract';
 import { captureLog } from '../service/fake-service';
-import { jsonBody, noConnection, ok, status } from '../service/fake-transport';
+import { jsonBody, ok, status } from '../service/fake-transport';
 import { flush, mount, screenContext } from '../testing/screen-context';
 import './rooms-page';
 import './dashboard-page';
@@ -75,7 +75,7 @@ describe('RoomsPage', () => {
     ['an answer without a room list', ok({ error: 0, rooms: 'x', appliances: {} }), true],
     ['null', ok(null), true],
     ['a page of HTML', { status: 200, text: '<html>Bad gateway</html>' }, true],
-    ['a failure', status(500), false],
+    ['a failure of another kind', status(404), false],
   ])('after %s keeps the store; the grid gives way only to an answer', async (_, answer, shown) => {
     const t = screenContext({ uid: '42', idCounter: '1', allRooms: '[]' });
     t.net.on('GET', t.url('user/getalluserappliance/42'), answer);
@@ -216,7 +216,7 @@ describe('appliance tabs', () => {
   it.each([
     ['null', ok(null)],
     ['a list', ok([])],
-    ['a map of another shape', ok({ rooms: [], appliances: { '5': [{ id: 1 }] } })],
+    ['a map that is a list', ok({ rooms: [], appliances: [[{ id: 1 }]] })],
     ['a page of HTML', { status: 200, text: '<html>Bad gateway</html>' }],
   ])('a refresh answered with %s keeps the list and the store', async (_, answer) => {
     vi.useFakeTimers();
@@ -269,19 +269,6 @@ describe('appliance tabs', () => {
     await tab.checkStatus(1, 1);
     expect(t.device.toasts).toEqual(toasts);
     expect(t.store.read('appliances')).toBe(JSON.stringify(MAP));
-  });
-
-  it('a lost connection or a failure after "Ok" changes and shows nothing', async () => {
-    for (const answer of [noConnection(), status(500)]) {
-      const t = tabContext();
-      t.net.on('POST', t.url('user/updateappliancestatus'), answer);
-      const tab = await mount('tab1-page', t.ctx);
-      t.device.confirmAnswers.push(true);
-      await tab.checkStatus(2, 0);
-      expect(t.device.confirms).toEqual(['Are you sure to change status to ON?']);
-      expect(t.device.toasts).toEqual([]);
-      expect(t.store.read('appliances')).toBe(JSON.stringify(MAP));
-    }
   });
 
   it('"Cancel" reads the stored map again and sends nothing', async () => {

@@ -86,3 +86,6 @@ export function switchQuestion(requested: 0 | 1): string {
 }
 
 export const NOTIFICATION_OFF_QUESTION = 'Are you sure to change this notification Off?';
+
+/** The toast of a switch that could not reach the back end. */
+export const NOTHING_SWITCHED = "Can't reach Homewatt; nothing was switched.";

@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SensorMap } from '../../../contract';
 import { captureLog } from '../service/fake-service';
 import { noConnection, ok, status, type FakeAnswer } from '../service/fake-transport';
-import { answerInTurn, mountSettled, screenContext, showAgain } from '../testing/screen-context';
+import {
+  answerInTurn,
+  flush,
+  mount,
+  mountSettled,
+  screenContext,
+  showAgain,
+} from '../testing/screen-context';
 import './sensors-page';
 
 const ROOMS = [
@@ -110,7 +117,7 @@ describe('SensorsPage', () => {
       expect(text(page.querySelector('.no-sensors'))).toBe('No Sensors found');
     }
     // Each choice reads the store again: a map that can no longer be read lists nothing.
-    t.store.write('userSensors', '{"5": [{"value": 1}]}');
+    t.store.write('userSensors', '[{"5": []}]');
     await tap(page, 0);
     expect(page.sensorsData).toBeNull();
     expect(text(page.querySelector('.no-sensors'))).toBe('No Sensors found');
@@ -124,17 +131,32 @@ describe('SensorsPage', () => {
     expect(t.net.requests).toHaveLength(1);
   });
 
+  it('a sensor it cannot show is left out and logged; a null reading is an empty cell', async () => {
+    const sensors = {
+      '5': [
+        { sensor_name: 'Temperature (°C)', value: null, updated_at: null },
+        { sensor_name: 'Humidity (%)', updated_at: 'now' },
+        { sensor_name: 'Door', value: true, updated_at: 1767225600 },
+      ],
+    };
+    const t = sensorsContext(ok({ rooms: ROOMS, sensors }));
+    const page = await open(t);
+    expect(rows(page)).toEqual(['Temperature (°C) - | ', 'Door - true | 1767225600']);
+    expect(log.text()).toContain('left out sensor 1');
+    expect(log.text()).toContain('value: expected');
+  });
+
   it.each([
     ['a refusal', ok({ error: 1, message: 'No sensors' })],
     ['an answer of another shape', ok({ error: 0, rooms: ROOMS, sensors: [] })],
     ['a page of HTML', { status: 200, text: '<html>Bad gateway</html>' }],
-    ['no connection', noConnection()],
   ])('after %s: "No Data Found" in place of bar and list, the store as it was', async (_, bad) => {
     const t = sensorsContext(ok(GOOD), bad);
     const page = await open(t);
     await tap(page, 1);
     await showAgain(page);
     expect(text(page.querySelector('.no-data-found'))).toBe('No Data Found');
+    expect(page.querySelector('.unreachable-notice')).toBeNull();
     expect(page.querySelector('ion-segment')).toBeNull();
     expect(page.querySelector('.sensor-pages')).toBeNull();
     expect(t.store.read('userSensors')).toBe(JSON.stringify(SENSORS));
@@ -168,16 +190,64 @@ describe('SensorsPage', () => {
   });
 
   it.each([
-    [401, 'logout', ['navigate /login']],
-    [500, 'login', []],
-  ])('a request failing with %s: the 401 rule, the content as it was', async (code, login, nav) => {
-    const t = sensorsContext(status(code));
-    t.store.write('loginValue', 'login');
+    ['no connection', noConnection()],
+    ['a 500', status(500)],
+    ['a 504', status(504)],
+  ])('after %s: the notice over the room shown, and "Try again" loads again', async (_, bad) => {
+    const renamed = { ...GOOD, rooms: [{ ...ROOMS[0]!, custom_room_name: 'Lounge' }] };
+    const t = sensorsContext(ok(GOOD), bad, ok(renamed));
     const page = await open(t);
-    expect(t.store.read('loginValue')).toBe(login);
-    expect(t.nav.calls).toEqual(nav);
-    expect(page.responseFlag).toBe(false);
-    expect(page.querySelector('ion-content')?.children).toHaveLength(0);
-    expect(t.device.loadings).toEqual([{ dismissed: true }]);
+    await tap(page, 1);
+    await showAgain(page);
+    expect(text(page.querySelector('.unreachable-notice'))).toBe(
+      "Can't reach Homewatt. Check your connection. Try again",
+    );
+    expect(page.querySelector('.unreachable-notice')?.getAttribute('role')).toBe('alert');
+    expect(page.querySelector('.no-data-found')).toBeNull();
+    // The bar and the chosen room's readings stay as they were.
+    expect(barValue(page)).toBe('1');
+    expect(barLabels(page)).toHaveLength(4);
+    expect(rows(page)).toEqual(['LPG Gas (ppm) - 6 | 2026-03-01 09:16:00']);
+    expect(t.store.read('userSensors')).toBe(JSON.stringify(SENSORS));
+    expect(t.device.loadings).toEqual([{ dismissed: true }, { dismissed: true }]);
+
+    page.querySelector<HTMLElement>('.try-again')!.click();
+    await flush();
+    await page.updateComplete;
+    expect(page.querySelector('.unreachable-notice')).toBeNull();
+    expect(barLabels(page)).toEqual(['0 Lounge']);
+    expect(rows(page)[0]).toBe('Temperature (°C) - 27.4 | 2026-03-01 09:15:00');
+    expect(t.net.requests).toHaveLength(3);
+  });
+
+  it.each([
+    [401, 'logout', ['navigate /login'], false],
+    [404, 'login', [], false],
+    [503, 'login', [], true],
+  ])(
+    'a first request failing with %s: the 401 rule; the notice for a 5xx alone',
+    async (code, login, nav, notice) => {
+      const t = sensorsContext(status(code));
+      t.store.write('loginValue', 'login');
+      const page = await open(t);
+      expect(t.store.read('loginValue')).toBe(login);
+      expect(t.nav.calls).toEqual(nav);
+      expect(page.responseFlag).toBe(false);
+      expect(page.querySelector('.unreachable-notice') !== null).toBe(notice);
+      expect(page.querySelector('ion-content')?.children).toHaveLength(notice ? 1 : 0);
+      expect(t.device.loadings).toEqual([{ dismissed: true }]);
+    },
+  );
+
+  it('the request leaves before the loading overlay has been shown', async () => {
+    const t = sensorsContext(ok(GOOD));
+    let overlayShown!: () => void;
+    t.device.overlays.loading = () =>
+      new Promise((resolve) => {
+        overlayShown = () => resolve({ dismiss: async () => undefined });
+      });
+    await mount('sensors-page', t.ctx);
+    expect(t.net.requests).toHaveLength(1);
+    overlayShown();
   });
 });

@@ -8,10 +8,14 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import type { Id, Room, SensorMap, SensorRecord } from '../../../contract';
 import { displayName } from '../service/display-name';
-import { isFailureRecord, succeeded } from '../service/guards';
+import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
+import { debugLog } from '../service/log';
+import { isUnreachable } from '../service/reachability';
 import { noDataFound, screenHeader } from '../shell/header';
 import { Screen } from '../shell/screen';
+import { withLoading } from '../shell/screen-load';
 import { applyUnauthorizedRule } from '../shell/unauthorized';
+import { unreachableNotice } from '../shell/unreachable-notice';
 import { positionOf, readSensorMap, roomSensorList } from './sensor-map';
 import './sensors-page.css';
 
@@ -31,6 +35,8 @@ export class SensorsPage extends Screen {
   @state() allRooms: Room[] = [];
   sensorsData: SensorMap | null = null;
   @state() roomSensors: SensorRecord[] | undefined = undefined;
+  /** The last load could not reach the back end; what was shown stays under the notice. */
+  @state() unreachable = false;
 
   protected override screenCreated(): void {
     void this.platform.orientation.lockPortrait();
@@ -45,13 +51,18 @@ export class SensorsPage extends Screen {
   }
 
   async loadSensors(): Promise<void> {
-    const loading = await this.platform.overlays.loading();
     try {
-      const answer = await this.apiService.getsensordata(String(this.uid));
+      const answer = await withLoading(
+        this.platform.overlays,
+        this.apiService.getsensordata(String(this.uid)),
+      );
+      // Out of reach: the bar and the list stay as they were, under the notice.
+      this.unreachable = isNoConnection(answer);
+      if (this.unreachable) return;
       this.responseFlag = true;
       this.error = answer.error;
-      // A refusal, an unreadable answer or no connection: the message takes the bar's place,
-      // and the store keeps the map it held.
+      // A refusal or an unreadable answer: the message takes the bar's place, and the store
+      // keeps the map it held.
       if (!succeeded(answer)) return;
       this.allRooms = answer.rooms;
       this.store.writeJson('userSensors', answer.sensors);
@@ -66,8 +77,8 @@ export class SensorsPage extends Screen {
       this.roomName(first.room_id);
     } catch (failure) {
       if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
-    } finally {
-      void loading.dismiss();
+      this.unreachable = isUnreachable(failure);
+      debugLog('sensors not loaded', failure);
     }
   }
 
@@ -147,7 +158,9 @@ export class SensorsPage extends Screen {
     }
     return html`
       ${screenHeader({ title: 'Sensors', nav: this.nav })}
-      <ion-content class="sensors-content">${content}</ion-content>
+      <ion-content class="sensors-content">
+        ${this.unreachable ? unreachableNotice(() => void this.loadSensors()) : nothing} ${content}
+      </ion-content>
     `;
   }
 }

@@ -5,6 +5,7 @@ import {
   type NoConnectionAnswer,
   type Refusal,
   UNREADABLE_ANSWER,
+  collectLeftOut,
 } from '../../../contract';
 import { withTrailingSlash } from './config';
 import { EventStream } from './event-stream';
@@ -254,10 +255,14 @@ export class ApiCore {
       debugLog('answer is not JSON:', method, url, text.slice(0, 200));
       return { ...UNREADABLE_ANSWER };
     }
-    const result = v.safeParse(schema, json);
+    const { result, leftOut } = collectLeftOut(() => v.safeParse(schema, json));
     if (!result.success) {
       debugLog('answer does not match its contract:', method, url, describeIssues(result.issues));
       return { ...UNREADABLE_ANSWER };
+    }
+    // The rest of a list shows; the records it cannot show are named here, without their values.
+    for (const record of leftOut) {
+      debugLog(`left out ${record.list} ${record.at}:`, method, url, describeIssues(record.issues));
     }
     debugLog('answer:', method, url, result.output);
     return result.output;

@@ -32,6 +32,7 @@ import {
   RoomsAnswer,
   SensorsAnswer,
   SeriesAnswer,
+  UnreadAnswer,
   UploadAnswer,
   UsageAnswer,
   type UsageBody,
@@ -78,20 +79,16 @@ export class ApiService extends ApiCore {
     );
   }
 
-  /** Asks with the given token instead of the stored one. */
-  checkToken(uid: Id, token: string): Promise<UserDetailsAnswer> {
-    return this.request(
-      'GET',
-      this.endpoint('user/getuserdetails/', uid),
-      token,
-      UserDetailsAnswer,
-    );
+  /** Asks with the given token instead of the stored one; nothing reads its answer. */
+  checkToken(uid: Id, token: string): Promise<UnreadAnswer> {
+    return this.request('GET', this.endpoint('user/getuserdetails/', uid), token, UnreadAnswer);
   }
 
   // User and profile.
 
-  userDetails(uid: Id): Reply<UserDetailsAnswer> {
-    return this.get(this.endpoint('user/getuserdetails/', uid), UserDetailsAnswer);
+  /** The profile's request; nothing reads its answer. */
+  userDetails(uid: Id): Reply<UnreadAnswer> {
+    return this.get(this.endpoint('user/getuserdetails/', uid), UnreadAnswer);
   }
 
   profile(uid: Id): Reply<UserDetailsAnswer> {
@@ -121,8 +118,9 @@ export class ApiService extends ApiCore {
 
   // Rooms and appliances.
 
-  applianceofUser(uid: Id): Reply<RoomsAnswer> {
-    return this.get(this.endpoint('user/getalluserappliance/', uid), RoomsAnswer);
+  /** The rooms request; nothing reads its answer. */
+  applianceofUser(uid: Id): Reply<UnreadAnswer> {
+    return this.get(this.endpoint('user/getalluserappliance/', uid), UnreadAnswer);
   }
 
   rooms(uid: Id): Reply<RoomsAnswer> {

@@ -6,21 +6,18 @@ import {
   UserDetailsAnswer,
   userFileName,
 } from '../../../contract';
+import { MAX_UPLOAD_MEGABYTES, PICTURE_KIND_NAMES, isPicture } from '../../../contract/pictures';
 import type { ProfileFields, UserRow } from '../repos/users-repo';
 import { type ApiDeps, isoNow, userDocumentsDir } from './api-deps';
 import { badRequest, forbidden, refusal } from './api-errors';
 import { type Answer, type Api, type Reply, ownAccount } from './api-route';
 import {
-  MAX_FILE_BYTES,
   type MultipartForm,
   type WrittenFile,
-  isPicture,
   readMultipart,
   removeNew,
   writeInside,
 } from './api-uploads';
-
-const MEGABYTES = MAX_FILE_BYTES / (1024 * 1024);
 
 export function userDetails(user: UserRow): UserDetails {
   return {
@@ -84,12 +81,12 @@ async function saveProfile(
     [document, 'The document'],
   ] as const) {
     if (file?.tooLarge)
-      return refusal(`${what} is larger than ${MEGABYTES} MB; nothing was saved.`);
+      return refusal(`${what} is larger than ${MAX_UPLOAD_MEGABYTES} MB; nothing was saved.`);
   }
   const pictureName = picture && userFileName(user.user_code, picture.fileName);
   const documentName = document && userFileName(user.user_code, document.fileName);
   if (picture && pictureName && !isPicture(pictureName, picture.data)) {
-    return refusal('The picture must be a PNG, JPEG, GIF or WebP image; nothing was saved.');
+    return refusal(`The picture must be a ${PICTURE_KIND_NAMES} image; nothing was saved.`);
   }
   for (const name of [pictureName, documentName]) {
     if (name && deps.repos.users.fileNameTakenByOther(name, user.id)) {

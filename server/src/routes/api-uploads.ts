@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import { MAX_UPLOAD_BYTES } from '../../../contract/pictures';
 import { badRequest } from './api-errors';
 
-export const MAX_FILE_BYTES = 5 * 1024 * 1024;
+export const MAX_FILE_BYTES = MAX_UPLOAD_BYTES;
 
 /** Caps of one multipart request (set where the multipart parser is registered). */
 export const MULTIPART_LIMITS = {
@@ -76,28 +77,6 @@ export async function readMultipart(
   }
   if (problem) throw badRequest(problem);
   return { files, fields };
-}
-
-export function extensionOf(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  return dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
-}
-
-/** The picture types a profile accepts, by their first bytes. */
-const IMAGE_SIGNATURES: Record<string, (data: Buffer) => boolean> = {
-  png: (data) => data.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])),
-  jpg: (data) => data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff,
-  gif: (data) => data.subarray(0, 4).toString('latin1') === 'GIF8',
-  webp: (data) =>
-    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    data.subarray(8, 12).toString('latin1') === 'WEBP',
-};
-IMAGE_SIGNATURES['jpeg'] = IMAGE_SIGNATURES['jpg'] as (data: Buffer) => boolean;
-
-/** Whether the file is a PNG, JPEG, GIF or WebP picture, by name and by content. */
-export function isPicture(fileName: string, data: Buffer): boolean {
-  const matches = IMAGE_SIGNATURES[extensionOf(fileName)];
-  return matches !== undefined && matches(data);
 }
 
 export function isPdf(data: Buffer): boolean {

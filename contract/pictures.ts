@@ -1,0 +1,61 @@
+/**
+ * What the back end takes as an upload: the size limit of one file and the picture kinds of a
+ * profile. The back end checks uploads by these, and the app checks a picture by them when it is
+ * chosen. Imported from this file (not the contract's index), so the app loads it with the
+ * profile screen only.
+ */
+
+/** The largest file the back end takes in one upload, in bytes; a file of exactly this size fits. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const MAX_UPLOAD_MEGABYTES = MAX_UPLOAD_BYTES / (1024 * 1024);
+
+function startsWith(head: Uint8Array, bytes: readonly number[] | string, at = 0): boolean {
+  const expected = typeof bytes === 'string' ? [...bytes].map((c) => c.charCodeAt(0)) : bytes;
+  return expected.every((byte, index) => head[at + index] === byte);
+}
+
+/**
+ * The picture kinds a profile takes. A picture is taken when its stored name's extension is one
+ * of a kind's and its first bytes are that kind's signature, so a renamed file is caught too.
+ */
+export const PICTURE_KINDS = [
+  {
+    kind: 'PNG',
+    extensions: ['png'],
+    matches: (head: Uint8Array) => startsWith(head, [137, 80, 78, 71, 13, 10, 26, 10]),
+  },
+  {
+    kind: 'JPEG',
+    extensions: ['jpg', 'jpeg'],
+    matches: (head: Uint8Array) => startsWith(head, [0xff, 0xd8, 0xff]),
+  },
+  { kind: 'GIF', extensions: ['gif'], matches: (head: Uint8Array) => startsWith(head, 'GIF8') },
+  {
+    kind: 'WebP',
+    extensions: ['webp'],
+    matches: (head: Uint8Array) => startsWith(head, 'RIFF') && startsWith(head, 'WEBP', 8),
+  },
+] as const;
+
+/** How many first bytes of a file tell the picture kinds apart. */
+export const PICTURE_HEAD_BYTES = 12;
+
+/** "PNG, JPEG, GIF or WebP": the kinds as a sentence names them. */
+export const PICTURE_KIND_NAMES = PICTURE_KINDS.map(({ kind }) => kind)
+  .join(', ')
+  .replace(/, ([^,]*)$/, ' or $1');
+
+/** The lower-case extension of a file name, '' for none. */
+export function extensionOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
+}
+
+/** Whether a file of this stored name, starting with these bytes, is a picture a profile takes. */
+export function isPicture(storedName: string, head: Uint8Array): boolean {
+  const extension = extensionOf(storedName);
+  const kind = PICTURE_KINDS.find(({ extensions }) =>
+    (extensions as readonly string[]).includes(extension),
+  );
+  return kind !== undefined && kind.matches(head);
+}

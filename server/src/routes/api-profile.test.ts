@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_UPLOAD_BYTES } from '../../../contract/pictures';
+import { TINY_PNG } from '../testing/fixture';
+import { type TestServer, startTestServer } from '../testing/test-server';
+
+describe('profile save: the texts as typed, the limits of the contract', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const user = () => server.repos.users.findById(server.fixture.alice.id);
+  const save = (phone: string, extra: Parameters<TestServer['form']>[1] = []) =>
+    server.form(`user/edituser/${server.fixture.alice.id}`, [
+      ...extra,
+      { name: 'userCode', value: server.fixture.alice.userCode },
+      { name: 'firstName', value: 'Alice' },
+      { name: 'lastName', value: 'Rao' },
+      { name: 'phone', value: phone },
+      { name: 'address', value: '1 Lake Road' },
+      { name: 'billing', value: 'Card' },
+    ]);
+
+  it.each(['98765-43210', '+91 98765 43210', '(080) 2345 6789', '0', ''])(
+    'keeps the phone %j as text, exactly',
+    async (phone) => {
+      const answer = await save(phone);
+      expect(answer.json()).toMatchObject({ error: 0, response: [{ phone }] });
+      expect(user()?.phone).toBe(phone);
+      const details = await server.call('GET', `user/getuserdetails/${server.fixture.alice.id}`);
+      expect(details.json().response[0].phone).toBe(phone);
+    },
+  );
+
+  it.each([
+    ['98765 ext 1', 'The phone number may hold only digits, spaces and + - ( ).'],
+    ['9'.repeat(21), 'The phone number may have at most 20 characters.'],
+  ])('refuses the phone %j with a clear message and keeps the one stored', async (phone, why) => {
+    await save('98765-43210');
+    const answer = await save(phone);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ error: 1, message: why });
+    expect(user()?.phone).toBe('98765-43210');
+  });
+
+  it('takes a picture of exactly the size limit, as the app does', async () => {
+    const data = Buffer.concat([TINY_PNG, Buffer.alloc(MAX_UPLOAD_BYTES - TINY_PNG.length)]);
+    const answer = await save('1', [{ name: 'image', fileName: 'full.png', data }]);
+    expect(answer.json()).toMatchObject({ error: 0 });
+    expect(user()?.profile_pic).toBe(`${server.fixture.alice.userCode}_full.png`);
+  });
+});
