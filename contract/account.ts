@@ -10,6 +10,7 @@ import {
   oneOfField,
   textField,
 } from './envelope';
+import { OptionalTimeZone } from './time-zone';
 
 /** 0 or 1, as a number or as decimal text. */
 const Flag = v.union([v.number(), v.pipe(v.string(), v.regex(/^\d+$/))]);
@@ -46,6 +47,11 @@ export const LoginAnswer = answerOf({
   autoRefresh: v.optional(v.union([v.number(), v.pipe(v.string(), v.regex(/^\d+$/))])),
   /** Possibly empty; absent reads as empty. */
   documents: v.optional(v.array(UserDocument)),
+  /**
+   * The household's IANA time zone, the calendar its data is stamped in; absent (or a value that
+   * is no zone name, read as absent) means DEFAULT_TIME_ZONE.
+   */
+  time_zone: OptionalTimeZone,
   /** The first record is the user. */
   response: v.pipe(v.array(LoginUser), v.minLength(1)),
 });

@@ -14,3 +14,4 @@ export * from './profile';
 export * from './analytics';
 export * from './push';
 export * from './upload-names';
+export * from './time-zone';

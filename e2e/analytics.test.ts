@@ -159,7 +159,8 @@ test('usage and bills as charts: daily, forms, pickers, monthly, yearly, bills',
         .evaluate((c) => c.clientWidth),
     )
     .toBeGreaterThan(800);
-  // Every view in landscape, the content scrolled to its chart.
+  // Every view in landscape: the chart takes the height left under its controls, so the
+  // controls and the whole chart are on screen together, nothing to scroll.
   for (const [top, sub] of [
     ['usage', 'dailyUsage'],
     ['usage', 'monthlyUsage'],
@@ -169,10 +170,26 @@ test('usage and bills as charts: daily, forms, pickers, monthly, yearly, bills',
   ] as const) {
     await segment(page, top);
     await segment(page, sub);
-    await chart(page).scrollIntoViewIfNeeded();
     await settledPixels(chart(page));
+    const controls = (await view(page).locator(`.controls[data-view="${sub}"]`).boundingBox())!;
+    const plot = (await chart(page).boundingBox())!;
+    expect(controls.y).toBeGreaterThan(0);
+    expect(plot.y).toBeGreaterThan(controls.y + controls.height);
+    expect(plot.y + plot.height).toBeLessThanOrEqual(390);
+    expect(plot.y + plot.height).toBeGreaterThan(385);
+    expect(plot.height).toBeGreaterThanOrEqual(160);
+    // The drawing follows its box.
+    expect(
+      await chart(page)
+        .locator('canvas')
+        .first()
+        .evaluate((c) => c.clientHeight),
+    ).toBe(Math.round(plot.height));
     await page.screenshot({ path: shotPath(`analytics-${sub}-landscape`) });
   }
+  // Turned back, portrait is as it was: the 400 px chart.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(async () => (await chart(page).boundingBox())?.height).toBe(400);
 });
 
 test('a user with no meter data sees "No Data Found" for daily and monthly usage', async ({
@@ -270,5 +287,66 @@ test.describe('on a touch screen', () => {
     await page.touchscreen.tap(x, y);
     await expectTooltip(page);
     await page.screenshot({ path: shotPath('analytics-tooltip-touch') });
+  });
+});
+
+/** The tooltip dates met while the mouse sweeps the chart from its left edge to its right. */
+async function sweptDates(page: Page, step: number): Promise<string[]> {
+  const box = (await chart(page).boundingBox())!;
+  const tooltip = chart(page).locator('.usage-chart-tooltip');
+  const dates: string[] = [];
+  for (let x = box.x + 2; x < box.x + box.width - 2; x += step) {
+    await page.mouse.move(x, box.y + box.height / 2);
+    const date = await tooltip.evaluateAll((boxes) => {
+      const shown = boxes.find((b) => (b as HTMLElement).style.display !== 'none');
+      return shown?.querySelector('span')?.textContent ?? '';
+    });
+    if (date !== '' && dates[dates.length - 1] !== date) dates.push(date);
+  }
+  return dates;
+}
+
+test.describe('on a phone in New York', () => {
+  // The household is in Kolkata, ten and a half hours ahead: its midnights are the phone's
+  // afternoon before.
+  test.use({ timezoneId: 'America/New_York' });
+
+  test("the charts keep the household's days, months and years", async ({ page, request }) => {
+    await openRooms(page, request);
+    await openAnalytics(page);
+    const earlier = new Date().getFullYear() - 1;
+    await pick(page, 'Year', String(earlier));
+    await segment(page, 'monthlyUsage');
+    await view(page).locator('.go').click();
+    await expect(chart(page)).toHaveAttribute('aria-label', 'Monthly Usage, line chart, 12 points');
+    await settledPixels(chart(page));
+    const months = Array.from({ length: 12 }, (_, month) =>
+      new Date(Date.UTC(earlier, month, 15)).toLocaleString('en-US', {
+        month: 'long',
+        year: 'numeric',
+        timeZone: 'UTC',
+      }),
+    );
+    expect(await sweptDates(page, 8)).toEqual(months);
+    await page.screenshot({ path: shotPath('analytics-new-york-monthly') });
+
+    // May of that year, day by day: the 1st to the 31st, each on its own weekday.
+    await segment(page, 'dailyUsage');
+    await pick(page, 'Month', 'May');
+    await view(page).locator('.go').click();
+    await expect(chart(page)).toHaveAttribute('aria-label', 'Daily Usage, line chart, 31 points');
+    await settledPixels(chart(page));
+    const days = await sweptDates(page, 5);
+    const may = (day: number) =>
+      new Date(Date.UTC(earlier, 4, day)).toLocaleString('en-US', {
+        weekday: 'long',
+        month: 'short',
+        day: 'numeric',
+        year: 'numeric',
+        timeZone: 'UTC',
+      });
+    expect(days[0]).toBe(may(1));
+    expect(days[days.length - 1]).toBe(may(31));
+    expect(days.every((day) => day.includes(`May`))).toBe(true);
   });
 });

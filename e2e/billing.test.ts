@@ -222,3 +222,27 @@ test('a household without bills; a rate card of long texts, then refused', async
   await expect(rateCard.locator('table')).toHaveCount(0);
   await shot(page, 'ratecard-no-data');
 });
+
+test.describe('on a phone in New York', () => {
+  // Bills are made at 06:00 on the 1st in Kolkata: still the last day of the month before here.
+  test.use({ timezoneId: 'America/New_York' });
+
+  test("the bills carry the household's generation dates", async ({ page, request }) => {
+    const session = await openRooms(page, request);
+    const direct = await request.get(`/api/mobile/v1/user/getbills/${session.response[0]!.id}`, {
+      headers: { Authorization: session.token },
+    });
+    const answer = v.parse(BillsAnswer, await direct.json());
+    if (!('response' in answer)) throw new Error(`no bills: ${answer.message}`);
+    await openFromMenu(page, 'Bills');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const dates = [...answer.response]
+      .sort((a, b) => Number(b.id) - Number(a.id))
+      .map((bill) => DAY.format(new Date(String(bill.created_at))));
+    expect(dates.every((date) => date.startsWith('01/'))).toBe(true);
+    await expect
+      .poll(() => shownRows(page, 'bill-page').then((rows) => rows.map((row) => row[1])))
+      .toEqual(dates);
+    await shot(page, 'bills-new-york');
+  });
+});

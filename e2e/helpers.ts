@@ -67,6 +67,7 @@ export function storedSession(answer: Extract<LoginAnswer, { error: 0 }>): Recor
     email: JSON.stringify(user.email),
     autoRefresh: String(answer.autoRefresh ?? ''),
     notification_period: JSON.stringify(user.notification_period),
+    ...(answer.time_zone === undefined ? {} : { time_zone: answer.time_zone }),
   };
 }
 

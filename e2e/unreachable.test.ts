@@ -107,6 +107,23 @@ const SCREENS: ScreenRow[] = [
   { title: 'Sensors', screen: 'sensors-page', data: '.sensor' },
   { title: 'Rate Card', screen: 'ratecard-page', data: 'tbody tr' },
   { title: 'Bills', screen: 'bill-page', data: '.bill-link' },
+  {
+    title: 'Notifications',
+    screen: 'notifications-page',
+    data: '.notification-entry',
+    // The bell stays on this screen; tapping the chosen room again loads its first page anew.
+    away: {
+      async leave() {},
+      async back(page) {
+        await page.locator('notifications-page ion-segment-button.segment-button-checked').click();
+      },
+    },
+  },
+  {
+    title: 'Global Notifications',
+    screen: 'globalnotifications-page',
+    data: '.notification-entry',
+  },
 ];
 
 const viaBell = (screen: string): NonNullable<ScreenRow['away']> => ({

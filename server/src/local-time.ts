@@ -1,14 +1,37 @@
-import { MONTH_ABBREVIATIONS } from '../../contract';
+import {
+  DEFAULT_TIME_ZONE,
+  MONTH_ABBREVIATIONS,
+  isTimeZoneName,
+  zonedMidnight,
+} from '../../contract';
 
 /**
  * Household time: the service's homes are in India, which keeps one offset all year (no daylight
  * saving), so Asia/Kolkata is UTC+05:30 and plain arithmetic is exact whatever the host's zone.
+ * The demo households are seeded and metered in it; each household's stored zone (users.time_zone)
+ * is what its chart points are stamped in and what the login tells the app.
  */
 export const KOLKATA_OFFSET_MS = 330 * 60_000;
+
+/** The zone of the arithmetic below: the seed's and the simulator's calendar. */
+export const KOLKATA_TIME_ZONE = DEFAULT_TIME_ZONE;
 
 /** Local midnight in Kolkata of the given day (month 1..12), in ms since the epoch. */
 export function kolkataMidnight(year: number, month: number, day = 1): number {
   return Date.UTC(year, month - 1, day) - KOLKATA_OFFSET_MS;
+}
+
+/** A household's zone as stored, or the default for a value that is no zone name. */
+export function householdZone(stored: string | null | undefined): string {
+  return isTimeZoneName(stored) ? stored : DEFAULT_TIME_ZONE;
+}
+
+/** Midnight at the start of a household's day (month 1..12) in its zone, in ms since the epoch. */
+export function householdMidnight(zone: string, year: number, month: number, day = 1): number {
+  // Kolkata's fixed offset needs no calendar look-up: the common case stays plain arithmetic.
+  return zone === KOLKATA_TIME_ZONE
+    ? kolkataMidnight(year, month, day)
+    : zonedMidnight(zone, year, month, day);
 }
 
 /** A calendar day: month 1..12. */

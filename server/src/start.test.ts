@@ -67,4 +67,5 @@ it('without the simulation, still brings usage up to today at the start', async 
     db.close();
     await rm(config.appDir, { recursive: true, force: true });
   }
-});
+  // Seeding two years of a household with its bill files takes seconds on a busy machine.
+}, 30_000);

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { LoginAnswer, UNREADABLE_ANSWER } from '../../../contract';
+import { householdTimeZone } from '../service/household-zone';
 import { LocalStore, MemoryStorage } from '../service/local-store';
 import { applyLoginAnswer, REFUSED_LOGIN } from './login-session';
 
@@ -44,6 +45,7 @@ describe('applyLoginAnswer', () => {
       'autoRefresh',
       'documents',
       'notification_period',
+      'time_zone',
     ]);
     expect(store.entries()).toEqual({
       loginValue: 'login',
@@ -55,6 +57,7 @@ describe('applyLoginAnswer', () => {
       autoRefresh: '60000',
       documents: 'ab12_bill.pdf',
       notification_period: '30',
+      time_zone: 'Asia/Kolkata',
     });
   });
 
@@ -97,5 +100,34 @@ describe('applyLoginAnswer', () => {
     expect(store.read('documents')).toBe('first.pdf');
     expect(store.read('idCounter')).toBe('1');
     expect(store.read('autoRefresh')).toBe('0');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a zone', { time_zone: 'America/New_York' }, 'America/New_York'],
+    ['no zone', {}, 'Asia/Kolkata'],
+    ['a name that is no zone', { time_zone: 'Mars/Olympus_Mons' }, 'Asia/Kolkata'],
+    ['an offset instead of a name', { time_zone: '+05:30' }, 'Asia/Kolkata'],
+    ['a zone of the wrong type', { time_zone: -300 }, 'Asia/Kolkata'],
+  ])("an answer with %s logs in and stores the household's zone %s", (_, overrides, zone) => {
+    const store = new LocalStore(new MemoryStorage());
+    // Left by another household's session that ended with a 401, not a logout.
+    store.write('time_zone', 'Europe/London');
+    expect(applyLoginAnswer(store, accepted(overrides))).toEqual({ route: '/rooms' });
+    expect(store.read('time_zone')).toBe(zone);
+    expect(householdTimeZone(store)).toBe(zone);
+  });
+});
+
+describe('householdTimeZone', () => {
+  it.each<[string | null, string]>([
+    ['Asia/Tokyo', 'Asia/Tokyo'],
+    [null, 'Asia/Kolkata'],
+    ['', 'Asia/Kolkata'],
+    ['"America/New_York"', 'Asia/Kolkata'],
+    ['Not/AZone', 'Asia/Kolkata'],
+  ])('stored %j reads as %s', (stored, zone) => {
+    const store = new LocalStore(new MemoryStorage());
+    if (stored !== null) store.write('time_zone', stored);
+    expect(householdTimeZone(store)).toBe(zone);
   });
 });

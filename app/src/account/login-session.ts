@@ -1,4 +1,4 @@
-import type { LoginAnswer } from '../../../contract';
+import { DEFAULT_TIME_ZONE, type LoginAnswer } from '../../../contract';
 import { succeeded } from '../service/guards';
 import type { LocalStore } from '../service/local-store';
 
@@ -17,7 +17,7 @@ function accepted(flag: number | string): boolean {
 
 /**
  * Applies a login answer: on success writes the session in its order (e-mail as JSON text;
- * "documents" only when the answer lists one) and names the next route. A refusal, an unreadable
+ * "documents" only when the answer lists one; the household's zone, the default when none came) and names the next route. A refusal, an unreadable
  * answer among them, stores nothing.
  */
 export function applyLoginAnswer(store: LocalStore, answer: LoginAnswer): LoginOutcome {
@@ -40,6 +40,8 @@ export function applyLoginAnswer(store: LocalStore, answer: LoginAnswer): LoginO
   store.write('autoRefresh', String(answer.autoRefresh ?? 0));
   if (firstDocument) store.write('documents', firstDocument.document);
   store.writeJson('notification_period', user.notification_period ?? null);
+  // Always written: a zone left from an earlier household must not date this one's data.
+  store.write('time_zone', answer.time_zone ?? DEFAULT_TIME_ZONE);
 
   if (accepted(user.privacy) && accepted(user.terms)) return { route: '/rooms' };
   return { route: accepted(user.terms) ? '/privacy' : '/terms' };

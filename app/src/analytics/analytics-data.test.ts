@@ -15,6 +15,8 @@ import {
 } from './analytics-data';
 
 const at = (local: string) => new Date(local);
+const KOLKATA = 'Asia/Kolkata';
+const NEW_YORK = 'America/New_York';
 const iso = (time: number) => new Date(time).toISOString();
 
 describe('zero lead-in moments', () => {
@@ -28,19 +30,37 @@ describe('zero lead-in moments', () => {
     ['2026-12-23T06:00:00', '2026-11-22T18:30:00.000Z', '2025-12-22T18:30:00.000Z'],
     ['2026-07-31T00:00:00', '2026-06-29T18:30:00.000Z', '2025-07-30T18:30:00.000Z'],
   ])('now %s: a month back %s, a year back %s', (now, monthly, yearly) => {
-    expect(iso(monthlyLeadInTime(at(now)))).toBe(monthly);
-    expect(iso(yearlyLeadInTime(at(now)))).toBe(yearly);
+    expect(iso(monthlyLeadInTime(at(now), KOLKATA))).toBe(monthly);
+    expect(iso(yearlyLeadInTime(at(now), KOLKATA))).toBe(yearly);
+  });
+
+  it.each([
+    // now (UTC)               household         monthly lead-in (UTC)      yearly lead-in (UTC)
+    // 20:00 on 31 March in New York is already 1 April in Kolkata: its today counts.
+    ['2026-04-01T00:00:00Z', KOLKATA, '2026-02-28T18:30:00.000Z', '2025-03-31T18:30:00.000Z'],
+    ['2026-04-01T00:00:00Z', NEW_YORK, '2026-02-28T05:00:00.000Z', '2025-03-31T04:00:00.000Z'],
+    ['2026-01-01T03:00:00Z', NEW_YORK, '2025-11-30T05:00:00.000Z', '2024-12-31T05:00:00.000Z'],
+    ['2026-03-09T12:00:00Z', NEW_YORK, '2026-02-09T05:00:00.000Z', '2025-03-09T05:00:00.000Z'],
+  ])('now %s, a household in %s: lead-ins at its midnights', (now, zone, monthly, yearly) => {
+    expect(iso(monthlyLeadInTime(new Date(now), zone))).toBe(monthly);
+    expect(iso(yearlyLeadInTime(new Date(now), zone))).toBe(yearly);
   });
 
   it('puts the lead-in only in front of a series of exactly one point, dated from now', () => {
     const now = at('2026-03-31T15:20:00');
     const point: Series[number] = [Date.UTC(2019, 5, 1), 12.5];
     const twoPoints: Series = [point, [Date.UTC(2019, 6, 1), 3]];
-    expect(withMonthlyLeadIn([point], now)).toEqual([[monthlyLeadInTime(now), 0], point]);
-    expect(withYearlyLeadIn([point], now)).toEqual([[yearlyLeadInTime(now), 0], point]);
+    expect(withMonthlyLeadIn([point], now, KOLKATA)).toEqual([
+      [monthlyLeadInTime(now, KOLKATA), 0],
+      point,
+    ]);
+    expect(withYearlyLeadIn([point], now, NEW_YORK)).toEqual([
+      [yearlyLeadInTime(now, NEW_YORK), 0],
+      point,
+    ]);
     for (const series of [[], twoPoints]) {
-      expect(withMonthlyLeadIn(series, now)).toBe(series);
-      expect(withYearlyLeadIn(series, now)).toBe(series);
+      expect(withMonthlyLeadIn(series, now, KOLKATA)).toBe(series);
+      expect(withYearlyLeadIn(series, now, KOLKATA)).toBe(series);
     }
   });
 });

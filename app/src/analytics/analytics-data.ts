@@ -5,6 +5,8 @@
 import {
   MONTH_ABBREVIATIONS,
   NO_USAGE_FILE,
+  wallClockTime,
+  zonedMidnight,
   type NoConnectionAnswer,
   type Series,
   type SeriesAnswer,
@@ -38,25 +40,37 @@ export function yearEntries(now: Date): PickerEntry[] {
 }
 
 /**
- * One calendar month before `now`, same day of the month, at local midnight; a day the earlier
- * month lacks gives that month's last day (31 March -> the end of February).
+ * The lead-ins are dated on the household's calendar (`timeZone`), as its points are: today is
+ * the household's today, and the lead-in stands at its midnight, on a phone in any zone.
  */
-export function monthlyLeadInTime(now: Date): number {
-  const noted = now.getMonth();
-  const moment = new Date(now.getTime());
-  moment.setMonth(noted - 1);
-  // Rolled over into the noted month: day 0 of it is the last day of the month before.
-  if (moment.getMonth() === noted) moment.setDate(0);
-  moment.setHours(0, 0, 0, 0);
-  return moment.getTime();
+
+/** The household's wall clock at `now`, in the UTC fields of a Date. */
+function householdClock(now: Date, timeZone: string): Date {
+  return new Date(wallClockTime(now.getTime(), timeZone));
 }
 
-/** One year before `now`, same month and day (29 February -> 1 March), at local midnight. */
-export function yearlyLeadInTime(now: Date): number {
-  const moment = new Date(now.getTime());
-  moment.setFullYear(now.getFullYear() - 1);
-  moment.setHours(0, 0, 0, 0);
-  return moment.getTime();
+function householdMidnightOf(wall: Date, timeZone: string): number {
+  return zonedMidnight(timeZone, wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate());
+}
+
+/**
+ * One calendar month before `now`, same day of the month, at the household's midnight; a day the
+ * earlier month lacks gives that month's last day (31 March -> the end of February).
+ */
+export function monthlyLeadInTime(now: Date, timeZone: string): number {
+  const wall = householdClock(now, timeZone);
+  const noted = wall.getUTCMonth();
+  wall.setUTCMonth(noted - 1);
+  // Rolled over into the noted month: day 0 of it is the last day of the month before.
+  if (wall.getUTCMonth() === noted) wall.setUTCDate(0);
+  return householdMidnightOf(wall, timeZone);
+}
+
+/** One year before `now`, same month and day (29 February -> 1 March), at the household's midnight. */
+export function yearlyLeadInTime(now: Date, timeZone: string): number {
+  const wall = householdClock(now, timeZone);
+  wall.setUTCFullYear(wall.getUTCFullYear() - 1);
+  return householdMidnightOf(wall, timeZone);
 }
 
 /** A series of exactly one point gets [t, 0] in front of it; any other is passed on as it is. */
@@ -65,12 +79,12 @@ function withLeadIn(series: Series, time: () => number): Series {
   return series.length === 1 && only ? [[time(), 0], only] : series;
 }
 
-export function withMonthlyLeadIn(series: Series, now: Date): Series {
-  return withLeadIn(series, () => monthlyLeadInTime(now));
+export function withMonthlyLeadIn(series: Series, now: Date, timeZone: string): Series {
+  return withLeadIn(series, () => monthlyLeadInTime(now, timeZone));
 }
 
-export function withYearlyLeadIn(series: Series, now: Date): Series {
-  return withLeadIn(series, () => yearlyLeadInTime(now));
+export function withYearlyLeadIn(series: Series, now: Date, timeZone: string): Series {
+  return withLeadIn(series, () => yearlyLeadInTime(now, timeZone));
 }
 
 /**

@@ -4,7 +4,7 @@ import { NO_USAGE_FILE, type Series } from '../../../contract';
 import { captureLog } from '../service/fake-service';
 import { jsonBody, noConnection, ok, status } from '../service/fake-transport';
 import { flush, mount, screenContext } from '../testing/screen-context';
-import { monthlyLeadInTime } from './analytics-data';
+import { monthlyLeadInTime, yearlyLeadInTime } from './analytics-data';
 import type { ChartOptions } from './chart-options';
 import { UsageChart } from './usage-chart';
 import './analytics-page';
@@ -56,8 +56,8 @@ afterEach(() => {
   log.restore();
 });
 
-function analyticsContext(usage: unknown = USAGE) {
-  const t = screenContext({ uid: '42' });
+function analyticsContext(usage: unknown = USAGE, stored: Record<string, string> = {}) {
+  const t = screenContext({ uid: '42', ...stored });
   t.net.on('POST', t.url('user/getusage/42'), ok(usage));
   t.net.on('GET', t.url('user/getyearlyusage/42'), series(YEARLY));
   t.net.on('POST', t.url('user/getmonthlybill/42'), series(BILLS));
@@ -111,7 +111,7 @@ describe('AnalyticsPage loads', () => {
     expect(page.chartOptions?.series[0].data).toEqual(DEC);
     // One monthly point gets the lead-in, a month before today at local midnight.
     expect(page.monthly).toEqual([
-      [monthlyLeadInTime(NOW), 0],
+      [monthlyLeadInTime(NOW, 'Asia/Kolkata'), 0],
       [Date.UTC(2026, 11, 1), 15.25],
     ]);
     await show(page, (p) => p.subsegmentChanged('yearlyUsage'));
@@ -121,6 +121,24 @@ describe('AnalyticsPage loads', () => {
     await show(page, (p) => p.subsegmentChanged2('yearlyBill'));
     // A single yearly point gets its lead-in too.
     expect(area(page)).toBe('Yearly Bill line 2');
+  });
+
+  it.each([
+    ['America/New_York', 'America/New_York'],
+    ['Not/AZone', 'Asia/Kolkata'],
+  ])("dates every chart and lead-in on the stored household's zone %s", async (zone, used) => {
+    const page = await open(analyticsContext(USAGE, { time_zone: zone }));
+    await flush();
+    const records = [
+      page.chartOptions,
+      page.chartmonthlyOptions,
+      page.chartYearlyOptions,
+      page.chartmonthlyBillOptions,
+      page.chartYearlyBillOptions,
+    ];
+    expect(records.map((record) => record?.timeZone)).toEqual(Array(5).fill(used));
+    expect(page.monthly?.[0]).toEqual([monthlyLeadInTime(NOW, used), 0]);
+    expect(page.yearly_bill[0]).toEqual([yearlyLeadInTime(NOW, used), 0]);
   });
 
   it('without usage data: daily and monthly say so, bills stay blank until their "Go"', async () => {

@@ -2,7 +2,14 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import type { Series, UsageBody, UsageYear, UsageYearMap } from '../../../contract';
+import {
+  DEFAULT_TIME_ZONE,
+  type Series,
+  type UsageBody,
+  type UsageYear,
+  type UsageYearMap,
+} from '../../../contract';
+import { householdTimeZone } from '../service/household-zone';
 import { isUnreachable } from '../service/reachability';
 import { screenHeader } from '../shell/header';
 import { Screen } from '../shell/screen';
@@ -49,6 +56,8 @@ async function settle<T>(request: Promise<T>): Promise<[answer: T | null, ended:
 /** Energy usage and bills as five charts, each with a line and a bar form. */
 export class AnalyticsPage extends Screen {
   uid: unknown = null;
+  /** The household's zone: the calendar of the charts' dates and of the lead-ins. */
+  timeZone = DEFAULT_TIME_ZONE;
   @state() year = 0;
   @state() month = 0;
   @state() billYear = 0;
@@ -87,6 +96,7 @@ export class AnalyticsPage extends Screen {
 
   protected override screenCreated(): void {
     this.uid = this.store.readJson('uid');
+    this.timeZone = householdTimeZone(this.store);
     const now = new Date();
     this.year = now.getFullYear();
     this.billYear = now.getFullYear();
@@ -162,7 +172,7 @@ export class AnalyticsPage extends Screen {
       this.monthly_bill = [];
       return;
     }
-    this.monthly_bill = withMonthlyLeadIn(billYearUsage, new Date());
+    this.monthly_bill = withMonthlyLeadIn(billYearUsage, new Date(), this.timeZone);
     this.renderGraphMonthlyBill(this.billYear);
   }
 
@@ -171,22 +181,27 @@ export class AnalyticsPage extends Screen {
   getYearlyData(): void {
     void settle(this.apiService.getyearlyusage(String(this.uid))).then(([answer, ended]) => {
       if (this.reached('yearly', ended, () => this.getYearlyData())) {
-        this.yearly_array = withYearlyLeadIn(seriesOf(answer), new Date());
+        this.yearly_array = withYearlyLeadIn(seriesOf(answer), new Date(), this.timeZone);
       }
       this.renderGraphYearly();
     });
   }
 
   renderGraph(): void {
-    this.chartOptions = chartOptions('daily', this.type1, this.daily ?? []);
+    this.chartOptions = chartOptions('daily', this.type1, this.daily ?? [], this.timeZone);
   }
 
   renderGraphMonthly(): void {
-    this.chartmonthlyOptions = chartOptions('monthly', this.type2, this.monthly ?? []);
+    this.chartmonthlyOptions = chartOptions(
+      'monthly',
+      this.type2,
+      this.monthly ?? [],
+      this.timeZone,
+    );
   }
 
   renderGraphYearly(): void {
-    this.chartYearlyOptions = chartOptions('yearly', this.type3, this.yearly_array);
+    this.chartYearlyOptions = chartOptions('yearly', this.type3, this.yearly_array, this.timeZone);
   }
 
   renderGraphMonthlyBill(year: number): void {
@@ -194,9 +209,14 @@ export class AnalyticsPage extends Screen {
     void settle(this.apiService.getmonthlybill(String(this.uid), { year })).then(
       ([answer, ended]) => {
         if (this.reached('monthlyBill', ended, () => this.renderGraphMonthlyBill(year))) {
-          this.monthly_bill = withMonthlyLeadIn(seriesOf(answer), new Date());
+          this.monthly_bill = withMonthlyLeadIn(seriesOf(answer), new Date(), this.timeZone);
         }
-        this.chartmonthlyBillOptions = chartOptions('monthlyBill', this.type4, this.monthly_bill);
+        this.chartmonthlyBillOptions = chartOptions(
+          'monthlyBill',
+          this.type4,
+          this.monthly_bill,
+          this.timeZone,
+        );
       },
     );
   }
@@ -204,9 +224,14 @@ export class AnalyticsPage extends Screen {
   renderGraphYearlyBill(): void {
     void settle(this.apiService.getyearlybill(String(this.uid))).then(([answer, ended]) => {
       if (this.reached('yearlyBill', ended, () => this.renderGraphYearlyBill())) {
-        this.yearly_bill = withYearlyLeadIn(seriesOf(answer), new Date());
+        this.yearly_bill = withYearlyLeadIn(seriesOf(answer), new Date(), this.timeZone);
       }
-      this.chartYearlyBillOptions = chartOptions('yearlyBill', this.type5, this.yearly_bill);
+      this.chartYearlyBillOptions = chartOptions(
+        'yearlyBill',
+        this.type5,
+        this.yearly_bill,
+        this.timeZone,
+      );
     });
   }
 
@@ -298,7 +323,8 @@ export class AnalyticsPage extends Screen {
     this.json = outcome.data[String(this.year)];
     const { daily, monthly } = usageSeries(outcome.data, this.year, this.month);
     this.daily = daily;
-    this.monthly = monthly === undefined ? undefined : withMonthlyLeadIn(monthly, new Date());
+    this.monthly =
+      monthly === undefined ? undefined : withMonthlyLeadIn(monthly, new Date(), this.timeZone);
     this.renderGraph();
     this.renderGraphMonthly();
     this.renderGraphYearly();

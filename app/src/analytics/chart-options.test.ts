@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Series } from '../../../contract';
 import { chartOptions, type ChartKind } from './chart-options';
 
+const KOLKATA = 'Asia/Kolkata';
+
 const POINTS: Series = [
   [Date.UTC(2026, 0, 1), 1.25],
   [Date.UTC(2026, 1, 1), 2],
@@ -15,7 +17,7 @@ describe('the options records of the five charts', () => {
     ['monthlyBill', 'Monthly Bill', 'Cost (INR)', 2592000000, '%b', 'INR'],
     ['yearlyBill', 'Yearly Bill', 'Cost (INR)', 31536000000, '%Y', 'INR'],
   ])('%s: "%s", "%s", ticks %s, labels %s, %s', (kind, name, yTitle, interval, format, unit) => {
-    const options = chartOptions(kind, 'histogram', POINTS);
+    const options = chartOptions(kind, 'histogram', POINTS, KOLKATA);
     expect(options.series).toHaveLength(1);
     expect(options.series[0].name).toBe(name);
     // The series goes to the chart as it is: the lead-in is already in it, nothing is sorted.
@@ -32,7 +34,7 @@ describe('the options records of the five charts', () => {
 
   it('shares the look, the legend, the tooltip frame and the form asked for', () => {
     for (const type of ['line', 'histogram'] as const) {
-      const options = chartOptions('monthly', type, []);
+      const options = chartOptions('monthly', type, [], KOLKATA);
       expect(options).toMatchObject({
         chart: { type, backgroundColor: '#313131' },
         colors: ['#FF6403'],

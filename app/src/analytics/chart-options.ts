@@ -26,6 +26,8 @@ export const YEAR_TICK_MS = 31_536_000_000;
 
 export interface ChartOptions {
   chart: { type: ChartType; backgroundColor: string };
+  /** The household's IANA zone: the calendar the axis and the tooltip write the points' dates in. */
+  timeZone: string;
   /** The series colour first. */
   colors: readonly string[];
   /** Colour of every text of the chart. */
@@ -125,14 +127,23 @@ export function seriesName(kind: ChartKind): string {
   return SETTINGS[kind].name;
 }
 
-/** A new options record for one chart, its form and its series (handed over unchanged). */
-export function chartOptions(kind: ChartKind, type: ChartType, data: Series): ChartOptions {
+/**
+ * A new options record for one chart, its form and its series (handed over unchanged), dated on
+ * the household's calendar (`timeZone`).
+ */
+export function chartOptions(
+  kind: ChartKind,
+  type: ChartType,
+  data: Series,
+  timeZone: string,
+): ChartOptions {
   const settings = SETTINGS[kind];
   const xAxis: ChartOptions['xAxis'] = { type: 'datetime', startOnTick: true, title: null };
   if (settings.tickInterval !== undefined) xAxis.tickInterval = settings.tickInterval;
   if (settings.labelFormat !== undefined) xAxis.labelFormat = settings.labelFormat;
   return {
     chart: { type, backgroundColor: CHART_BACKGROUND },
+    timeZone,
     colors: [ACCENT_ORANGE],
     textColor: CHART_TEXT,
     barWidth: 10,

@@ -1,6 +1,13 @@
 /**
  * The options record of a chart (chart-options.ts) as an ECharts option. Types only come from
  * ECharts here, so this module adds nothing of the library to the screen's chunk.
+ *
+ * The household's calendar: ECharts lays out and labels a time axis in the browser's zone or in
+ * UTC, never in another named zone. So each point is drawn at its household wall-clock time
+ * written as UTC (its time plus the zone's offset at that moment) and the chart runs with
+ * useUTC: its day, month and year ticks fall on the household's midnights and its labels read
+ * the household's dates, on a phone in any zone. The tooltip dates the point's real time in the
+ * household's zone.
  */
 import type {
   BarSeriesOption,
@@ -13,7 +20,7 @@ import type {
   XAXisComponentOption,
   YAXisComponentOption,
 } from 'echarts';
-import type { Series } from '../../../contract';
+import { zoneOffsetsMs, type Series } from '../../../contract';
 import type { ChartOptions, TickLabelFormat } from './chart-options';
 import { MONTH_TICK_MS, YEAR_TICK_MS } from './chart-options';
 import {
@@ -52,6 +59,7 @@ export interface UsageChartOption extends ComposeOption<
   xAxis: TimeAxisOption;
   yAxis: ValueAxisOption;
   series: [UsageSeriesOption];
+  useUTC: true;
 }
 
 /** The calendar unit the x axis' ticks fall on: a fixed tick step picks it, else days. */
@@ -63,15 +71,27 @@ export function tickUnitOf(tickInterval: number | undefined): TickUnit {
   return 'day';
 }
 
+/** The points at their household wall-clock times, written as UTC: what the chart draws. */
+export function onHouseholdClock(data: Series, timeZone: string): Series {
+  const offsets = zoneOffsetsMs(
+    data.map(([time]) => time),
+    timeZone,
+  );
+  return data.map(([time, value], i) => [time + (offsets[i] ?? 0), value]);
+}
+
 /**
- * The start of the day, month or year that holds `time`, in local time: ECharts lays out and
- * labels time ticks in local time (useUTC is off), so the axis starts where a tick stands.
+ * The start of the day, month or year that holds the wall-clock time `wall`, read in UTC as
+ * ECharts reads it (useUTC), so the axis starts where a tick stands.
  */
-export function startOfUnit(time: number, unit: TickUnit): number {
-  const date = new Date(time);
-  if (unit === 'year') return new Date(date.getFullYear(), 0, 1).getTime();
-  if (unit === 'month') return new Date(date.getFullYear(), date.getMonth(), 1).getTime();
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+export function startOfUnit(wall: number, unit: TickUnit): number {
+  const date = new Date(wall);
+  const year = date.getUTCFullYear();
+  const start = new Date(0);
+  if (unit === 'year') start.setUTCFullYear(year, 0, 1);
+  else if (unit === 'month') start.setUTCFullYear(year, date.getUTCMonth(), 1);
+  else start.setUTCFullYear(year, date.getUTCMonth(), date.getUTCDate());
+  return start.getTime();
 }
 
 const UNIT_SPAN_MS: Readonly<Record<TickUnit, number>> = {
@@ -106,10 +126,10 @@ const LABEL_TEMPLATES: Readonly<Record<TickLabelFormat, string>> = {
   '%Y': '{yyyy}',
 };
 
-function timeAxis(options: ChartOptions): TimeAxisOption {
+function timeAxis(options: ChartOptions, drawn: Series): TimeAxisOption {
   const { tickInterval, labelFormat } = options.xAxis;
   const unit = tickUnitOf(tickInterval);
-  const bounds = timeAxisBounds(options.series[0].data, options.chart.type, unit);
+  const bounds = timeAxisBounds(drawn, options.chart.type, unit);
   // ECharts labels an axis end that is no tick too, repeating its neighbour ("Dec", "Dec").
   const offTickMax = bounds.max !== undefined && bounds.max !== startOfUnit(bounds.max, unit);
   return {
@@ -142,13 +162,13 @@ function valueAxis(options: ChartOptions): ValueAxisOption {
   };
 }
 
-function seriesOption(options: ChartOptions): UsageSeriesOption {
+function seriesOption(options: ChartOptions, drawn: Series): UsageSeriesOption {
   const [series] = options.series;
   const color = options.colors[0];
-  const count = series.data.length;
+  const count = drawn.length;
   const common = {
     name: series.name,
-    data: series.data,
+    data: drawn,
     // Above the grid's lines, below the crosshair and tooltip.
     z: 3,
   };
@@ -181,21 +201,25 @@ function tooltipFormatter(
     const points: TooltipPoint[] = [];
     let key: number | null = null;
     for (const param of Array.isArray(params) ? params : [params]) {
-      // Read the point from our own series: the time and value ECharts hands over are loosely typed.
+      // Read the point from our own series: the time and value ECharts hands over are loosely
+      // typed, and its time is the drawn one, not the moment.
       const point = series.data[param.dataIndex];
       if (param.seriesIndex !== 0 || point === undefined) continue;
       key ??= point[0];
       points.push({ seriesName: series.name, seriesColor: color, y: point[1] });
     }
     if (key === null) return '';
-    return tooltipHtml(options.tooltip, pointDateText(key, form), points);
+    return tooltipHtml(options.tooltip, pointDateText(key, form, options.timeZone), points);
   };
 }
 
 /** A new ECharts option for the record, written in `fontFamily` (ECharts does not inherit it). */
 export function toEChartsOption(options: ChartOptions, fontFamily: string): UsageChartOption {
   const textStyle = { fontFamily, color: options.textColor };
+  const drawn = onHouseholdClock(options.series[0].data, options.timeZone);
   return {
+    // With the points on the household's clock written as UTC (above).
+    useUTC: true,
     animation: options.series[0].data.length <= ANIMATION_MAX_POINTS,
     animationDuration: 400,
     backgroundColor: options.chart.backgroundColor,
@@ -231,8 +255,8 @@ export function toEChartsOption(options: ChartOptions, fontFamily: string): Usag
       textStyle,
       formatter: tooltipFormatter(options),
     },
-    xAxis: timeAxis(options),
+    xAxis: timeAxis(options, drawn),
     yAxis: valueAxis(options),
-    series: [seriesOption(options)],
+    series: [seriesOption(options, drawn)],
   };
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import type { Series } from '../../../contract';
+import { afterEach, describe, expect, it } from 'vitest';
+import { zonedMidnight, type Series } from '../../../contract';
 import { TOOLTIP_FOOTER_FORMAT, TOOLTIP_HEADER_FORMAT, tooltipPointFormat } from './chart-options';
 import {
   closestSpacing,
@@ -15,16 +15,45 @@ const kolkataMidnight = (year: number, month: number, day = 1) =>
   Date.UTC(year, month - 1, day) - 330 * 60_000;
 const points = (times: number[]): Series => times.map((time, i) => [time, i]);
 
+const KOLKATA = 'Asia/Kolkata';
+const NEW_YORK = 'America/New_York';
+const newYorkMidnight = (year: number, month: number, day = 1) =>
+  zonedMidnight(NEW_YORK, year, month, day);
+
 describe('pointDateText', () => {
-  it.each<[string, number, DateForm, string]>([
-    ['a day', kolkataMidnight(2026, 12, 23), 'day', 'Wednesday, Dec 23, 2026'],
-    ['a month', kolkataMidnight(2026, 12), 'month', 'December 2026'],
-    ['a year', kolkataMidnight(2026, 1), 'year', '2026'],
+  it.each<[string, number, DateForm, string, string]>([
+    ['a day', kolkataMidnight(2026, 12, 23), 'day', KOLKATA, 'Wednesday, Dec 23, 2026'],
+    ['a month', kolkataMidnight(2026, 12), 'month', KOLKATA, 'December 2026'],
+    ['a year', kolkataMidnight(2026, 1), 'year', KOLKATA, '2026'],
     // 18:30 UTC on 31 December: a UTC reading would give the old year and month.
-    ['the local New Year', kolkataMidnight(2026, 1), 'day', 'Thursday, Jan 1, 2026'],
-    ['the local first of a month', kolkataMidnight(2026, 3), 'month', 'March 2026'],
-  ])('writes %s in local time', (_, time, form, text) => {
-    expect(pointDateText(time, form)).toBe(text);
+    ['the New Year', kolkataMidnight(2026, 1), 'day', KOLKATA, 'Thursday, Jan 1, 2026'],
+    ['the first of a month', kolkataMidnight(2026, 3), 'month', KOLKATA, 'March 2026'],
+    // The same moment is still the day before in New York.
+    ['a Kolkata midnight', kolkataMidnight(2026, 1), 'day', NEW_YORK, 'Wednesday, Dec 31, 2025'],
+    ['a New York midnight', newYorkMidnight(2026, 1), 'day', NEW_YORK, 'Thursday, Jan 1, 2026'],
+    ['a summer one', newYorkMidnight(2026, 7), 'month', NEW_YORK, 'July 2026'],
+    ['its New Year', newYorkMidnight(2026, 1), 'year', NEW_YORK, '2026'],
+  ])("writes %s on the household's calendar (%s, %s)", (_, time, form, zone, text) => {
+    expect(pointDateText(time, form, zone)).toBe(text);
+  });
+
+  describe('whatever the phone says', () => {
+    const pinned = process.env['TZ'];
+    afterEach(() => {
+      process.env['TZ'] = pinned;
+    });
+
+    it.each(['America/New_York', 'Pacific/Honolulu', 'Asia/Tokyo', 'UTC'])(
+      "a phone in %s writes the Kolkata household's dates",
+      (phone) => {
+        process.env['TZ'] = phone;
+        expect(pointDateText(kolkataMidnight(2026, 12, 23), 'day', KOLKATA)).toBe(
+          'Wednesday, Dec 23, 2026',
+        );
+        expect(pointDateText(kolkataMidnight(2026, 1), 'month', KOLKATA)).toBe('January 2026');
+        expect(pointDateText(kolkataMidnight(2026, 1), 'year', KOLKATA)).toBe('2026');
+      },
+    );
   });
 });
 

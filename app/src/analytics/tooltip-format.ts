@@ -36,21 +36,27 @@ export function dateFormFor(spacing: number | null): DateForm {
   return 'day';
 }
 
-// Built once: constructing Intl formatters on every mouse move is measurably slow.
-const DATE_FORMATS: Readonly<Record<DateForm, Intl.DateTimeFormat>> = {
-  day: new Intl.DateTimeFormat('en-US', {
-    weekday: 'long',
-    month: 'short',
-    day: 'numeric',
-    year: 'numeric',
-  }),
-  month: new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' }),
-  year: new Intl.DateTimeFormat('en-US', { year: 'numeric' }),
+const DATE_FIELDS: Readonly<Record<DateForm, Intl.DateTimeFormatOptions>> = {
+  day: { weekday: 'long', month: 'short', day: 'numeric', year: 'numeric' },
+  month: { month: 'long', year: 'numeric' },
+  year: { year: 'numeric' },
 };
 
-/** "Wednesday, Dec 23, 2026", "December 2026" or "2026", in the device's time zone. */
-export function pointDateText(time: number, form: DateForm): string {
-  return DATE_FORMATS[form].format(time);
+// Built once per zone and form: constructing Intl formatters on every mouse move is slow.
+const DATE_FORMATS = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * "Wednesday, Dec 23, 2026", "December 2026" or "2026": the date of `time` on the household's
+ * calendar (`timeZone`, an IANA name), whatever the phone's own zone.
+ */
+export function pointDateText(time: number, form: DateForm, timeZone: string): string {
+  const key = `${form} ${timeZone}`;
+  let format = DATE_FORMATS.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', { ...DATE_FIELDS[form], timeZone });
+    DATE_FORMATS.set(key, format);
+  }
+  return format.format(time);
 }
 
 const HTML_ESCAPES: Readonly<Record<string, string>> = {

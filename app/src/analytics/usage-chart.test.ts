@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Series } from '../../../contract';
 import { captureLog } from '../service/fake-service';
 import { chartOptions, type ChartOptions } from './chart-options';
+
+const KOLKATA = 'Asia/Kolkata';
 import type { UsageChartOption } from './echarts-option';
 import {
   UsageChart,
@@ -51,8 +53,8 @@ class FakeResizeObserver {
 const t0 = new Date(2026, 11, 1).getTime();
 const days = (count: number): Series =>
   Array.from({ length: count }, (_, i) => [t0 + i * 86_400_000, i]);
-const daily = chartOptions('daily', 'line', days(31));
-const monthly = chartOptions('monthly', 'histogram', days(12));
+const daily = chartOptions('daily', 'line', days(31), KOLKATA);
+const monthly = chartOptions('monthly', 'histogram', days(12), KOLKATA);
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -121,7 +123,7 @@ describe('usage-chart', () => {
 
   it('draws only the latest of records replaced while the library loads', async () => {
     const chart = await connected(daily);
-    chart.options = chartOptions('daily', 'histogram', days(5));
+    chart.options = chartOptions('daily', 'histogram', days(5), KOLKATA);
     await chart.updateComplete;
     chart.options = monthly;
     await chart.updateComplete;

@@ -1,14 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { billDate } from './bill-date';
 
-// The tests run in Asia/Kolkata (UTC+05:30), east of UTC.
-describe('billDate', () => {
-  it('runs in a zone east of UTC', () => {
-    expect(new Date('2021-03-04T20:00:00Z').getTimezoneOffset()).toBe(-330);
-  });
+const KOLKATA = 'Asia/Kolkata';
+const NEW_YORK = 'America/New_York';
 
+describe('billDate', () => {
   it.each([
-    // Late evening UTC is the next morning on the phone, across month and year ends too.
+    // Late evening UTC is the next morning in Kolkata, across month and year ends too.
     ['2021-03-04T20:00:00Z', '05/03/2021'],
     ['2021-03-04T18:29:59.999Z', '04/03/2021'],
     ['2021-03-04T18:30:00.000Z', '05/03/2021'],
@@ -21,12 +19,28 @@ describe('billDate', () => {
     ['2021-03-04T23:00:00+0100', '05/03/2021'],
     ['2021-03-04 20:00:00z', '05/03/2021'],
     ['2021-03-04T20:00Z', '05/03/2021'],
-    // No zone: the phone's own clock, the date as written.
+    // No zone: the household's own clock, the date as written.
     ['2021-03-04T23:30:00', '04/03/2021'],
     ['2021-03-04', '04/03/2021'],
     ['0099-07-01T12:00:00Z', '01/07/0099'],
-  ])('%s -> %s', (createdAt, shown) => {
-    expect(billDate(createdAt)).toBe(shown);
+  ])('in Kolkata, %s -> %s', (createdAt, shown) => {
+    expect(billDate(createdAt, KOLKATA)).toBe(shown);
+  });
+
+  it.each([
+    // The demo bills are made at 06:00 on the 1st in Kolkata: still the 31st in New York.
+    ['2026-04-01T00:30:00.000Z', KOLKATA, '01/04/2026'],
+    ['2026-04-01T00:30:00.000Z', NEW_YORK, '31/03/2026'],
+    ['2026-04-01T00:30:00.000Z', 'Europe/London', '01/04/2026'],
+    ['2026-03-31T23:30:00.000Z', 'Europe/London', '01/04/2026'],
+    ['2026-03-31T23:30:00.000Z', 'UTC', '31/03/2026'],
+    // New York's clock change: 04:59 UTC is 23:59 of the day before in winter, 00:59 in summer.
+    ['2026-01-10T04:59:00Z', NEW_YORK, '09/01/2026'],
+    ['2026-07-10T04:59:00Z', NEW_YORK, '10/07/2026'],
+    ['2026-12-31T20:00:00Z', 'Pacific/Kiritimati', '01/01/2027'],
+    ['2021-03-04', NEW_YORK, '04/03/2021'],
+  ])('%s in %s -> %s', (createdAt, zone, shown) => {
+    expect(billDate(createdAt, zone)).toBe(shown);
   });
 
   it.each([
@@ -40,7 +54,7 @@ describe('billDate', () => {
     '1614888000000',
     'March 4, 2021',
   ])('an unreadable %j shows as received', (createdAt) => {
-    expect(billDate(createdAt)).toBe(createdAt);
+    expect(billDate(createdAt, KOLKATA)).toBe(createdAt);
   });
 
   it.each([
@@ -48,6 +62,25 @@ describe('billDate', () => {
     [1614888000000, '1614888000000'],
     [false, 'false'],
   ])('a value that is no text, %j, shows as received: %j', (createdAt, shown) => {
-    expect(billDate(createdAt)).toBe(shown);
+    expect(billDate(createdAt, KOLKATA)).toBe(shown);
   });
+});
+
+describe('billDate on a phone in another zone', () => {
+  const pinned = process.env['TZ'];
+  afterEach(() => {
+    process.env['TZ'] = pinned;
+  });
+
+  it.each(['America/New_York', 'Pacific/Honolulu', 'Asia/Tokyo', 'UTC'])(
+    'a phone in %s shows the household dates of Kolkata',
+    (phone) => {
+      process.env['TZ'] = phone;
+      expect(new Date(0).getTimezoneOffset()).not.toBe(-330);
+      expect(billDate('2026-04-01T00:30:00.000Z', KOLKATA)).toBe('01/04/2026');
+      expect(billDate('2021-03-04T18:29:59.999Z', KOLKATA)).toBe('04/03/2021');
+      expect(billDate('2021-03-04T23:30:00', KOLKATA)).toBe('04/03/2021');
+      expect(billDate('2021-03-04', KOLKATA)).toBe('04/03/2021');
+    },
+  );
 });

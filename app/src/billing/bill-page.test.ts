@@ -32,7 +32,11 @@ afterEach(() => {
 type Page = HTMLElementTagNameMap['bill-page'];
 
 function billsContext(...answers: FakeAnswer[]) {
-  const t = screenContext({ uid: '42' });
+  return billsContextIn({}, ...answers);
+}
+
+function billsContextIn(stored: Record<string, string>, ...answers: FakeAnswer[]) {
+  const t = screenContext({ uid: '42', ...stored });
   answerInTurn(t, 'user/getbills/42', answers);
   return t;
 }
@@ -45,7 +49,7 @@ const cells = (page: Page, row: string) =>
 const links = (page: Page) => [...page.querySelectorAll<HTMLAnchorElement>('a.bill-link')];
 
 describe('BillPage', () => {
-  it('lists the bills by id as numbers, highest first, with dates on the phone’s clock', async () => {
+  it('lists the bills by id as numbers, highest first, with dates on the household’s clock', async () => {
     const t = billsContext(ok(GOOD));
     const page = await open(t);
 
@@ -53,7 +57,7 @@ describe('BillPage', () => {
     expect(page.querySelector('.bell')).not.toBeNull();
     expect(cells(page, 'thead tr')).toEqual([['Id', 'Generation Date', 'Amount', 'View']]);
     expect([...page.querySelectorAll('th')].every((th) => th.scope === 'col')).toBe(true);
-    // 20:00 UTC is the next morning in Kolkata; an unreadable date shows as sent.
+    // No zone stored: Kolkata, where 20:00 UTC is the next morning; an unreadable date shows as sent.
     expect(cells(page, 'tbody tr')).toEqual([
       ['10', '05/03/2021', '2,310.00', 'March bill.pdf'],
       ['7', 'not yet', '0', 'bill#7?.pdf'],
@@ -62,6 +66,15 @@ describe('BillPage', () => {
     expect(t.device.calls).toEqual(['lockPortrait']);
     expect(t.menu).toEqual([true]);
     expect(t.device.loadings).toEqual([{ dismissed: true }]);
+  });
+
+  it.each([
+    ['America/New_York', '04/03/2021'],
+    ['Asia/Kolkata', '05/03/2021'],
+    ['no zone at all', '05/03/2021'],
+  ])('the dates of a household in %s: %s', async (zone, shown) => {
+    const page = await open(billsContextIn({ time_zone: zone }, ok(GOOD)));
+    expect(cells(page, 'tbody tr').map((row) => row[1])).toEqual([shown, 'not yet', '01/01/2021']);
   });
 
   it('a link opens the file, its name one encoded segment, in the phone’s browser', async () => {

@@ -1,8 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import type { Bill } from '../../../contract';
+import { DEFAULT_TIME_ZONE, type Bill } from '../../../contract';
 import { isNoConnection, succeeded } from '../service/guards';
+import { householdTimeZone } from '../service/household-zone';
 import { debugLog } from '../service/log';
 import { isUnreachable } from '../service/reachability';
 import { noDataFound, screenHeader } from '../shell/header';
@@ -20,6 +21,8 @@ export class BillPage extends Screen {
   uid: unknown = null;
   /** The base of the bill files, the user's folders under it. */
   url = '';
+  /** The household's zone, the calendar of the generation dates. */
+  timeZone = DEFAULT_TIME_ZONE;
   @state() responseFlag = false;
   @state() error: unknown = undefined;
   @state() bills: Bill[] = [];
@@ -28,6 +31,7 @@ export class BillPage extends Screen {
 
   protected override screenCreated(): void {
     this.uid = this.store.readJson('uid');
+    this.timeZone = householdTimeZone(this.store);
     void this.platform.orientation.lockPortrait();
     this.url = this.apiService.analyticsjsonurl;
   }
@@ -85,7 +89,7 @@ export class BillPage extends Screen {
             (bill) => html`
               <tr class="bill-row">
                 <td class="bill-id">${bill.id}</td>
-                <td class="bill-date">${billDate(bill.created_at)}</td>
+                <td class="bill-date">${billDate(bill.created_at, this.timeZone)}</td>
                 <td class="bill-amount">${bill.amount}</td>
                 <td class="bill-view">
                   <a

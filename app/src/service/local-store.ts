@@ -11,6 +11,8 @@ export const STORE_KEYS = [
   'email',
   'terms',
   'privacy',
+  // The household's IANA time zone, the calendar its dates are shown in.
+  'time_zone',
   // Settings mirrored from the back end.
   'autoRefresh',
   'notification_period',

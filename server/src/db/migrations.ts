@@ -148,4 +148,13 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'the household time zone',
+    sql: `
+      -- The IANA zone of the household's calendar: its days, months and chart points start at
+      -- midnight there. Every household so far is in India.
+      ALTER TABLE users ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Asia/Kolkata';
+    `,
+  },
 ];

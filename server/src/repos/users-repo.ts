@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { DEFAULT_TIME_ZONE } from '../../../contract';
 import type { Db } from '../db/database';
 
 export interface UserRow {
@@ -18,6 +19,8 @@ export interface UserRow {
   auto_refresh_ms: number;
   rate_card_id: number | null;
   created_at: string;
+  /** The household's IANA zone, as stored; readers check it (local-time.ts, householdZone). */
+  time_zone: string;
 }
 
 export type NewUser = Pick<UserRow, 'email' | 'password_hash' | 'created_at'> &
@@ -63,10 +66,10 @@ export class UsersRepo {
     this.insertUser = db.prepare<Omit<UserRow, 'id'>>(
       `INSERT INTO users (user_code, email, password_hash, first_name, last_name, phone, address,
          billing_info, profile_pic, terms, privacy, notification_period, auto_refresh_ms,
-         rate_card_id, created_at)
+         rate_card_id, created_at, time_zone)
        VALUES (@user_code, @email, @password_hash, @first_name, @last_name, @phone, @address,
          @billing_info, @profile_pic, @terms, @privacy, @notification_period, @auto_refresh_ms,
-         @rate_card_id, @created_at)`,
+         @rate_card_id, @created_at, @time_zone)`,
     );
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
@@ -117,6 +120,7 @@ export class UsersRepo {
       notification_period: 0,
       auto_refresh_ms: 300000,
       rate_card_id: null,
+      time_zone: DEFAULT_TIME_ZONE,
       ...user,
     };
     return Number(this.insertUser.run(row).lastInsertRowid);

@@ -6,7 +6,7 @@ import {
   UsageAnswer,
   UsageBody,
 } from '../../../contract';
-import { kolkataMidnight } from '../local-time';
+import { householdMidnight, householdZone } from '../local-time';
 import type { ApiDeps } from './api-deps';
 import { type Api, type Reply, ownAccount } from './api-route';
 import { round2, usageYear, yearlySeries } from './api-series';
@@ -15,6 +15,7 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
   const { repos } = deps;
   const own = { preValidation: ownAccount };
   const seriesSchema = { params: UidParams, response: { 200: SeriesAnswer } };
+  const zoneOf = (userId: number) => householdZone(repos.users.findById(userId)?.time_zone);
 
   // The whole requested year comes back (its days per month and its months), so the app can
   // switch months of that year without asking again; `month` is checked but picks nothing.
@@ -32,7 +33,7 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
       return {
         error: 0,
         message: 'Usage',
-        response: { [String(body.year)]: usageYear(days) },
+        response: { [String(body.year)]: usageYear(days, zoneOf(userId)) },
       };
     },
   );
@@ -45,7 +46,7 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
       const totals = repos.usage
         .yearlyTotals(userId)
         .map((total) => ({ year: Number(total.period), value: total.kwh }));
-      return { error: 0, message: 'Yearly usage', response: yearlySeries(totals) };
+      return { error: 0, message: 'Yearly usage', response: yearlySeries(totals, zoneOf(userId)) };
     },
   );
 
@@ -60,10 +61,11 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
     async (request): Reply<typeof SeriesAnswer> => {
       const { body } = request;
       const userId = request.params.uid;
+      const zone = zoneOf(userId);
       const response = repos.billing
         .billsOfYear(userId, body.year)
         .map((bill): [number, number] => [
-          kolkataMidnight(bill.year, bill.month),
+          householdMidnight(zone, bill.year, bill.month),
           round2(bill.amount),
         ]);
       return { error: 0, message: 'Monthly bills', response };
@@ -78,7 +80,7 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
       const totals = repos.billing
         .yearlyTotals(userId)
         .map((total) => ({ year: total.year, value: total.amount }));
-      return { error: 0, message: 'Yearly bills', response: yearlySeries(totals) };
+      return { error: 0, message: 'Yearly bills', response: yearlySeries(totals, zoneOf(userId)) };
     },
   );
 }

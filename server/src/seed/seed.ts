@@ -7,7 +7,14 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
 import type { Db } from '../db/database';
-import { addDays, formatDay, formatLocalDateTime, localDate, type CivilDate } from '../local-time';
+import {
+  KOLKATA_TIME_ZONE,
+  addDays,
+  formatDay,
+  formatLocalDateTime,
+  localDate,
+  type CivilDate,
+} from '../local-time';
 import { seedBills } from './seed-bills';
 import { SeedFiles, avatarPng, connectionAgreementPdf } from './seed-files';
 import { globalNotifications, roomNotifications } from './seed-notifications';
@@ -96,8 +103,9 @@ function insertUser(
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO users (user_code, email, password_hash, first_name, last_name, phone, address,
-         billing_info, profile_pic, terms, privacy, notification_period, rate_card_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         billing_info, profile_pic, terms, privacy, notification_period, rate_card_id, created_at,
+         time_zone)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       userCode,
@@ -114,6 +122,8 @@ function insertUser(
       user.notificationPeriod,
       rateCardId,
       new Date(now.getTime() - ((user.usage?.months ?? 2) * 31 + 5) * DAY_MS).toISOString(),
+      // The seed writes its days, bills and notifications on Kolkata's calendar.
+      KOLKATA_TIME_ZONE,
     );
   const userId = Number(lastInsertRowid);
   if (user.withFiles) {
