@@ -1,5 +1,16 @@
 import { defineConfig } from 'vite';
 import { precompress } from './scripts/precompress-plugin.ts';
+import { chunkGroup } from './scripts/chunk-groups.ts';
+
+/** The loading points of what follows a login (app/src/shell/after-login-preload.ts). */
+export const AFTER_LOGIN_ROOTS = [
+  'app/src/rooms/rooms-page.ts',
+  'app/src/shell/side-menu.ts',
+  'app/src/platform/overlays.ts',
+];
+
+/** The login screen's loading point: a logged-in page load never needs it. */
+export const LOGIN_ROOT = 'app/src/account/login-page.ts';
 
 // The app lives under app/; the back end serves app's build from dist/app.
 export default defineConfig({
@@ -12,6 +23,23 @@ export default defineConfig({
     assetsInlineLimit: 0,
     sourcemap: false,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // First: the first download keeps all it needs, in the entry chunk.
+            { debugName: 'login', name: 'login', tags: ['$initial'], priority: 2 },
+            {
+              debugName: 'later chunks',
+              name: chunkGroup(AFTER_LOGIN_ROOTS, LOGIN_ROOT),
+              priority: 1,
+              // Their imports stay where they are: the entry's code must not move out of it.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -224,6 +224,31 @@ test('a user with no meter data sees "No Data Found" for daily and monthly usage
   await page.screenshot({ path: shotPath('analytics-no-data') });
 });
 
+test('with the back end gone the screen says so; "Try again" once it is back draws the data', async ({
+  page,
+  request,
+}) => {
+  await openRooms(page, request);
+  // The back end stops: every request meets a refused connection.
+  await page.route('**/api/mobile/v1/**', (route) => route.abort('connectionrefused'));
+  await openAnalytics(page);
+  const notice = view(page).locator('.unreachable-notice');
+  await expect(notice).toHaveText(/Can't reach Homewatt\. Check your connection\.\s*Try again/);
+  await expect(notice).toHaveAttribute('role', 'alert');
+  // Not "no data": the household's usage is simply not known yet.
+  await expect(noData(page)).toHaveCount(0);
+  await expect(chart(page)).toHaveCount(0);
+  await page.screenshot({ path: shotPath('analytics-unreachable') });
+
+  await page.unroute('**/api/mobile/v1/**');
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(chart(page)).toHaveAttribute('aria-label', /^Daily Usage, line chart, \d+ points$/);
+  expect(await settledPixels(chart(page))).toBeGreaterThan(200);
+  await segment(page, 'yearlyUsage');
+  await expect(chart(page)).toHaveAttribute('aria-label', /^Yearly Usage, line chart/);
+});
+
 /** The point of the chart nearest its middle, in page coordinates. */
 async function middleOfPlot(target: Locator): Promise<{ x: number; y: number }> {
   const box = (await target.boundingBox())!;

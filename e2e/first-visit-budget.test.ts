@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { DEMO_EMAIL, E2E_DEMO_PASSWORD } from './demo';
 import {
   LATER_SCREEN_CHUNKS,
   LOGIN_BUDGET_BYTES,
@@ -23,5 +24,38 @@ test('a first visit to /login stays within its budget and loads no later screen'
   expect(
     downloads.filter((d) => LATER_SCREEN_CHUNKS.test(d.path)).map((d) => d.path),
     report,
+  ).toEqual([]);
+});
+
+test('typing on the login brings what the rooms need; the login then fetches no code', async ({
+  page,
+  baseURL,
+}) => {
+  const origin = new URL(baseURL!).origin;
+  await page.goto('/login');
+  await page.waitForLoadState('load');
+  const typed = await recordDownloads(page, origin, async () => {
+    await page.locator('login-page ion-input[name="email"] input').fill(DEMO_EMAIL);
+    await page.locator('login-page ion-input[name="password"] input').fill(E2E_DEMO_PASSWORD);
+  });
+  const typedReport = formatReport('While typing (gzip):', typed);
+  expect(
+    typed.some((d) => d.path.includes('/after-login-')),
+    typedReport,
+  ).toBe(true);
+  // Only the chunk for after the login: no screen's own code comes before it is opened.
+  expect(
+    typed.filter((d) => /-page-|echarts/.test(d.path)).map((d) => d.path),
+    typedReport,
+  ).toEqual([]);
+
+  const code = (d: { kind: string }) => d.kind === 'js' || d.kind === 'css';
+  const afterTap = await recordDownloads(page, origin, async () => {
+    await page.locator('login-page .auth-submit').click();
+    await page.locator('rooms-page .room-card').first().waitFor();
+  });
+  expect(
+    afterTap.filter(code).map((d) => d.path),
+    formatReport('After the tap on "Login" (gzip):', afterTap),
   ).toEqual([]);
 });

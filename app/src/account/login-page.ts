@@ -1,5 +1,6 @@
 import { state } from 'lit/decorators.js';
 import type { LoginAnswer, LoginBody } from '../../../contract';
+import { preloadAfterLogin } from '../shell/after-login-preload';
 import { Screen } from '../shell/screen';
 import { authForm, emailField } from './auth-form';
 import { applyLoginAnswer } from './login-session';
@@ -17,6 +18,8 @@ export class LoginPage extends Screen {
   protected override screenCreated(): void {
     this.signinFormGroup = { email: null, password: null };
     if (this.store.read('sessionEnded') !== null) this.errorMsg = SESSION_ENDED;
+    // The user is about to log in: what the rooms screen needs comes while they type.
+    this.addEventListener('focusin', () => preloadAfterLogin(), { once: true });
   }
 
   override willEnter(): void {
@@ -25,6 +28,8 @@ export class LoginPage extends Screen {
 
   async submit(): Promise<void> {
     this.data = { email: this.signinFormGroup.email, password: this.signinFormGroup.password };
+    // A tap that gave no field the focus (a filled-in form, Safari's buttons) still preloads.
+    preloadAfterLogin();
     this.platform.keyboard.hide();
     // The user is logging in again: later login screens have nothing to explain.
     this.store.remove('sessionEnded');

@@ -194,9 +194,9 @@ describe('AnalyticsPage loads', () => {
     expect(t.device.toasts).toEqual([]);
   });
 
-  it('a failed or unreadable series load empties its series', async () => {
+  it('a refused or unreadable series load empties its series', async () => {
     const t = analyticsContext();
-    t.net.on('GET', t.url('user/getyearlyusage/42'), status(500));
+    t.net.on('GET', t.url('user/getyearlyusage/42'), status(404));
     t.net.on('GET', t.url('user/getyearlybill/42'), ok({ error: 0, message: 'x', response: 'no' }));
     const page = await open(t);
     await show(page, (p) => p.subsegmentChanged('yearlyUsage'));
@@ -206,6 +206,98 @@ describe('AnalyticsPage loads', () => {
       p.subsegmentChanged2('yearlyBill');
     });
     expect(area(page)).toBe('No Data Found');
+  });
+});
+
+describe('AnalyticsPage when the back end cannot be reached', () => {
+  const notice = (page: Page) =>
+    page
+      .querySelector('ion-content > .unreachable-notice')
+      ?.textContent?.replace(/\s+/g, ' ')
+      .trim();
+  const tryAgain = async (page: Page) => {
+    (page.querySelector('.try-again') as HTMLElement).click();
+    await flush();
+    await page.updateComplete;
+  };
+
+  it('the notice over what was shown; "Try again" repeats each load that failed', async () => {
+    const t = analyticsContext();
+    t.net.on('GET', t.url('user/getyearlyusage/42'), status(503));
+    const page = await open(t);
+    expect(notice(page)).toBe("Can't reach Homewatt. Check your connection. Try again");
+    expect(area(page)).toBe('Daily Usage line 2');
+
+    // Another month with no connection: the daily chart stays; so do the flags.
+    t.net.on('POST', t.url('user/getusage/42'), noConnection());
+    await show(page, (p) => {
+      p.selectedYear(2025);
+      p.selectedMonth(4);
+    });
+    await page.goFunc();
+    await page.updateComplete;
+    expect(area(page)).toBe('Daily Usage line 2');
+    expect(page.file).toBe('file exists');
+    // A form switch whose bills cannot come draws the bills held, in the new form.
+    t.net.on('POST', t.url('user/getmonthlybill/42'), status(502));
+    await show(page, (p) => p.segmentChanged('billing'));
+    page.histogram4();
+    await flush();
+    await page.updateComplete;
+    expect(area(page)).toBe('Monthly Bill histogram 2');
+    expect(t.device.loadings.every((l) => l.dismissed)).toBe(true);
+    expect(t.device.toasts).toEqual([]);
+
+    t.net.on('GET', t.url('user/getyearlyusage/42'), series(YEARLY));
+    t.net.on('POST', t.url('user/getusage/42'), ok(USAGE));
+    t.net.on('POST', t.url('user/getmonthlybill/42'), series([[1, 5]]));
+    const before = t.net.requests.length;
+    await tryAgain(page);
+    expect(sent(t).slice(before)).toEqual([
+      'GET user/getyearlyusage/42',
+      'POST user/getusage/42 {"year":2025,"month":4}',
+      'POST user/getmonthlybill/42 {"year":2026}',
+    ]);
+    expect(notice(page)).toBeUndefined();
+    expect(area(page)).toBe('Monthly Bill histogram 2');
+    await show(page, (p) => p.segmentChanged('usage'));
+    expect(area(page)).toBe('Daily Usage line 1');
+    await show(page, (p) => p.subsegmentChanged('yearlyUsage'));
+    expect(area(page)).toBe('Yearly Usage line 2');
+  });
+
+  it.each([
+    ['no connection', noConnection()],
+    ['a 500', status(500)],
+  ])('%s at the first show: usage blank under the notice, not "No Data Found"', async (_, bad) => {
+    const t = analyticsContext();
+    t.net.on('POST', t.url('user/getusage/42'), bad);
+    const page = await open(t);
+    expect(notice(page)).toBeDefined();
+    expect([page.file, page.filebill]).toEqual([null, null]);
+    expect(area(page)).toBe('nothing');
+    // The bill-year check meets the same: nothing else is asked for.
+    await show(page, (p) => p.segmentChanged('billing'));
+    const before = t.net.requests.length;
+    await page.goFuncBill();
+    await flush();
+    expect(t.net.requests).toHaveLength(before + 1);
+    expect(page.filebill).toBeNull();
+    expect(area(page)).toBe('nothing');
+
+    t.net.on('POST', t.url('user/getusage/42'), ok(USAGE));
+    await tryAgain(page);
+    expect(notice(page)).toBeUndefined();
+    expect(page.filebill).toBe('file exists');
+    expect(area(page)).toBe('Monthly Bill line 2');
+  });
+
+  it('the usage request and the chart library go at once, not after the overlay', async () => {
+    const t = analyticsContext();
+    t.device.overlays.loading = () => new Promise(() => {});
+    await mount('analytics-page', t.ctx);
+    expect(sent(t).at(-1)).toBe('POST user/getusage/42 {"year":2026,"month":11}');
+    expect(UsageChart.loadECharts).toHaveBeenCalledOnce();
   });
 });
 

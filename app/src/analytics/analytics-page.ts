@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -10,8 +10,11 @@ import {
   type UsageYearMap,
 } from '../../../contract';
 import { householdTimeZone } from '../service/household-zone';
+import { isUnreachable } from '../service/reachability';
 import { screenHeader } from '../shell/header';
 import { Screen } from '../shell/screen';
+import { withLoading } from '../shell/screen-load';
+import { unreachableNotice } from '../shell/unreachable-notice';
 import rotationSvg from '../assets/images/screen-rotation.svg?raw';
 import {
   FILE_EXISTS,
@@ -28,6 +31,7 @@ import {
 } from './analytics-data';
 import { chartOptions, type ChartOptions, type ChartType } from './chart-options';
 import { chartBox, formIcons, goButton, picker, segmentBar } from './analytics-controls';
+import { preloadChartLibrary } from './usage-chart';
 import './analytics-page.css';
 
 defineContent();
@@ -37,6 +41,17 @@ type UsageView = 'dailyUsage' | 'monthlyUsage' | 'yearlyUsage';
 type BillView = 'monthlyBill' | 'yearlyBill';
 const USAGE_VIEWS: readonly string[] = ['dailyUsage', 'monthlyUsage', 'yearlyUsage'];
 const BILL_VIEWS: readonly string[] = ['monthlyBill', 'yearlyBill'];
+type LoadName = 'usage' | 'billCheck' | 'yearly' | 'monthlyBill' | 'yearlyBill';
+
+/** A request's answer, or null; and what it ended with (the answer or the failure). */
+async function settle<T>(request: Promise<T>): Promise<[answer: T | null, ended: unknown]> {
+  try {
+    const answer = await request;
+    return [answer, answer];
+  } catch (failure) {
+    return [null, failure];
+  }
+}
 
 /** Energy usage and bills as five charts, each with a line and a bar form. */
 export class AnalyticsPage extends Screen {
@@ -76,6 +91,8 @@ export class AnalyticsPage extends Screen {
   @state() subTabValue: UsageView = 'dailyUsage';
   @state() subTabValue2: BillView = 'monthlyBill';
   rotateValue = true;
+  /** Loads that could not reach the back end, each with what repeats it. */
+  @state() private unreachableLoads: ReadonlyMap<LoadName, () => void> = new Map();
 
   protected override screenCreated(): void {
     this.uid = this.store.readJson('uid');
@@ -89,6 +106,8 @@ export class AnalyticsPage extends Screen {
     this.getYearlyData();
     this.renderGraphMonthlyBill(this.billYear);
     this.renderGraphYearlyBill();
+    // The first chart needs the library; it comes beside the data rather than after it.
+    preloadChartLibrary();
   }
 
   override willEnter(): void {
@@ -133,13 +152,13 @@ export class AnalyticsPage extends Screen {
 
   /** The bill-year check: the monthly bills are fetched only when the back end holds usage. */
   async goFuncBill(): Promise<void> {
-    const loading = await this.platform.overlays.loading();
     this.analyticsData = { year: this.billYear };
-    const answer = await this.apiService
-      .getanalyticsdata(String(this.uid), this.analyticsData)
-      .catch(() => null);
+    const [answer, ended] = await withLoading(
+      this.platform.overlays,
+      settle(this.apiService.getanalyticsdata(String(this.uid), this.analyticsData)),
+    );
+    if (!this.reached('billCheck', ended, () => void this.goFuncBill())) return;
     const outcome = usageOutcome(answer);
-    void loading.dismiss();
     if (outcome.kind === 'no file') {
       this.filebill = 'file not exists';
       return;
@@ -157,14 +176,15 @@ export class AnalyticsPage extends Screen {
     this.renderGraphMonthlyBill(this.billYear);
   }
 
+  // Unreachable, a series keeps what it held; the chart is built again all the same, so a type
+  // switch still takes effect.
   getYearlyData(): void {
-    void this.apiService
-      .getyearlyusage(String(this.uid))
-      .catch(() => null)
-      .then((answer) => {
+    void settle(this.apiService.getyearlyusage(String(this.uid))).then(([answer, ended]) => {
+      if (this.reached('yearly', ended, () => this.getYearlyData())) {
         this.yearly_array = withYearlyLeadIn(seriesOf(answer), new Date(), this.timeZone);
-        this.renderGraphYearly();
-      });
+      }
+      this.renderGraphYearly();
+    });
   }
 
   renderGraph(): void {
@@ -186,33 +206,33 @@ export class AnalyticsPage extends Screen {
 
   renderGraphMonthlyBill(year: number): void {
     this.analyticsData = { year };
-    void this.apiService
-      .getmonthlybill(String(this.uid), { year })
-      .catch(() => null)
-      .then((answer) => {
-        this.monthly_bill = withMonthlyLeadIn(seriesOf(answer), new Date(), this.timeZone);
+    void settle(this.apiService.getmonthlybill(String(this.uid), { year })).then(
+      ([answer, ended]) => {
+        if (this.reached('monthlyBill', ended, () => this.renderGraphMonthlyBill(year))) {
+          this.monthly_bill = withMonthlyLeadIn(seriesOf(answer), new Date(), this.timeZone);
+        }
         this.chartmonthlyBillOptions = chartOptions(
           'monthlyBill',
           this.type4,
           this.monthly_bill,
           this.timeZone,
         );
-      });
+      },
+    );
   }
 
   renderGraphYearlyBill(): void {
-    void this.apiService
-      .getyearlybill(String(this.uid))
-      .catch(() => null)
-      .then((answer) => {
+    void settle(this.apiService.getyearlybill(String(this.uid))).then(([answer, ended]) => {
+      if (this.reached('yearlyBill', ended, () => this.renderGraphYearlyBill())) {
         this.yearly_bill = withYearlyLeadIn(seriesOf(answer), new Date(), this.timeZone);
-        this.chartYearlyBillOptions = chartOptions(
-          'yearlyBill',
-          this.type5,
-          this.yearly_bill,
-          this.timeZone,
-        );
-      });
+      }
+      this.chartYearlyBillOptions = chartOptions(
+        'yearlyBill',
+        this.type5,
+        this.yearly_bill,
+        this.timeZone,
+      );
+    });
   }
 
   // The type switches set the form even when the chart has it, and always build again.
@@ -275,15 +295,23 @@ export class AnalyticsPage extends Screen {
       : this.platform.orientation.lockLandscape());
   }
 
+  /** "Try again": every load that could not reach the back end runs again. */
+  tryAgain(): void {
+    const again = [...this.unreachableLoads.values()];
+    this.unreachableLoads = new Map();
+    for (const load of again) load();
+  }
+
   /** The entry load (`withBillFlag`) and "Go" of the usage views. */
   private async loadUsage(withBillFlag: boolean): Promise<void> {
-    const loading = await this.platform.overlays.loading();
     this.analyticsData = { year: this.year, month: this.month };
-    const answer = await this.apiService
-      .getanalyticsdata(String(this.uid), this.analyticsData)
-      .catch(() => null);
+    const [answer, ended] = await withLoading(
+      this.platform.overlays,
+      settle(this.apiService.getanalyticsdata(String(this.uid), this.analyticsData)),
+    );
+    // Unreachable is not "no data": the flags and the charts stay as they were.
+    if (!this.reached('usage', ended, () => void this.loadUsage(withBillFlag))) return;
     const outcome = usageOutcome(answer);
-    void loading.dismiss();
     if (outcome.kind === 'no file') {
       this.file = 'file not exists';
       return;
@@ -300,6 +328,17 @@ export class AnalyticsPage extends Screen {
     this.renderGraph();
     this.renderGraphMonthly();
     this.renderGraphYearly();
+  }
+
+  /** Whether a load reached the back end; one that did not shows the notice until it does. */
+  private reached(load: LoadName, ended: unknown, again: () => void): boolean {
+    const unreachable = isUnreachable(ended);
+    if (!unreachable && !this.unreachableLoads.has(load)) return true;
+    const next = new Map(this.unreachableLoads);
+    if (unreachable) next.set(load, again);
+    else next.delete(load);
+    this.unreachableLoads = next;
+    return !unreachable;
   }
 
   private usageView(): TemplateResult {
@@ -396,6 +435,7 @@ export class AnalyticsPage extends Screen {
     return html`
       ${screenHeader({ title: 'Analytics', nav: this.nav, bell: false, end: rotate })}
       <ion-content class="analytics-content">
+        ${this.unreachableLoads.size > 0 ? unreachableNotice(() => this.tryAgain()) : nothing}
         ${segmentBar(
           'top-segment',
           this.defaultTab,

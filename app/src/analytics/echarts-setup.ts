@@ -8,17 +8,18 @@ import { BarChart, LineChart } from 'echarts/charts';
 import {
   AxisPointerComponent,
   GridComponent,
-  LegendComponent,
+  LegendPlainComponent,
   TooltipComponent,
 } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 
+// The plain legend: the charts have one entry each, never a legend to scroll.
 use([
   LineChart,
   BarChart,
   GridComponent,
   TooltipComponent,
-  LegendComponent,
+  LegendPlainComponent,
   AxisPointerComponent,
   CanvasRenderer,
 ]);

@@ -37,6 +37,11 @@ function loadSetup(): Promise<ChartLibrary> {
   return setup;
 }
 
+/** Starts fetching the chart library ahead of the first draw; a failure is left to the draw. */
+export function preloadChartLibrary(): void {
+  UsageChart.loadECharts().catch(() => undefined);
+}
+
 const FORM_NAMES: Readonly<Record<ChartOptions['chart']['type'], string>> = {
   line: 'line chart',
   histogram: 'bar chart',

@@ -23,7 +23,12 @@ export const ROUTES: readonly RouteEntry[] = [
   {
     path: 'analytics',
     tag: 'analytics-page',
-    load: () => import('../analytics/analytics-page'),
+    load: () => {
+      // The chart library is most of the screen's first show: it comes beside the screen's code,
+      // not after it. Not awaited; the chart asks for it again and retries a failure.
+      import('../analytics/echarts-setup').catch(() => undefined);
+      return import('../analytics/analytics-page');
+    },
   },
   { path: 'sensors', tag: 'sensors-page', load: () => import('../sensors/sensors-page') },
   { path: 'settings', tag: 'settings-page', load: () => import('../notifications/settings-page') },

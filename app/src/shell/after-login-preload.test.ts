@@ -1,0 +1,40 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The preload runs once per page: each test takes fresh copies of the modules.
+async function fresh() {
+  vi.resetModules();
+  const { preloadAfterLogin } = await import('./after-login-preload');
+  const { captureLog } = await import('../service/fake-service');
+  return { preload: preloadAfterLogin, log: captureLog() };
+}
+
+describe('preloadAfterLogin', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    return () => vi.useRealTimers();
+  });
+
+  it('fetches each part once, at the next idle moment, however often it is asked', async () => {
+    const { preload, log } = await fresh();
+    const loads = [vi.fn(async () => ({})), vi.fn(async () => ({}))];
+    preload(loads);
+    preload(loads);
+    expect(loads.map((load) => load.mock.calls.length)).toEqual([0, 0]);
+    await vi.runAllTimersAsync();
+    preload(loads);
+    await vi.runAllTimersAsync();
+    expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 1]);
+    log.restore();
+  });
+
+  it('a part that fails to load is logged; the others still come', async () => {
+    const { preload, log } = await fresh();
+    const after = vi.fn(async () => ({}));
+    preload([() => Promise.reject(new Error('offline')), after]);
+    await vi.runAllTimersAsync();
+    expect(after).toHaveBeenCalledOnce();
+    expect(log.text()).toContain('preload failed');
+    expect(log.text()).toContain('offline');
+    log.restore();
+  });
+});

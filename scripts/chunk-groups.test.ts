@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AFTER_LOGIN_CHUNK,
+  LOGIN_SHARED_CHUNK,
+  chunkGroup,
+  loadingPoints,
+  type ModuleRecord,
+} from './chunk-groups';
+
+/**
+ * A small app: the entry imports the login (and Ionic's core), and loads every screen, the menu
+ * and an Ionic helper with import(); `imports` are static, `loads` dynamic.
+ */
+const GRAPH: Record<string, { imports?: string[]; loads?: string[]; entry?: true }> = {
+  '/app/index.html': {
+    entry: true,
+    imports: ['/app/src/login.ts'],
+    loads: ['/node_modules/ionic/helper.js'],
+  },
+  '/app/src/login.ts': {
+    imports: ['/node_modules/ionic/core.js'],
+    loads: ['/app/src/rooms/rooms-page.ts', '/app/src/menu.ts', '/app/src/bill-page.ts'],
+  },
+  '/app/src/rooms/rooms-page.ts': {
+    imports: ['/app/src/header.ts', '/node_modules/ionic/core.js'],
+  },
+  '/app/src/menu.ts': { imports: ['/node_modules/ionic/menu.js'] },
+  '/app/src/bill-page.ts': {
+    imports: ['/app/src/header.ts', '/app/src/table.ts', '/app/src/bill-only.ts'],
+    loads: ['/app/src/chart-lib.ts'],
+  },
+  '/app/src/sensors-page.ts': { imports: ['/app/src/table.ts'] },
+  '/app/src/header.ts': { imports: ['/app/src/a.ts'] },
+  // An import cycle.
+  '/app/src/a.ts': { imports: ['/app/src/b.ts'] },
+  '/app/src/b.ts': { imports: ['/app/src/a.ts'] },
+  '/app/src/table.ts': {},
+  '/app/src/bill-only.ts': {},
+  '/app/src/chart-lib.ts': {},
+  '/node_modules/ionic/core.js': {},
+  '/node_modules/ionic/menu.js': { imports: ['/node_modules/ionic/gesture.js'] },
+  '/node_modules/ionic/helper.js': { imports: ['/node_modules/ionic/gesture.js'] },
+  '/node_modules/ionic/gesture.js': {},
+};
+// The sensors screen is loaded from elsewhere too (a route of its own).
+GRAPH['/app/src/login.ts']!.loads!.push('/app/src/sensors-page.ts');
+
+function infoOf(id: string): ModuleRecord | null {
+  const node = GRAPH[id];
+  if (!node) return null;
+  const importers = Object.keys(GRAPH).filter((other) => GRAPH[other]!.imports?.includes(id));
+  const dynamicImporters = Object.keys(GRAPH).filter((other) => GRAPH[other]!.loads?.includes(id));
+  return { isEntry: node.entry === true, importers, dynamicImporters };
+}
+
+const ctx = { getModuleInfo: infoOf };
+const name = chunkGroup(['app/src/rooms/rooms-page.ts', 'app/src/menu.ts']);
+
+describe('chunkGroup', () => {
+  it.each([
+    ['the login screen, which the first download needs', '/app/src/login.ts', null],
+    [
+      'a library module the login needs, also used by the rooms',
+      '/node_modules/ionic/core.js',
+      null,
+    ],
+    ['the rooms screen itself', '/app/src/rooms/rooms-page.ts', AFTER_LOGIN_CHUNK],
+    ['what the rooms and a bill screen share, through a cycle', '/app/src/a.ts', AFTER_LOGIN_CHUNK],
+    ['what only the menu needs', '/node_modules/ionic/menu.js', AFTER_LOGIN_CHUNK],
+    ['what two later screens share', '/app/src/table.ts', AFTER_LOGIN_CHUNK],
+    ['what one later screen alone needs', '/app/src/bill-only.ts', null],
+    ['a later screen', '/app/src/bill-page.ts', null],
+    ['what a screen loads with import() on its own', '/app/src/chart-lib.ts', null],
+    [
+      'what a library loads by itself while the login shows',
+      '/node_modules/ionic/gesture.js',
+      null,
+    ],
+  ])('%s', (_what, id, expected) => {
+    expect(name(id, ctx)).toBe(expected);
+  });
+
+  it('finds the loading points through static imports and ends in a cycle', () => {
+    expect([...loadingPoints('/app/src/b.ts', infoOf)].sort()).toEqual([
+      '/app/src/bill-page.ts',
+      '/app/src/rooms/rooms-page.ts',
+    ]);
+  });
+});
+
+describe('chunkGroup with the login loaded with import()', () => {
+  // The entry loads the login and the rooms; both use an input field, the login alone its form.
+  const LAZY: Record<string, { imports?: string[]; loads?: string[]; entry?: true }> = {
+    '/app/index.html': { entry: true, loads: ['/app/src/login-page.ts', '/app/src/rooms-page.ts'] },
+    '/app/src/login-page.ts': { imports: ['/app/src/form.ts', '/node_modules/ionic/input.js'] },
+    '/app/src/rooms-page.ts': { imports: ['/node_modules/ionic/input.js'] },
+    '/app/src/form.ts': {},
+    '/node_modules/ionic/input.js': {},
+  };
+  const lazyInfo = (id: string): ModuleRecord | null => {
+    const node = LAZY[id];
+    if (!node) return null;
+    return {
+      isEntry: node.entry === true,
+      importers: Object.keys(LAZY).filter((other) => LAZY[other]!.imports?.includes(id)),
+      dynamicImporters: Object.keys(LAZY).filter((other) => LAZY[other]!.loads?.includes(id)),
+    };
+  };
+  const lazyName = chunkGroup(['app/src/rooms-page.ts'], 'app/src/login-page.ts');
+  it.each([
+    ['the login screen, a chunk of its own', '/app/src/login-page.ts', null],
+    ['what only the login needs, with it', '/app/src/form.ts', null],
+    [
+      'what the login shares with the rooms, beside it',
+      '/node_modules/ionic/input.js',
+      LOGIN_SHARED_CHUNK,
+    ],
+    ['the rooms screen', '/app/src/rooms-page.ts', AFTER_LOGIN_CHUNK],
+  ])('%s', (_what, id, expected) => {
+    expect(lazyName(id, { getModuleInfo: lazyInfo })).toBe(expected);
+  });
+});
