@@ -6,6 +6,7 @@ import { chunkGroup } from './scripts/chunk-groups.ts';
 export const AFTER_LOGIN_ROOTS = [
   'app/src/rooms/rooms-page.ts',
   'app/src/shell/side-menu.ts',
+  'app/src/shell/unreachable-page.ts',
   'app/src/platform/overlays.ts',
 ];
 
