@@ -14,6 +14,7 @@ import type { RouteEntry } from './route-match';
 import type { Screen, ScreenContext } from './screen';
 import { registerAtStartup, registerToken } from './device-registration';
 import { pushRoute } from './push-routing';
+import { preloadFromMenu } from './after-login-preload';
 import { isLoggedIn, startupGate } from './startup-gate';
 import type { sideMenu } from './side-menu';
 import './app-shell.css';
@@ -266,7 +267,10 @@ export class AppShell extends LitElement {
                   selectedIndex: this.selectedIndex,
                   email: this.userEmail,
                   enabled: this.menuEnabled,
-                  onWillOpen: () => this.readEmail(),
+                  onWillOpen: () => {
+                    this.readEmail();
+                    preloadFromMenu();
+                  },
                   onPage: (index) => void this.openPage(index),
                   onLogout: () => void this.logout(),
                 })
