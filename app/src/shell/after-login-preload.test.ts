@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 // The preload runs once per page: each test takes fresh copies of the modules.
 async function fresh() {
   vi.resetModules();
-  const { preloadAfterLogin } = await import('./after-login-preload');
+  const { preloadAfterLogin, preloadFromMenu } = await import('./after-login-preload');
   const { captureLog } = await import('../service/fake-service');
-  return { preload: preloadAfterLogin, log: captureLog() };
+  return { preload: preloadAfterLogin, fromMenu: preloadFromMenu, log: captureLog() };
 }
 
 describe('preloadAfterLogin', () => {
@@ -35,6 +35,18 @@ describe('preloadAfterLogin', () => {
     expect(after).toHaveBeenCalledOnce();
     expect(log.text()).toContain('preload failed');
     expect(log.text()).toContain('offline');
+    log.restore();
+  });
+
+  it('the menu preload is its own: asked after the login one, it still fetches, once', async () => {
+    const { preload, fromMenu, log } = await fresh();
+    const login = vi.fn(async () => ({}));
+    const menu = vi.fn(async () => ({}));
+    preload([login]);
+    fromMenu([menu]);
+    fromMenu([menu]);
+    await vi.runAllTimersAsync();
+    expect([login.mock.calls.length, menu.mock.calls.length]).toEqual([1, 1]);
     log.restore();
   });
 });

@@ -18,6 +18,7 @@ import type { RouteEntry } from './route-match';
 import type { Screen, ScreenContext } from './screen';
 import { registerAtStartup, registerToken } from './device-registration';
 import { pushRoute } from './push-routing';
+import { preloadFromMenu } from './after-login-preload';
 import { isLoggedIn, startupGate } from './startup-gate';
 import type { sideMenu } from './side-menu';
 import './app-shell.css';
@@ -309,7 +310,10 @@ export class AppShell extends LitElement {
                   email: this.userEmail,
                   enabled: this.menuEnabled,
                   entries: this.menuEntries,
-                  onWillOpen: () => this.readEmail(),
+                  onWillOpen: () => {
+                    this.readEmail();
+                    preloadFromMenu();
+                  },
                   onPage: (index) => void this.openPage(index),
                   onLogout: () => void this.logout(),
                 })
