@@ -6,8 +6,12 @@ import { chunkGroup } from './scripts/chunk-groups.ts';
 export const AFTER_LOGIN_ROOTS = [
   'app/src/rooms/rooms-page.ts',
   'app/src/shell/side-menu.ts',
+  'app/src/shell/unreachable-page.ts',
   'app/src/platform/overlays.ts',
 ];
+
+/** The login screen's loading point: a logged-in page load never needs it. */
+export const LOGIN_ROOT = 'app/src/account/login-page.ts';
 
 // The app lives under app/; the back end serves app's build from dist/app.
 export default defineConfig({
@@ -28,7 +32,7 @@ export default defineConfig({
             { debugName: 'login', name: 'login', tags: ['$initial'], priority: 2 },
             {
               debugName: 'later chunks',
-              name: chunkGroup(AFTER_LOGIN_ROOTS),
+              name: chunkGroup(AFTER_LOGIN_ROOTS, LOGIN_ROOT),
               priority: 1,
               // Their imports stay where they are: the entry's code must not move out of it.
               includeDependenciesRecursively: false,

@@ -70,6 +70,35 @@ for (const { mode, userAgent } of LOOKS) {
       await page.locator('privacy-page ion-checkbox').click();
       await page.locator('privacy-page .acceptance-submit').scrollIntoViewIfNeeded();
       await check(page, mode, 'privacy');
+
+      // A session the back end no longer takes: the login says so.
+      await openWithStore(page, '/', {
+        ...session,
+        terms: '1',
+        privacy: '1',
+        token: 'no-such-token',
+      });
+      await expect(page.locator('login-page .auth-error')).toHaveText(
+        'Your session has ended. Please log in again.',
+      );
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await check(page, mode, 'login-session-ended');
+    });
+
+    test('a screen whose code cannot load: the notice with Try again', async ({
+      page,
+      request,
+    }) => {
+      await openRooms(page, request);
+      await page.route('**/assets/ratecard-page-*.js', (route) =>
+        route.abort('internetdisconnected'),
+      );
+      await page.locator('rooms-page ion-menu-button').click();
+      await page.locator('ion-menu ion-item', { hasText: 'Rate Card' }).click();
+      await expect(page.locator('unreachable-page [role="alert"]')).toBeVisible();
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      await check(page, mode, 'unreachable-screen');
+      await tabToRing(page, 'unreachable-page .try-again');
     });
 
     test('rooms, its rename popover, the side menu and the split view', async ({

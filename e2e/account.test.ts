@@ -14,6 +14,7 @@ test('a new user accepts the terms, then the privacy policy, and goes on to the 
   page,
   request,
 }) => {
+  await page.goto('about:blank');
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   // The login never enables the menu, so its code has not even been loaded.
@@ -43,6 +44,14 @@ test('a new user accepts the terms, then the privacy policy, and goes on to the 
   expect(await readStore(page)).toMatchObject({ loginValue: 'login', terms: '1', privacy: '1' });
   const again = await loginViaApi(request, NEW_EMAIL);
   expect(again.response[0]).toMatchObject({ terms: 1, privacy: 1 });
+
+  // Neither the login nor an accepted document stays behind the rooms: back leaves the app.
+  await expect(page.locator('login-page, terms-page, privacy-page')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const exited = page.waitForEvent('framenavigated').catch(() => null);
+  await page.goBack();
+  await exited;
+  await expect(page).toHaveURL('about:blank');
 });
 
 test('a wrong password shows the back end refusal in the red line', async ({ page }) => {

@@ -34,6 +34,8 @@ test('typing on the login brings what the rooms need; the login then fetches no 
   const origin = new URL(baseURL!).origin;
   await page.goto('/login');
   await page.waitForLoadState('load');
+  // The login's own code comes with the page, though after its load event.
+  await page.locator('login-page .auth-submit').waitFor();
   const typed = await recordDownloads(page, origin, async () => {
     await page.locator('login-page ion-input[name="email"] input').fill(DEMO_EMAIL);
     await page.locator('login-page ion-input[name="password"] input').fill(E2E_DEMO_PASSWORD);

@@ -61,11 +61,9 @@ test('the global notification period: shown, saved, switched off, kept', async (
     await expect(option(page, 'Off')).toHaveClass(/radio-checked/);
     await shot(page, 'off');
 
-    // A new start of the app lands on the rooms; Settings then shows what was saved.
+    // A reload keeps the screen, which shows what was saved.
     await page.reload();
-    await expect(page).toHaveURL(/\/rooms$/);
-    await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
-    await openSettings(page);
+    await expect(page).toHaveURL(/\/settings$/);
     await expect(option(page, 'Off')).toHaveClass(/radio-checked/);
     await expect(line(page)).toHaveCount(0);
     await shot(page, 'after-reload');

@@ -1,6 +1,16 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_EMAIL } from './demo';
-import { STORE_PREFIX, loginViaApi, openWithStore, readStore, storedSession } from './helpers';
+import { DEMO_EMAIL, E2E_DEMO_PASSWORD } from './demo';
+import {
+  STORE_PREFIX,
+  loginViaApi,
+  openFromMenu,
+  openRoom,
+  openRooms,
+  openWithStore,
+  readStore,
+  shotPath,
+  storedSession,
+} from './helpers';
 
 const menu = (page: import('@playwright/test').Page) => page.locator('ion-menu');
 
@@ -160,4 +170,115 @@ test('the back gesture returns from a room to the rooms, and on the rooms leaves
   await page.goBack();
   await exited;
   await expect(page).not.toHaveURL(/\/rooms$/);
+});
+
+test('a reload at /analytics keeps the screen, its menu entry highlighted, and builds no login', async ({
+  page,
+  request,
+}) => {
+  await openRooms(page, request);
+  await openFromMenu(page, 'Analytics');
+  await expect(page).toHaveURL(/\/analytics$/);
+  await expect(page.locator('analytics-page')).toBeVisible();
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/analytics$/);
+  await expect(page.locator('analytics-page usage-chart')).toBeVisible();
+  await expect(page.locator('rooms-page')).toHaveCount(0);
+  // The login's code was not even run on the way: its element was never defined.
+  expect(await page.evaluate(() => customElements.get('login-page') === undefined)).toBe(true);
+  await page.locator('analytics-page ion-menu-button').click();
+  const items = menu(page).locator('ion-item');
+  await expect(items.nth(2)).toHaveClass(/selected/);
+  await expect(items.nth(0)).not.toHaveClass(/selected/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: shotPath('reload-analytics-menu') });
+
+  // A room's dashboard has no meaning without the room picked on the rooms: back to the rooms.
+  await menu(page).locator('ion-item', { hasText: 'Home' }).click();
+  await openRoom(page, 'Living Room');
+  await page.reload();
+  await expect(page).toHaveURL(/\/rooms$/);
+});
+
+test('back right after login leaves the app and never shows the login with the password', async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  await page.goto('/login');
+  await page.locator('login-page ion-input[name="email"] input').fill(DEMO_EMAIL);
+  const password = page.locator('login-page ion-input[name="password"] input');
+  await password.fill(E2E_DEMO_PASSWORD);
+  await page.locator('login-page .auth-submit').click();
+  await expect(page).toHaveURL(/\/rooms$/);
+  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
+  // The login is gone from the screen history, and nothing typed there stays in the page.
+  await expect(page.locator('login-page')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  const exited = page.waitForEvent('framenavigated').catch(() => null);
+  await page.goBack();
+  await exited;
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a 401 lands on the login saying the session has ended; a reload or a logout does not', async ({
+  page,
+  request,
+}) => {
+  const session = await loginViaApi(request, DEMO_EMAIL);
+  // A token the back end does not know: the rooms' request is answered with 401.
+  await openWithStore(page, '/', { ...storedSession(session), token: 'no-such-token' });
+  const line = page.locator('login-page .auth-error');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(line).toHaveText('Your session has ended. Please log in again.');
+  await expect(line).toBeVisible();
+  expect(await readStore(page)).toMatchObject({ loginValue: 'logout' });
+  // The rooms' loading overlay of the ended run goes with it.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.screenshot({ path: shotPath('login-session-ended') });
+
+  await page.reload();
+  await expect(page.locator('login-page .auth-submit')).toBeVisible();
+  await expect(line).toHaveText('');
+
+  // Logged in again and out with the menu: the login says nothing.
+  await page.locator('login-page ion-input[name="email"] input').fill(DEMO_EMAIL);
+  await page.locator('login-page ion-input[name="password"] input').fill(E2E_DEMO_PASSWORD);
+  await page.locator('login-page .auth-submit').click();
+  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
+  await page.locator('rooms-page ion-menu-button').click();
+  await menu(page).locator('ion-item', { hasText: 'Logout' }).click();
+  await expect.poll(() => readStore(page)).toMatchObject({ loginValue: 'logout' });
+  await expect(page.locator('login-page .auth-submit')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(line).toHaveText('');
+});
+
+test('a screen whose code cannot load shows the notice, and Try again opens it', async ({
+  page,
+  request,
+}) => {
+  await openRooms(page, request);
+  const chunk = '**/assets/sensors-page-*.js';
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  await openFromMenu(page, 'Sensors');
+  const notice = page.locator('unreachable-page [role="alert"]');
+  await expect(notice).toContainText("Can't reach Homewatt. Check your connection.");
+  await expect(page).toHaveURL(/\/sensors$/);
+  await expect(page.locator('unreachable-page ion-title')).toHaveText('Sensors');
+  await expect(menu(page)).not.toHaveClass(/show-menu/);
+  await page.screenshot({ path: shotPath('unreachable-screen') });
+
+  // Still away: Try again changes nothing.
+  await notice.locator('.try-again').click();
+  await page.waitForTimeout(300);
+  await expect(notice).toBeVisible();
+
+  await page.unroute(chunk);
+  await notice.locator('.try-again').click();
+  await expect(page.locator('sensors-page ion-segment')).toBeVisible();
+  await expect(page.locator('unreachable-page')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/sensors$/);
 });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AFTER_LOGIN_CHUNK, chunkGroup, loadingPoints, type ModuleRecord } from './chunk-groups';
+import {
+  AFTER_LOGIN_CHUNK,
+  LOGIN_SHARED_CHUNK,
+  chunkGroup,
+  loadingPoints,
+  type ModuleRecord,
+} from './chunk-groups';
 
 /**
  * A small app: the entry imports the login (and Ionic's core), and loads every screen, the menu
@@ -79,5 +85,38 @@ describe('chunkGroup', () => {
       '/app/src/bill-page.ts',
       '/app/src/rooms/rooms-page.ts',
     ]);
+  });
+});
+
+describe('chunkGroup with the login loaded with import()', () => {
+  // The entry loads the login and the rooms; both use an input field, the login alone its form.
+  const LAZY: Record<string, { imports?: string[]; loads?: string[]; entry?: true }> = {
+    '/app/index.html': { entry: true, loads: ['/app/src/login-page.ts', '/app/src/rooms-page.ts'] },
+    '/app/src/login-page.ts': { imports: ['/app/src/form.ts', '/node_modules/ionic/input.js'] },
+    '/app/src/rooms-page.ts': { imports: ['/node_modules/ionic/input.js'] },
+    '/app/src/form.ts': {},
+    '/node_modules/ionic/input.js': {},
+  };
+  const lazyInfo = (id: string): ModuleRecord | null => {
+    const node = LAZY[id];
+    if (!node) return null;
+    return {
+      isEntry: node.entry === true,
+      importers: Object.keys(LAZY).filter((other) => LAZY[other]!.imports?.includes(id)),
+      dynamicImporters: Object.keys(LAZY).filter((other) => LAZY[other]!.loads?.includes(id)),
+    };
+  };
+  const lazyName = chunkGroup(['app/src/rooms-page.ts'], 'app/src/login-page.ts');
+  it.each([
+    ['the login screen, a chunk of its own', '/app/src/login-page.ts', null],
+    ['what only the login needs, with it', '/app/src/form.ts', null],
+    [
+      'what the login shares with the rooms, beside it',
+      '/node_modules/ionic/input.js',
+      LOGIN_SHARED_CHUNK,
+    ],
+    ['the rooms screen', '/app/src/rooms-page.ts', AFTER_LOGIN_CHUNK],
+  ])('%s', (_what, id, expected) => {
+    expect(lazyName(id, { getModuleInfo: lazyInfo })).toBe(expected);
   });
 });

@@ -21,6 +21,13 @@ export type ModuleInfoOf = (id: string) => ModuleRecord | null;
 export const AFTER_LOGIN_CHUNK = 'after-login';
 
 /**
+ * What the login screen (loaded with import(), so a logged-in page load never runs it) shares
+ * with later screens: one chunk that comes with a logged-out first visit, without the login's
+ * own code, so a later screen that needs it (an input field, say) loads no login code with it.
+ */
+export const LOGIN_SHARED_CHUNK = 'login-shared';
+
+/**
  * The loading points that reach a module through static imports alone: the entry, or modules
  * loaded with import(). A module that is one of those is a loading point of its own.
  */
@@ -46,10 +53,11 @@ export function loadingPoints(
 /**
  * The chunk name of a module, or null to leave it to the bundler (a module only one screen
  * needs then goes with that screen). `afterLogin` lists the loading points (matched by the end
- * of the module id) of what follows a login.
+ * of the module id) of what follows a login; `login` is the login screen's, when it has one.
  */
 export function chunkGroup(
   afterLogin: readonly string[],
+  login?: string,
 ): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => string | null {
   let memo = new Map<string, ReadonlySet<string>>();
   let lastContext: unknown = null;
@@ -66,6 +74,10 @@ export function chunkGroup(
       return null;
     }
     const shared = points.length > 1;
+    // What the login alone needs goes with it; what it shares comes beside it.
+    if (login !== undefined && points.some((point) => point.endsWith(login))) {
+      return shared ? LOGIN_SHARED_CHUNK : null;
+    }
     const afterLoginNeeds = points.some((point) => afterLogin.some((root) => point.endsWith(root)));
     return shared || afterLoginNeeds ? AFTER_LOGIN_CHUNK : null;
   };

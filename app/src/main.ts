@@ -13,8 +13,10 @@ import { fetchTransport } from './service/transport';
 import { createWebPlatform } from './platform/web-platform';
 import './shell/app-shell';
 import { Restarter, type AppRun } from './shell/restarter';
+import { runOverlays } from './shell/run-overlays';
 import { ROUTES } from './shell/routes';
-import { pageLoadRoute } from './shell/startup-gate';
+import { APP_PAGES } from './shell/app-pages';
+import { pageLoadStart } from './shell/startup-gate';
 
 function persistentStorage(): Storage {
   try {
@@ -27,6 +29,8 @@ function persistentStorage(): Storage {
 
 // These survive every restart; a run's service and shell do not.
 const store = new LocalStore(persistentStorage());
+// A page load is no restart: a session that ended before it is not news any more.
+store.remove('sessionEnded');
 const platform = createWebPlatform({ pushBaseUrl: serviceBaseUrl() });
 const transport = fetchTransport();
 initialize({ mode: platform.mode });
@@ -39,6 +43,14 @@ window.addEventListener('unhandledrejection', (event) => {
   }
 });
 
+const pageLoad = pageLoadStart(
+  location.pathname,
+  store,
+  APP_PAGES.map((page) => page.url),
+);
+// Only the page load's own run comes back to the route it named; restarts end on the rooms.
+let resumeRoute = pageLoad.resumeRoute;
+
 const restarter: Restarter = new Restarter((initialRoute): AppRun => {
   const apiService = new ApiService({
     store,
@@ -46,24 +58,30 @@ const restarter: Restarter = new Restarter((initialRoute): AppRun => {
     restarter,
     baseUrl: serviceBaseUrl(),
   });
+  const overlays = runOverlays(platform.overlays);
   const shell = document.createElement('app-shell');
   shell.deps = {
     apiService,
     store,
-    platform,
+    platform: { ...platform, overlays: overlays.overlays },
     restarter,
     routes: ROUTES,
     initialRoute,
+    resumeRoute,
     onRouteShown: (url) => platform.backButton.setUrl(url),
   };
+  resumeRoute = null;
   document.body.append(shell);
   return {
-    currentRoute: () => shell.nav?.currentUrl || initialRoute,
+    currentRoute: () => shell.nav?.currentUrl || initialRoute || '',
     dispose: () => {
       shell.remove();
       apiService.dispose();
+      overlays.end();
     },
   };
 });
 
-restarter.start(pageLoadRoute(location.pathname));
+// In a task of its own: the modules' evaluation and the first drawing do not add up to one long
+// task that holds up the page.
+setTimeout(() => restarter.start(pageLoad.initialRoute), 0);

@@ -30,7 +30,7 @@ export interface AcceptanceVariant {
   /** The store flag set once accepted. */
   flag: 'terms' | 'privacy';
   body: AcceptanceBody;
-  /** Where the user goes next, forward. */
+  /** Where the user goes next, in this screen's place. */
   next: '/privacy' | '/rooms';
   /** An invisible header button that leads to the notifications. */
   hiddenNotificationsButton: boolean;
@@ -65,7 +65,8 @@ export abstract class AcceptancePage extends Screen {
     }
     // Any answer counts, a refusal included: the back end's record decides at the next login.
     this.store.write(this.variant.flag, '1');
-    void this.nav.forward(this.variant.next);
+    // An accepted document leaves the history: back never shows it again.
+    void this.nav.root(this.variant.next, { replaceHistory: true });
   }
 
   protected override render() {

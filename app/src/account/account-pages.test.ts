@@ -54,7 +54,7 @@ describe('LoginPage', () => {
     expect(t.store.entries()).toEqual({});
   });
 
-  it('Enter in the password field submits the typed texts and moves on plainly', async () => {
+  it('Enter in the password field submits the typed texts, empties the password and moves on as root', async () => {
     const t = screenContext();
     t.net.on('POST', t.url('user/login'), ok(loginAnswer));
     const page = await mount('login-page', t.ctx);
@@ -64,8 +64,39 @@ describe('LoginPage', () => {
     pressEnter(page, 'password');
     await flush();
     expect(jsonBody(t.net.last())).toEqual({ email: 'a@b.c', password: '' });
-    expect(t.nav.calls).toEqual(['navigate /privacy']);
+    expect(t.nav.calls).toEqual(['root /privacy (replacing)']);
     expect(t.store.read('uid')).toBe('7');
+  });
+
+  it('empties the password field after a login, and only after a successful one', async () => {
+    const t = screenContext();
+    t.net.once('POST', t.url('user/login'), ok(loginAnswer));
+    t.net.once('POST', t.url('user/login'), ok({ error: 1, message: 'Invalid email or password' }));
+    const page = await mount('login-page', t.ctx);
+    const password = page.querySelector<HTMLIonInputElement>('ion-input[name="password"]')!;
+    password.value = 'secret';
+    typeInto(page, 'password', 'secret');
+    await page.submit();
+    expect(password.value).toBe('secret');
+    await page.submit();
+    expect(password.value).toBe('');
+    expect(page.signinFormGroup.password).toBe('');
+  });
+
+  it('says the session has ended after a 401 until the user logs in again', async () => {
+    const t = screenContext({ sessionEnded: '1', loginValue: 'logout' });
+    t.net.on('POST', t.url('user/login'), status(500));
+    const page = await mount('login-page', t.ctx);
+    expect(page.querySelector('.auth-error')?.textContent).toBe(
+      'Your session has ended. Please log in again.',
+    );
+    // Every login screen before the next login says it (a trip to the password recovery too).
+    const again = await mount('login-page', t.ctx);
+    expect(again.errorMsg).toBe('Your session has ended. Please log in again.');
+    await page.submit();
+    expect(t.store.read('sessionEnded')).toBeNull();
+    const later = await mount('login-page', t.ctx);
+    expect(later.errorMsg).toBe('');
   });
 
   it('changes nothing when the request fails', async () => {
@@ -165,7 +196,7 @@ describe('TermsPage and PrivacyPage', () => {
     ['a success', ok({ error: 0, message: 'ok' })],
     ['a refusal', ok({ error: 1, message: 'no' })],
     ['no connection', noConnection()],
-  ])('any answer stores the flag and goes forward: %s', async (_, answer) => {
+  ])("any answer stores the flag and goes on in the screen's place: %s", async (_, answer) => {
     for (const [tag, , , body, flag, next] of variants) {
       const t = screenContext({ uid: '12', [flag]: '0' });
       t.net.on('PUT', t.url('user/updateacceptance/12'), answer);
@@ -173,7 +204,7 @@ describe('TermsPage and PrivacyPage', () => {
       await page.accept();
       expect(jsonBody(t.net.last())).toEqual(body);
       expect(t.store.read(flag)).toBe('1');
-      expect(t.nav.calls).toEqual([`forward ${next}`]);
+      expect(t.nav.calls).toEqual([`root ${next} (replacing)`]);
     }
   });
 

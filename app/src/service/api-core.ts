@@ -157,6 +157,8 @@ export class ApiCore {
     this.appApiErrorStatus.publish({ code: failure.status, url: failure.url });
     if (failure.status === 401) {
       this.store.write('loginValue', 'logout');
+      // The login after the restart says why the user is there.
+      this.store.write('sessionEnded', '1');
       if (!this.restartScheduled) {
         this.restartScheduled = true;
         // The restarter defers by a timer, so the caller's failure handler runs first.

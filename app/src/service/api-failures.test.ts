@@ -46,7 +46,7 @@ describe('a 401 of an authorised request', () => {
         baseUrl: 'https://homewatt.example:443/',
       });
       runs.push(api);
-      return { currentRoute: () => route, dispose: () => api.dispose() };
+      return { currentRoute: () => route ?? '', dispose: () => api.dispose() };
     });
     restarter.start('/bill');
     let failure: unknown = null;
@@ -74,6 +74,8 @@ describe('a 401 of an authorised request', () => {
 
     expect(onAnswer).not.toHaveBeenCalled();
     expect(store.read('loginValue')).toBe('logout');
+    // The login after the restart says why.
+    expect(store.read('sessionEnded')).toBe('1');
     expect(restarter.scheduled).toEqual([{ delayMs: 0, route: '/login', fired: false }]);
     expect(notices).toEqual([{ code: 401, url: BILLS }]);
     expect(log.text()).toContain('401');
@@ -124,6 +126,7 @@ describe('other failures of an authorised request', () => {
       expect(notices).toEqual([{ code, url: BILLS }]);
       expect(restarter.scheduled).toEqual([]);
       expect(store.read('loginValue')).toBe('login');
+      expect(store.read('sessionEnded')).toBeNull();
     },
   );
 
@@ -181,6 +184,7 @@ describe('direct operations skip the failure step', () => {
     await expect(api.checkToken(42, 'old')).rejects.toMatchObject({ status: 401 });
     await expect(api.forgotpassword({ email: null })).rejects.toMatchObject({ status: 401 });
     expect(store.read('loginValue')).toBe('login');
+    expect(store.read('sessionEnded')).toBeNull();
     expect(restarter.scheduled).toEqual([]);
   });
 });

@@ -26,6 +26,8 @@ export const STORE_KEYS = [
   'fcm_token',
   'fcm_rtoken',
   'idCounter',
+  // Set by a 401 for the login screens that follow; gone at the next login, logout or page load.
+  'sessionEnded',
   // Hand-over keys, written just before a popover or a next page reads them.
   'eroom_id',
   'aid',

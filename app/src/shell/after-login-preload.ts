@@ -1,13 +1,15 @@
 import { debugLog } from '../service/log';
 
 /**
- * The code of what follows a login: the rooms screen, the side menu and the overlays (built as
- * one chunk; vite.config.ts names the same three). Each is still loaded where it is used; this
- * only fetches them sooner.
+ * The code of what follows a login: the rooms screen, the side menu (with the notice screen for
+ * code that cannot load) and the overlays (built as one chunk; vite.config.ts names the same).
+ * Each is still loaded where it is used; this only fetches them sooner.
  */
 const AFTER_LOGIN: readonly (() => Promise<unknown>)[] = [
   () => import('../rooms/rooms-page'),
   () => import('./side-menu'),
+  // What the navigator shows for a screen whose code cannot load: loaded with the menu.
+  () => import('./unreachable-page'),
   () => import('../platform/overlays'),
 ];
 

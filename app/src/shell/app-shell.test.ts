@@ -33,7 +33,11 @@ let log: ReturnType<typeof captureLog>;
 let service: FakeService;
 let device: FakePlatform;
 
-async function startShell(stored: Record<string, string>, initialRoute = ''): Promise<AppShell> {
+async function startShell(
+  stored: Record<string, string>,
+  initialRoute: string | null = '',
+  resumeRoute: string | null = null,
+): Promise<AppShell> {
   service = fakeService({ stored });
   device = fakePlatform('device-7');
   const shell = document.createElement('app-shell');
@@ -44,6 +48,7 @@ async function startShell(stored: Record<string, string>, initialRoute = ''): Pr
     restarter: service.restarter,
     routes: ROUTES,
     initialRoute,
+    resumeRoute,
   };
   document.body.append(shell);
   await shell.updateComplete;
@@ -69,10 +74,11 @@ afterEach(() => {
 describe('AppShell start-up', () => {
   it.each<[Record<string, string>, string, string[]]>([
     [{}, '/login', []],
-    [{ loginValue: 'Login', terms: '1', privacy: '1' }, '/rooms', ['/login', '/rooms']],
-    [{ loginValue: 'login', terms: '1' }, '/privacy', ['/login', '/privacy']],
-    [{ loginValue: 'login', terms: '0', privacy: '1' }, '/terms', ['/login', '/terms']],
-    [{ loginValue: 'logout' }, '/login', ['/login', '/login']],
+    // The gate's screen takes the start route's place: no back step returns to it.
+    [{ loginValue: 'Login', terms: '1', privacy: '1' }, '/rooms', ['/rooms']],
+    [{ loginValue: 'login', terms: '1' }, '/privacy', ['/privacy']],
+    [{ loginValue: 'login', terms: '0', privacy: '1' }, '/terms', ['/terms']],
+    [{ loginValue: 'logout' }, '/login', ['/login']],
     [{ loginValue: 'other', terms: '1', privacy: '1' }, '/login', ['/login']],
   ])('stored %o ends on %s', async (stored, route, history) => {
     const shell = await startShell(stored);
@@ -90,6 +96,34 @@ describe('AppShell start-up', () => {
     await shell.loadMenu();
     await shell.updateComplete;
     expect(shell.querySelector('.shell-email')?.textContent).toBe('ann@example.com');
+  });
+
+  it('a logged-in page load builds no screen before the gate, which opens the named menu route', async () => {
+    const created: string[] = [];
+    const seen = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof TestScreen) created.push(location.pathname);
+        }
+      }
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+    const accepted = { loginValue: 'login', terms: '1', privacy: '1' };
+    const shell = await startShell(accepted, null, '/bill');
+    seen.disconnect();
+    expect(created).toHaveLength(1);
+    expect(shell.nav.screens()).toEqual(['/bill']);
+    expect(shell.nav.history()).toEqual(['/bill']);
+    expect(shell.selectedIndex).toBe(8);
+    // The splash goes once the gate's screen is there; the device is registered as for the rooms.
+    expect(device.calls.slice(0, 2)).toEqual(['statusBarDefault', 'splashHide']);
+    expect(shell.nav.canGoBack()).toBe(false);
+  });
+
+  it('a page load that named a menu route still ends where the gate says when not accepted', async () => {
+    const shell = await startShell({ loginValue: 'login', terms: '1' }, null, '/bill');
+    expect(shell.nav.screens()).toEqual(['/privacy']);
+    expect(shell.selectedIndex).toBe(0);
   });
 
   it('a restart at a route keeps a logged-in, accepted user on the rooms screen', async () => {

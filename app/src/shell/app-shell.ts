@@ -2,6 +2,9 @@ import { LitElement, html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+// Every first screen uses these; in the first download they cost less than as chunks of their own.
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { ApiService } from '../service/api-service';
 import type { LocalStore } from '../service/local-store';
 import { debugLog } from '../service/log';
@@ -9,6 +12,7 @@ import type { LogoutBody } from '../../../contract';
 import type { Platform } from '../platform/platform';
 import { APP_PAGES, folderSelection, type AppPage } from './app-pages';
 import { Navigator } from './navigator';
+import { nextTask } from './next-task';
 import type { RestartScheduler } from './restarter';
 import type { RouteEntry } from './route-match';
 import type { Screen, ScreenContext } from './screen';
@@ -21,9 +25,14 @@ import './app-shell.css';
 
 defineApp();
 defineIcon();
+defineContent();
+defineButton();
 
 /** Longer than the menu's own opening animation. */
 const MENU_ANIMATION_MS = 1000;
+
+/** How many side-menu entries are drawn in one task. */
+const MENU_ENTRIES_PER_TASK = 5;
 
 /** The back-button handler of the shell runs in place of every lower one. */
 export const SHELL_BACK_PRIORITY = 1000;
@@ -34,7 +43,10 @@ export interface ShellDeps {
   platform: Platform;
   restarter: RestartScheduler;
   routes: readonly RouteEntry[];
-  initialRoute: string;
+  /** The screen shown before the gate runs; null for none (the gate always moves this run on). */
+  initialRoute: string | null;
+  /** A menu route the page load named: where the gate sends a logged-in, accepted user. */
+  resumeRoute?: string | null;
   /** Keeps the address bar in step with the route shown. */
   onRouteShown?: (url: string) => void;
 }
@@ -46,6 +58,7 @@ export class AppShell extends LitElement {
   @state() private menuEnabled = false;
   /** The menu's template, once its module has loaded (when a screen first enables the menu). */
   @state() private menu: typeof sideMenu | null = null;
+  @state() private menuEntries = 0;
   private menuLoad: Promise<void> | null = null;
   appPages: readonly AppPage[] = APP_PAGES;
   userid: string | null = null;
@@ -104,21 +117,39 @@ export class AppShell extends LitElement {
         this.readEmail();
         this.deps.onRouteShown?.(url);
       },
+      // Loaded with the side menu, so it is there once the user can pick a screen.
+      unreachable: { tag: 'unreachable-page', load: () => import('./unreachable-page') },
     });
-    const firstShown = this.nav.root(this.deps.initialRoute);
+    const { initialRoute } = this.deps;
+    const firstShown = initialRoute === null ? null : this.nav.root(initialRoute);
     this.startup = this.deps.platform.ready().then(() => this.platformReady(firstShown));
   }
 
-  /** The start-up step, once the platform is ready; the splash stays until a screen shows. */
-  async platformReady(firstShown: Promise<unknown> = Promise.resolve()): Promise<void> {
-    const { platform, store } = this.deps;
+  /**
+   * The start-up step, once the platform is ready; the splash stays until a screen shows (the
+   * gate's own, when the run had none before it).
+   */
+  async platformReady(firstShown: Promise<unknown> | null = Promise.resolve()): Promise<void> {
+    const { platform, store, resumeRoute = null } = this.deps;
     await platform.statusBar.setDefaultStyle();
-    await firstShown.catch(() => undefined);
-    await platform.splash.hide();
+    if (firstShown) {
+      await firstShown.catch(() => undefined);
+      await platform.splash.hide();
+    }
     this.userid = store.read('uid');
     this.readEmail();
-    const decision = startupGate(store);
-    if (decision.route) await this.nav.root(decision.route);
+    const decision = startupGate(store, resumeRoute);
+    if (decision.route) {
+      // Coming back to a menu route: its entry is the one highlighted.
+      if (decision.route === resumeRoute) {
+        this.selectedIndex = this.appPages.findIndex((page) => page.url === resumeRoute);
+      }
+      // The start route is no step the user took: the gate's screen takes its place in history.
+      await this.nav.root(decision.route, { replaceHistory: true });
+      // The rest waits for a task of its own, apart from the first drawing of the screen.
+      await nextTask();
+    }
+    if (!firstShown) await platform.splash.hide();
     if (decision.registerDevice) {
       this.registration = registerAtStartup(this.deps.apiService, platform, this.userid);
     }
@@ -154,9 +185,20 @@ export class AppShell extends LitElement {
 
   /** Settles once the menu is drawn; a failed load (offline, say) is tried again next time. */
   loadMenu(): Promise<void> {
-    this.menuLoad ??= import('./side-menu').then(
-      (module) => {
+    this.menuLoad ??= Promise.all([import('./side-menu'), import('./unreachable-page')]).then(
+      async ([module]) => {
+        // Drawn in a few tasks, the menu and then its entries a few at a time, so that none of
+        // them holds up a tap for long.
         this.menu = module.sideMenu;
+        await this.updateComplete;
+        while (this.menuEntries < this.appPages.length) {
+          await nextTask();
+          this.menuEntries = Math.min(
+            this.appPages.length,
+            this.menuEntries + MENU_ENTRIES_PER_TASK,
+          );
+          await this.updateComplete;
+        }
       },
       (error: unknown) => {
         this.menuLoad = null;
@@ -267,6 +309,7 @@ export class AppShell extends LitElement {
                   selectedIndex: this.selectedIndex,
                   email: this.userEmail,
                   enabled: this.menuEnabled,
+                  entries: this.menuEntries,
                   onWillOpen: () => {
                     this.readEmail();
                     preloadFromMenu();

@@ -40,15 +40,33 @@ const ROUTES: RouteEntry[] = [
   screen('item/:id'),
 ];
 
-function setup() {
+class NoticeScreen extends JournalScreen {
+  route = '';
+  tryAgain: () => Promise<boolean> = async () => false;
+}
+customElements.define('notice-screen', NoticeScreen);
+
+/** A route whose code fails to load until `reachable` is set. */
+let reachable = false;
+const flaky: RouteEntry = {
+  path: 'flaky',
+  tag: 'journal-screen',
+  load: async () => {
+    if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+  },
+};
+
+function setup(withNotice = false) {
   JournalScreen.journal = [];
   loads.length = 0;
+  reachable = false;
   const outlet = document.createElement('div');
   document.body.append(outlet);
   const shown: string[] = [];
   const nav = new Navigator({
-    routes: ROUTES,
+    routes: [...ROUTES, flaky],
     outlet,
+    ...(withNotice ? { unreachable: { tag: 'notice-screen', load: async () => {} } } : {}),
     createScreen: (tag, match) => {
       const el = document.createElement(tag) as JournalScreen & ScreenElement;
       el.name = match.url;
@@ -152,6 +170,60 @@ describe('Navigator', () => {
       'navigation failed: no route matches "/nowhere"',
       'navigation failed: no route matches "/a/extra"',
     ]);
+  });
+
+  it('a screen whose code fails to load: logged and nothing else, or the notice screen', async () => {
+    const bare = setup();
+    await bare.nav.root('/a');
+    expect(await bare.nav.forward('/flaky')).toBe(false);
+    expect(bare.visible()).toEqual(['/a']);
+    expect(String(log.at(-1)?.[0])).toBe('navigation failed: the screen of "/flaky" did not load');
+    bare.outlet.remove();
+
+    const { nav, outlet, shown } = setup(true);
+    await nav.root('/a');
+    expect(await nav.forward('/flaky')).toBe(true);
+    const notice = outlet.lastElementChild as NoticeScreen;
+    expect(notice.tagName).toBe('NOTICE-SCREEN');
+    expect(notice.route).toBe('/flaky');
+    expect(nav.currentUrl).toBe('/flaky');
+    expect(nav.screens()).toEqual(['/a', '/flaky']);
+
+    // Still failing: the notice stays.
+    expect(await notice.tryAgain()).toBe(false);
+    expect(outlet.lastElementChild).toBe(notice);
+
+    // Back: the real screen takes the notice's place at the same url; the history is as it was.
+    reachable = true;
+    JournalScreen.journal.length = 0;
+    expect(await notice.tryAgain()).toBe(true);
+    expect(notice.isConnected).toBe(false);
+    expect(nav.screens()).toEqual(['/a', '/flaky']);
+    expect(nav.history()).toEqual(['/a', '/flaky']);
+    expect((outlet.lastElementChild as JournalScreen).tagName).toBe('JOURNAL-SCREEN');
+    expect(JournalScreen.journal).toEqual([
+      'create /flaky',
+      'enter /flaky',
+      'leave /flaky',
+      'destroy /flaky',
+    ]);
+    expect(shown.at(-1)).toBe('/flaky');
+    await nav.back();
+    expect(nav.screens()).toEqual(['/a']);
+    // A notice already gone has nothing to replace.
+    expect(await notice.tryAgain()).toBe(false);
+  });
+
+  it("root with replaceHistory takes the current route's place in the route history", async () => {
+    const { nav } = setup();
+    await nav.root('/a');
+    await nav.root('/b', { replaceHistory: true });
+    expect(nav.history()).toEqual(['/b']);
+    await nav.root('/c');
+    expect(nav.history()).toEqual(['/b', '/c']);
+    expect(await nav.backInHistory()).toBe(true);
+    expect(nav.currentUrl).toBe('/b');
+    expect(await nav.backInHistory()).toBe(false);
   });
 
   it('runs navigations one at a time in call order, and nothing after dispose', async () => {

@@ -1,13 +1,17 @@
 import { debugLog } from '../service/log';
 import { matchRoute, redirectedPath, type RouteEntry, type RouteMatch } from './route-match';
+import { nextTask } from './next-task';
 import { ScreenStack, type ScreenElement } from './screen-stack';
 
 /** What screens see of navigation. */
 export interface Nav {
   /** The new screen goes on top of the history; back returns. */
   forward(url: string): Promise<boolean>;
-  /** The new screen replaces the whole history. */
-  root(url: string): Promise<boolean>;
+  /**
+   * The new screen replaces the whole screen history. With `replaceHistory` it also takes the
+   * place of the current route in the route history, so no back step returns to that route.
+   */
+  root(url: string, options?: RootOptions): Promise<boolean>;
   /** Plain navigation: back to a screen of the history with that url, else forward. */
   navigate(url: string): Promise<boolean>;
   /** Destroys the top screen and shows the one below; false when there is none. */
@@ -24,13 +28,30 @@ export interface Nav {
   readonly currentUrl: string;
 }
 
+export interface RootOptions {
+  replaceHistory?: boolean;
+}
+
 /** Called for every element the navigator creates, before it is connected. */
 export type ScreenFactory = (tag: string, match: RouteMatch) => ScreenElement;
+
+/** The screen shown in place of one whose code could not be loaded. */
+export interface UnreachableScreen extends ScreenElement {
+  /** Loads the screen's code again; once it loads, the real screen takes this one's place. */
+  tryAgain: () => Promise<boolean>;
+  /** The route asked for. */
+  route: string;
+}
 
 export interface NavigatorOptions {
   routes: readonly RouteEntry[];
   outlet: HTMLElement;
   createScreen: ScreenFactory;
+  /**
+   * The screen that says a route's code could not be loaded, with its own loader (which must not
+   * need the network once the app runs). Without it such a navigation fails and is only logged.
+   */
+  unreachable?: { tag: string; load: () => Promise<unknown> };
   /** Called after every completed navigation with the url now shown. */
   onShown?: (url: string) => void;
 }
@@ -82,11 +103,12 @@ export class Navigator implements Nav {
     });
   }
 
-  root(url: string): Promise<boolean> {
+  root(url: string, options: RootOptions = {}): Promise<boolean> {
     return this.enqueue(async () => {
       const created = await this.create(url);
       if (!created) return false;
       this.stack.replaceAll(created.url, created.element);
+      if (options.replaceHistory) this.routeHistory.pop();
       this.shown(created.url);
       return true;
     });
@@ -169,10 +191,47 @@ export class Navigator implements Nav {
       await match.entry.load();
     } catch (error) {
       debugLog(`navigation failed: the screen of "${url}" did not load`, String(error));
+      return this.createUnreachable(match);
+    }
+    // The screen's module has run; its first drawing goes in a task of its own.
+    await nextTask();
+    if (this.disposed) return null;
+    return { url: match.url, element: this.options.createScreen(match.entry.tag, match) };
+  }
+
+  /** The notice screen at the route asked for, whose "Try again" loads the route's code again. */
+  private async createUnreachable(
+    match: RouteMatch,
+  ): Promise<{ url: string; element: ScreenElement } | null> {
+    const unreachable = this.options.unreachable;
+    if (!unreachable) return null;
+    try {
+      await unreachable.load();
+    } catch {
       return null;
     }
     if (this.disposed) return null;
-    return { url: match.url, element: this.options.createScreen(match.entry.tag, match) };
+    const element = this.options.createScreen(unreachable.tag, match) as UnreachableScreen;
+    element.route = match.url;
+    element.tryAgain = () => this.loadInPlace(element, match);
+    return { url: match.url, element };
+  }
+
+  /** Loads the route's code again and puts its screen in the notice's place, at the same url. */
+  private loadInPlace(notice: ScreenElement, match: RouteMatch): Promise<boolean> {
+    return this.enqueue(async () => {
+      try {
+        await match.entry.load();
+      } catch (error) {
+        debugLog(`the screen of "${match.url}" still did not load`, String(error));
+        return false;
+      }
+      if (this.disposed || !this.stack.holds(notice)) return false;
+      const element = this.options.createScreen(match.entry.tag, match);
+      if (!this.stack.replace(notice, element)) return false;
+      if (this.currentUrl === match.url) this.options.onShown?.(match.url);
+      return true;
+    });
   }
 
   private enqueue(step: () => Promise<boolean>): Promise<boolean> {

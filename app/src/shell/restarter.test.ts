@@ -11,7 +11,7 @@ describe('Restarter', () => {
     let current = '';
     const restarter = new Restarter((route): AppRun => {
       journal.push(`start ${route}`);
-      current = route;
+      current = route ?? '';
       return {
         currentRoute: () => current,
         dispose: () => journal.push(`dispose ${current}`),

@@ -21,10 +21,11 @@ export interface RestartScheduler {
 export class Restarter implements RestartScheduler {
   private run: AppRun | null = null;
 
-  constructor(private readonly startRun: (initialRoute: string) => AppRun) {}
+  /** `initialRoute` null: the run shows no screen until its start-up gate has chosen one. */
+  constructor(private readonly startRun: (initialRoute: string | null) => AppRun) {}
 
   /** Starts the first run. */
-  start(initialRoute: string): void {
+  start(initialRoute: string | null): void {
     this.run = this.startRun(initialRoute);
   }
 

@@ -1,16 +1,14 @@
 import type { RouteEntry } from './route-match';
-// Every page load starts at the login, so its screen comes with the first download rather than
-// one round trip later; every other screen loads on first use.
-import '../account/login-page';
 
 /**
  * The route table, matched in order. The empty path alone redirects to "login"; there is no
- * catch-all, so an unknown path fails and the current screen stays.
+ * catch-all, so an unknown path fails and the current screen stays. Each screen loads on first use.
  */
 export const ROUTES: readonly RouteEntry[] = [
   { path: '', redirectTo: 'login' },
   { path: 'folder/:id', tag: 'folder-page', load: () => import('./folder-page') },
-  { path: 'login', tag: 'login-page', load: async () => {} },
+  // A logged-out page load asks for it at once; a logged-in one never builds it.
+  { path: 'login', tag: 'login-page', load: () => import('../account/login-page') },
   {
     path: 'dashboard/:id',
     prefix: true,

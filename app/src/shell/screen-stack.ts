@@ -63,6 +63,27 @@ export class ScreenStack {
     if (previous) this.hide(previous.element);
   }
 
+  /** Whether `element` is one of the stack's screens. */
+  holds(element: ScreenElement): boolean {
+    return this.entries.some((entry) => entry.element === element);
+  }
+
+  /**
+   * Puts `next` in the place of `previous` (same url, same position) and destroys `previous`;
+   * `next` is shown when `previous` was. False when `previous` is not in the stack.
+   */
+  replace(previous: ScreenElement, next: ScreenElement): boolean {
+    const entry = this.entries.find((candidate) => candidate.element === previous);
+    if (!entry) return false;
+    const wasShown = entry === this.top && !previous.classList.contains(HIDDEN_CLASS);
+    next.classList.add('ion-page', HIDDEN_CLASS);
+    this.container.insertBefore(next, previous);
+    entry.element = next;
+    if (wasShown) this.show(next);
+    this.destroy(previous);
+    return true;
+  }
+
   /** Shows the screen at `index` again and destroys every screen above it. */
   popTo(index: number): void {
     const target = this.entries[index];

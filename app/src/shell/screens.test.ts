@@ -6,8 +6,10 @@ import { screenContext } from '../testing/screen-context';
 import { FolderPage, COMPONENTS_DOCS_URL, capitalizeFirst } from './folder-page';
 import { screenHeader, noDataFound } from './header';
 import './logout-page';
+import './unreachable-page';
 import type { LogoutPage } from './logout-page';
 import { applyUnauthorizedRule } from './unauthorized';
+import { unreachableTitle, type UnreachablePage } from './unreachable-page';
 
 function context(stored: Record<string, string> = {}) {
   const t = screenContext(stored);
@@ -33,12 +35,12 @@ describe('displayName', () => {
 });
 
 describe('the 401 rule', () => {
-  it('marks the session logged out and goes to the login, only for 401', () => {
+  it('marks the session logged out and ended, and goes to the login, only for 401', () => {
     const { store, nav } = context({ loginValue: 'login', uid: '4' });
     expect(applyUnauthorizedRule(500, store, nav)).toBe(false);
     expect(store.read('loginValue')).toBe('login');
     expect(applyUnauthorizedRule(401, store, nav)).toBe(true);
-    expect(store.entries()).toEqual({ loginValue: 'logout', uid: '4' });
+    expect(store.entries()).toEqual({ loginValue: 'logout', uid: '4', sessionEnded: '1' });
     expect(nav.calls).toEqual(['navigate /login']);
   });
 });
@@ -94,5 +96,38 @@ describe('LogoutPage', () => {
     expect(store.entries()).toEqual({});
     expect(nav.calls).toEqual(['root /login']);
     expect(page.querySelector('ion-title')?.textContent).toBe('logout');
+  });
+});
+
+describe('UnreachablePage', () => {
+  it.each([
+    [{ loginValue: 'login' }, '/analytics', 'Analytics', true],
+    [{}, '/login', 'Homewatt', false],
+  ])(
+    'with %o at %s: title %s, menu enabled %s, Try again',
+    async (stored, route, title, menuOn) => {
+      const { ctx, menu } = context(stored);
+      const page = document.createElement('unreachable-page') as UnreachablePage;
+      page.ctx = ctx;
+      page.route = route;
+      let tries = 0;
+      page.tryAgain = async () => ++tries > 0;
+      document.body.append(page);
+      page.willEnter();
+      await page.updateComplete;
+      expect(page.querySelector('ion-title')?.textContent).toBe(title);
+      expect(page.querySelector('[role="alert"]')?.textContent).toContain(
+        "Can't reach Homewatt. Check your connection.",
+      );
+      expect(menu).toEqual([menuOn]);
+      (page.querySelector('.try-again') as HTMLElement).click();
+      await page.updateComplete;
+      expect(tries).toBe(1);
+    },
+  );
+
+  it('titles a route by its menu entry', () => {
+    expect(unreachableTitle('/bill')).toBe('Bills');
+    expect(unreachableTitle('/dashboard/1/tab1')).toBe('Homewatt');
   });
 });

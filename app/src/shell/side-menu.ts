@@ -3,7 +3,7 @@
  * its icons). The shell loads this module when a screen first enables the menu, so the login,
  * which never does, downloads none of it.
  */
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -75,6 +75,11 @@ export interface SideMenuProps {
   selectedIndex: number;
   email: string | null;
   enabled: boolean;
+  /**
+   * How many of the entries are drawn (Logout with the last): the menu is drawn in a few short
+   * tasks rather than one long one.
+   */
+  entries: number;
   onWillOpen(): void;
   onPage(index: number): void;
   onLogout(): void;
@@ -122,10 +127,18 @@ export function sideMenu(props: SideMenuProps) {
           <ion-note class="shell-email">${props.email ?? ''}</ion-note>
         </div>
         <ion-list class="shell-menu-list" lines="none">
-          ${props.pages.map((page, index) =>
-            entry(page.title, page.icon, index === props.selectedIndex, () => props.onPage(index)),
-          )}
-          ${entry('Logout', 'log-out', false, () => props.onLogout(), 'shell-logout')}
+          ${props.pages
+            .slice(0, props.entries)
+            .map((page, index) =>
+              entry(page.title, page.icon, index === props.selectedIndex, () =>
+                props.onPage(index),
+              ),
+            )}
+          ${
+            props.entries >= props.pages.length
+              ? entry('Logout', 'log-out', false, () => props.onLogout(), 'shell-logout')
+              : nothing
+          }
         </ion-list>
       </ion-content>
     </ion-menu>

@@ -3,8 +3,8 @@ import type { Nav } from './navigator';
 
 /**
  * The screens' rule for a request that failed with 401: the session is over, so mark it logged
- * out and go to the login screen (plainly, or as root where a screen asks so). Returns whether the
- * rule applied.
+ * out and go to the login screen (plainly, or as root where a screen asks so), which says why.
+ * Returns whether the rule applied.
  */
 export function applyUnauthorizedRule(
   status: unknown,
@@ -14,6 +14,7 @@ export function applyUnauthorizedRule(
 ): boolean {
   if (status !== 401) return false;
   store.write('loginValue', 'logout');
+  store.write('sessionEnded', '1');
   void (how === 'root' ? nav.root('/login') : nav.navigate('/login'));
   return true;
 }

@@ -9,11 +9,11 @@
 import { fakeService, type FakeService } from '../service/fake-service';
 import type { FakeAnswer } from '../service/fake-transport';
 import { fakePlatform, type FakePlatform } from '../platform/fake-platform';
-import type { Nav } from '../shell/navigator';
+import type { Nav, RootOptions } from '../shell/navigator';
 import type { Screen, ScreenContext } from '../shell/screen';
 
 export interface RecordingNav extends Nav {
-  /** "forward /privacy", "root /login", ... in call order. */
+  /** "forward /privacy", "root /login", "root /rooms (replacing)", ... in call order. */
   readonly calls: string[];
 }
 
@@ -26,7 +26,10 @@ export function recordingNav(): RecordingNav {
   return {
     calls,
     forward: record('forward'),
-    root: record('root'),
+    root: async (url: string, options?: RootOptions) => {
+      calls.push(options?.replaceHistory ? `root ${url} (replacing)` : `root ${url}`);
+      return true;
+    },
     navigate: record('navigate'),
     back: async () => {
       calls.push('back');
