@@ -9,6 +9,7 @@ import {
   mountSettled,
   screenContext,
   showAgain,
+  holdLoadingOverlays,
 } from '../testing/screen-context';
 import './bill-page';
 
@@ -180,11 +181,7 @@ describe('BillPage', () => {
 
   it('the request leaves before the loading overlay has been shown', async () => {
     const t = billsContext(ok(GOOD));
-    let overlayShown!: () => void;
-    t.device.overlays.loading = () =>
-      new Promise((resolve) => {
-        overlayShown = () => resolve({ dismiss: async () => undefined });
-      });
+    const overlayShown = holdLoadingOverlays(t.device);
     await mount('bill-page', t.ctx);
     expect(t.net.requests).toHaveLength(1);
     overlayShown();

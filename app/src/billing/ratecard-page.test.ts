@@ -9,6 +9,7 @@ import {
   mountSettled,
   screenContext,
   showAgain,
+  holdLoadingOverlays,
 } from '../testing/screen-context';
 import './ratecard-page';
 
@@ -156,11 +157,7 @@ describe('RatecardPage', () => {
 
   it('the request leaves before the loading overlay has been shown', async () => {
     const t = rateCardContext(ok(GOOD));
-    let overlayShown!: () => void;
-    t.device.overlays.loading = () =>
-      new Promise((resolve) => {
-        overlayShown = () => resolve({ dismiss: async () => undefined });
-      });
+    const overlayShown = holdLoadingOverlays(t.device);
     await mount('ratecard-page', t.ctx);
     expect(t.net.requests).toHaveLength(1);
     overlayShown();

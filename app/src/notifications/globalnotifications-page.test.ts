@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../service/fake-service';
 import { noConnection, ok, settle, status, type FakeAnswer } from '../service/fake-transport';
 import type { TransportRequest } from '../service/transport';
-import { mount, screenContext } from '../testing/screen-context';
+import { mount, screenContext, holdLoadingOverlays } from '../testing/screen-context';
 import './globalnotifications-page';
 
 type Page = HTMLElementTagNameMap['globalnotifications-page'];
@@ -244,9 +244,7 @@ describe('GlobalnotificationsPage', () => {
 
   it('asks for the first page before the loading overlay has been shown', async () => {
     const t = globalContext(30);
-    let shown!: () => void;
-    t.device.overlays.loading = () =>
-      new Promise((resolve) => (shown = () => resolve({ dismiss: async () => undefined })));
+    const shown = holdLoadingOverlays(t.device);
     await mount('globalnotifications-page', t.ctx);
     expect(offsetsAsked(t)).toEqual([0]);
     shown();

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../service/fake-service';
 import { noConnection, ok, status } from '../service/fake-transport';
-import { mount } from '../testing/screen-context';
+import { mount, holdLoadingOverlays } from '../testing/screen-context';
 import {
   PREFIX,
   idle,
@@ -151,9 +151,7 @@ describe('NotificationsPage', () => {
 
   it('asks for the first page before the loading overlay has been shown', async () => {
     const t = roomsContext();
-    let shown!: () => void;
-    t.device.overlays.loading = () =>
-      new Promise((resolve) => (shown = () => resolve({ dismiss: async () => undefined })));
+    const shown = holdLoadingOverlays(t.device);
     await mount('notifications-page', t.ctx);
     expect(pagesAsked(t)).toEqual(['Living Room @0']);
     shown();

@@ -9,6 +9,7 @@ import {
   mountSettled,
   screenContext,
   showAgain,
+  holdLoadingOverlays,
 } from '../testing/screen-context';
 import './rooms-page';
 
@@ -124,11 +125,7 @@ describe('RoomsPage out of reach', () => {
 
   it('the request leaves before the loading overlay has been shown', async () => {
     const t = roomsContext({}, ok(GOOD));
-    let overlayShown!: () => void;
-    t.device.overlays.loading = () =>
-      new Promise((resolve) => {
-        overlayShown = () => resolve({ dismiss: async () => undefined });
-      });
+    const overlayShown = holdLoadingOverlays(t.device);
     await mount('rooms-page', t.ctx);
     expect(t.net.requests).toHaveLength(1);
     overlayShown();

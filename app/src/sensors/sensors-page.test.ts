@@ -10,6 +10,7 @@ import {
   mountSettled,
   screenContext,
   showAgain,
+  holdLoadingOverlays,
 } from '../testing/screen-context';
 import './sensors-page';
 
@@ -241,11 +242,7 @@ describe('SensorsPage', () => {
 
   it('the request leaves before the loading overlay has been shown', async () => {
     const t = sensorsContext(ok(GOOD));
-    let overlayShown!: () => void;
-    t.device.overlays.loading = () =>
-      new Promise((resolve) => {
-        overlayShown = () => resolve({ dismiss: async () => undefined });
-      });
+    const overlayShown = holdLoadingOverlays(t.device);
     await mount('sensors-page', t.ctx);
     expect(t.net.requests).toHaveLength(1);
     overlayShown();

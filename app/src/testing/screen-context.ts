@@ -114,3 +114,14 @@ export async function showAgain(page: Screen): Promise<void> {
   await flush();
   await page.updateComplete;
 }
+
+/**
+ * Holds every loading overlay of the fake platform until the returned function is called, so a
+ * test sees what a screen sends before its overlay has been shown.
+ */
+export function holdLoadingOverlays(device: FakePlatform): () => void {
+  const held: (() => void)[] = [];
+  device.overlays.loading = () =>
+    new Promise((resolve) => held.push(() => resolve({ dismiss: async () => undefined })));
+  return () => held.splice(0).forEach((show) => show());
+}
