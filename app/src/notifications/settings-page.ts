@@ -5,14 +5,12 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import type { GlobalPeriodAnswer, GlobalPeriodBody, NoConnectionAnswer } from '../../../contract';
-import { isNoConnection, succeeded } from '../service/guards';
-import { debugLog } from '../service/log';
-import { isUnreachable } from '../service/reachability';
+import type { GlobalPeriodBody } from '../../../contract';
+import { succeeded } from '../service/guards';
 import { screenHeader } from '../shell/header';
 import { UNREACHABLE_NOT_SAVED, resultToast } from '../shell/result-toast';
 import { Screen } from '../shell/screen';
-import { withLoading } from '../shell/screen-load';
+import { saveWithLoading } from '../shell/screen-load';
 import {
   PERIOD_OPTIONS,
   type PeriodOption,
@@ -62,22 +60,13 @@ export class SettingsPage extends Screen {
 
   async updateglobalnotifystatus(): Promise<void> {
     this.data = periodBody(this.uid, this.notification_period, this.notification_time);
-    let answer: GlobalPeriodAnswer | NoConnectionAnswer;
-    try {
-      answer = await withLoading(
-        this.platform.overlays,
-        this.apiService.updateglobalnotifystatus(this.data),
-      );
-    } catch (failure) {
-      // The service has handled a 401; the pick stays, so a second "Save" sends it again.
-      debugLog('notification period not saved', failure);
-      if (isUnreachable(failure)) void this.platform.overlays.toast(UNREACHABLE_NOT_SAVED, 1);
-      return;
-    }
-    if (isNoConnection(answer)) {
-      void this.platform.overlays.toast(UNREACHABLE_NOT_SAVED, 1);
-      return;
-    }
+    const answer = await saveWithLoading(
+      this.platform.overlays,
+      this.apiService.updateglobalnotifystatus(this.data),
+      UNREACHABLE_NOT_SAVED,
+    );
+    // Not saved: the pick stays, so a second "Save" sends it again.
+    if (answer === null) return;
     this.errorResponse = answer.error;
     if (succeeded(answer)) {
       // The schema holds at least one record.

@@ -3,20 +3,14 @@ import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import type {
-  NoConnectionAnswer,
-  ProfileSaveAnswer,
-  UserDetails,
-  UserDetailsAnswer,
-} from '../../../contract';
+import type { NoConnectionAnswer, UserDetails, UserDetailsAnswer } from '../../../contract';
 import defaultPictureUrl from '../assets/images/default-profile.svg?inline';
 import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
-import { debugLog } from '../service/log';
 import { isUnreachable } from '../service/reachability';
 import { screenHeader } from '../shell/header';
 import { REFUSED_WITHOUT_TEXT, UNREACHABLE_NOT_SAVED, resultToast } from '../shell/result-toast';
 import { Screen } from '../shell/screen';
-import { withLoading } from '../shell/screen-load';
+import { saveWithLoading, withLoading } from '../shell/screen-load';
 import { applyUnauthorizedRule } from '../shell/unauthorized';
 import { unreachableNotice } from '../shell/unreachable-notice';
 import { documentRow, pictureRow } from './profile-files';
@@ -171,22 +165,14 @@ export class ProfilePage extends Screen {
       document: documentFile,
     });
     this.saving = true;
-    let answer: ProfileSaveAnswer | NoConnectionAnswer;
-    try {
-      answer = await withLoading(
-        this.platform.overlays,
-        this.apiService.updateProfile(String(this.uid), toFormData(parts)),
-      );
-    } catch (failure) {
+    const answer = await saveWithLoading(
+      this.platform.overlays,
+      this.apiService.updateProfile(String(this.uid), toFormData(parts)),
+      UNREACHABLE_NOT_SAVED,
+    );
+    if (answer === null) {
       // The files and the typed values stay, so a second "Save" sends them again.
-      debugLog('profile not saved', failure);
       this.saving = false;
-      if (isUnreachable(failure)) void this.platform.overlays.toast(UNREACHABLE_NOT_SAVED, 1);
-      return;
-    }
-    if (isNoConnection(answer)) {
-      this.saving = false;
-      void this.platform.overlays.toast(UNREACHABLE_NOT_SAVED, 1);
       return;
     }
     this.errorResponse = answer.error;
