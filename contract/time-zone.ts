@@ -18,6 +18,11 @@ export function isTimeZoneName(name: unknown): name is string {
   }
 }
 
+/** A stored or received zone, or the default where it is missing or no zone name. */
+export function timeZoneOrDefault(zone: unknown): string {
+  return isTimeZoneName(zone) ? zone : DEFAULT_TIME_ZONE;
+}
+
 /** An IANA zone name. */
 export const TimeZoneName = v.pipe(
   v.string(),

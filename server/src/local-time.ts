@@ -1,9 +1,4 @@
-import {
-  DEFAULT_TIME_ZONE,
-  MONTH_ABBREVIATIONS,
-  isTimeZoneName,
-  zonedMidnight,
-} from '../../contract';
+import { DEFAULT_TIME_ZONE, MONTH_ABBREVIATIONS, zonedMidnight } from '../../contract';
 
 /**
  * Household time: the service's homes are in India, which keeps one offset all year (no daylight
@@ -19,11 +14,6 @@ export const KOLKATA_TIME_ZONE = DEFAULT_TIME_ZONE;
 /** Local midnight in Kolkata of the given day (month 1..12), in ms since the epoch. */
 export function kolkataMidnight(year: number, month: number, day = 1): number {
   return Date.UTC(year, month - 1, day) - KOLKATA_OFFSET_MS;
-}
-
-/** A household's zone as stored, or the default for a value that is no zone name. */
-export function householdZone(stored: string | null | undefined): string {
-  return isTimeZoneName(stored) ? stored : DEFAULT_TIME_ZONE;
 }
 
 /** Midnight at the start of a household's day (month 1..12) in its zone, in ms since the epoch. */

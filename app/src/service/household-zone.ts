@@ -1,4 +1,4 @@
-import { DEFAULT_TIME_ZONE, isTimeZoneName } from '../../../contract';
+import { timeZoneOrDefault } from '../../../contract';
 import type { LocalStore } from './local-store';
 
 /**
@@ -6,6 +6,5 @@ import type { LocalStore } from './local-store';
  * A session from before the zone was sent, or a value that is no zone name, reads as the default.
  */
 export function householdTimeZone(store: LocalStore): string {
-  const stored = store.read('time_zone');
-  return isTimeZoneName(stored) ? stored : DEFAULT_TIME_ZONE;
+  return timeZoneOrDefault(store.read('time_zone'));
 }

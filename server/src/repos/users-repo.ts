@@ -19,7 +19,7 @@ export interface UserRow {
   auto_refresh_ms: number;
   rate_card_id: number | null;
   created_at: string;
-  /** The household's IANA zone, as stored; readers check it (local-time.ts, householdZone). */
+  /** The household's IANA zone, as stored; readers check it (timeZoneOrDefault). */
   time_zone: string;
 }
 

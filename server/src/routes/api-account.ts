@@ -10,10 +10,10 @@ import {
   LogoutAnswer,
   LogoutBody,
   UidParams,
+  timeZoneOrDefault,
 } from '../../../contract';
 import { requireSelf, sessionOf } from '../auth/authenticate';
 import { verifyDecoy, verifyPassword } from '../auth/passwords';
-import { householdZone } from '../local-time';
 import { type ApiDeps, isoNow } from './api-deps';
 import { refusal } from './api-errors';
 import { type Api, type Reply, ownAccount } from './api-route';
@@ -55,7 +55,7 @@ export function registerPublicAccountRoutes(api: Api, deps: ApiDeps): void {
       autoRefresh: user.auto_refresh_ms,
       documents: repos.users.documents(user.id).map((document) => ({ document })),
       // A stored value that is no zone name is sent as the default the app would assume anyway.
-      time_zone: householdZone(user.time_zone),
+      time_zone: timeZoneOrDefault(user.time_zone),
       response: [
         {
           id: user.id,

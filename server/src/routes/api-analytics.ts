@@ -5,8 +5,9 @@ import {
   UidParams,
   UsageAnswer,
   UsageBody,
+  timeZoneOrDefault,
 } from '../../../contract';
-import { householdMidnight, householdZone } from '../local-time';
+import { householdMidnight } from '../local-time';
 import type { ApiDeps } from './api-deps';
 import { type Api, type Reply, ownAccount } from './api-route';
 import { round2, usageYear, yearlySeries } from './api-series';
@@ -15,7 +16,7 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
   const { repos } = deps;
   const own = { preValidation: ownAccount };
   const seriesSchema = { params: UidParams, response: { 200: SeriesAnswer } };
-  const zoneOf = (userId: number) => householdZone(repos.users.findById(userId)?.time_zone);
+  const zoneOf = (userId: number) => timeZoneOrDefault(repos.users.findById(userId)?.time_zone);
 
   // The whole requested year comes back (its days per month and its months), so the app can
   // switch months of that year without asking again; `month` is checked but picks nothing.
