@@ -42,7 +42,7 @@ export async function open(
 
 export const $ = (page: Page, selector: string) => page.querySelector(selector);
 export const value = (page: Page, name: string) =>
-  (page.querySelector(`ion-input[name="${name}"]`) as unknown as { value?: unknown }).value;
+  page.querySelector<HTMLIonInputElement>(`ion-input[name="${name}"]`)?.value;
 export const pictureSrc = (page: Page) => $(page, '.profile-image')?.getAttribute('src') ?? null;
 
 export async function type(page: Page, name: string, text: string): Promise<void> {
