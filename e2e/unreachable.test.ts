@@ -140,12 +140,17 @@ const viaBell = (screen: string): NonNullable<ScreenRow['away']> => ({
   },
 });
 
-/** Every API request the page sends from now on. */
+/**
+ * Every API request the page sends from now on, but the push channel's own: a restarted back end
+ * has forgotten the push token, so the app fetches a new one and registers it whenever the
+ * channel reconnects, which is not the screen asking again.
+ */
 function apiRequests(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
-    if (pathname.startsWith('/api/')) sent.push(pathname);
+    const push = pathname.includes('/push/') || pathname.endsWith('/adddevicetoken');
+    if (pathname.startsWith('/api/') && !push) sent.push(pathname);
   });
   return sent;
 }
