@@ -44,12 +44,21 @@ export function describeDuration(minutes: number): string {
   return `${hours} hour${hours === 1 ? '' : 's'}`;
 }
 
+/** One step of the simulator: `meter` brings usage up to now, `tick` is what each interval does. */
+export interface SimulatorSteps {
+  meter(): void;
+  tick(): void;
+}
+
 /**
- * Meters usage up to now at once and on each tick, moves every sensor a little each tick and,
- * now and then, tells a user about an appliance with notifications on that has been running for
- * longer than its period. Returns the stop function.
+ * The simulator's steps without their timer: meters usage, moves every sensor a little and, now
+ * and then, tells a user about an appliance with notifications on that has been running for
+ * longer than its period. A failing step is reported and the next one runs all the same.
  */
-export function startSimulator(ctx: ServerContext, options: SimulatorOptions): () => void {
+export function simulatorSteps(
+  ctx: ServerContext,
+  options: Omit<SimulatorOptions, 'intervalMs'>,
+): SimulatorSteps {
   const random = options.random ?? Math.random;
   const notifyChance = options.notifyChance ?? 0.02;
   const onError = options.onError ?? logSimulatorError;
@@ -118,8 +127,17 @@ export function startSimulator(ctx: ServerContext, options: SimulatorOptions): (
     });
   };
 
+  return { meter: stepUsage, tick };
+}
+
+/**
+ * Meters usage up to now at once and runs the simulator's tick on a timer. Returns the stop
+ * function.
+ */
+export function startSimulator(ctx: ServerContext, options: SimulatorOptions): () => void {
+  const { meter, tick } = simulatorSteps(ctx, options);
   // Today's usage is there from the start, not one interval later.
-  stepUsage();
+  meter();
   let timer: NodeJS.Timeout | null = setInterval(tick, options.intervalMs);
   // The simulator alone never keeps the process alive.
   timer.unref();
