@@ -266,6 +266,7 @@ async function get<T>(backEnd: string, path: string, token: string): Promise<T> 
 async function appReads(backEnd: string, token: string, userId: number): Promise<Target[]> {
   const auth = { authorization: token };
   const json = { ...auth, 'content-type': 'application/json' };
+  const br = { 'accept-encoding': 'gzip, deflate, br' };
   const rooms = await get<{ rooms: { room_name: string }[] }>(
     backEnd,
     `/user/getalluserappliance/${userId}`,
@@ -311,6 +312,12 @@ async function appReads(backEnd: string, token: string, userId: number): Promise
     read('bills', `/user/getbills/${userId}`),
     read('rate-card', `/user/getratecarddata/${userId}`),
     read('profile', `/user/getuserdetails/${userId}`),
+    // What a browser gets: the same answers compressed.
+    { ...read('rooms-br', `/user/getalluserappliance/${userId}`), headers: { ...auth, ...br } },
+    {
+      ...post('usage-year-br', `/user/getusage/${userId}`, { year }),
+      headers: { ...json, ...br },
+    },
     {
       name: 'bill-pdf',
       path: `/static/analytics/${userId}/${bill}`,
@@ -329,7 +336,7 @@ async function probe(backEnd: string, target: Target): Promise<{ bytes: number; 
       headers: { ...target.headers, ...headers },
       ...(target.body ? { body: target.body } : {}),
     });
-  const answer = await send({});
+  const answer = await send({ 'accept-encoding': 'identity' });
   const body = Buffer.from(await answer.arrayBuffer());
   if (answer.status !== 200) throw new Error(`${target.name}: ${answer.status}`);
   if (target.json && (JSON.parse(body.toString()) as { error?: unknown }).error !== 0) {
@@ -338,8 +345,10 @@ async function probe(backEnd: string, target: Target): Promise<{ bytes: number; 
   // fetch decodes what it asked for; the size on the wire is the header's (or the body's).
   const compressed = await send({ 'accept-encoding': 'gzip' });
   await compressed.arrayBuffer();
-  const wire = compressed.headers.get('content-encoding') === 'gzip' ? 'gzip' : null;
-  const gzip = wire ? Number(compressed.headers.get('content-length') ?? NaN) : body.length;
+  const gzip =
+    compressed.headers.get('content-encoding') === 'gzip'
+      ? Number(compressed.headers.get('content-length') ?? NaN)
+      : body.length;
   return { bytes: body.length, gzip };
 }
 

@@ -88,9 +88,9 @@ export function scaleDemo(db: Db, factor: number): ScaledCounts {
       `INSERT INTO usage_daily (user_id, day, kwh)
        SELECT ?, day, kwh FROM usage_daily WHERE user_id = ? AND day >= ?`,
     );
-    const copyDocuments = db.prepare<[string, number, number]>(
+    const copyDocuments = db.prepare<[number, string, number]>(
       `INSERT INTO user_documents (user_id, document, created_at)
-       SELECT ?2, ?1 || '_' || document, created_at FROM user_documents WHERE user_id = ?3`,
+       SELECT ?, ? || '_' || document, created_at FROM user_documents WHERE user_id = ?`,
     );
     for (let n = 1; n < factor; n++) {
       const code = `SCALE${String(n).padStart(6, '0')}`;
@@ -103,7 +103,7 @@ export function scaleDemo(db: Db, factor: number): ScaledCounts {
         copySensors.run(roomId, room.id);
       }
       copyUsage.run(userId, demo.id, first.day);
-      copyDocuments.run(code, userId, demo.id);
+      copyDocuments.run(userId, code, demo.id);
     }
 
     // Older notifications: the demo's global and room lists repeated, each copy one span back.

@@ -11,17 +11,20 @@ export function changeVersion(db: Db): () => string {
   return () => `${String(others.get())}:${String(local.get())}`;
 }
 
-/** Values per key, kept while the database has not changed; at most `limit` keys. */
+/**
+ * Values per key, kept while the key's version stands (the database's, or a per-key one such
+ * as a household's answer version); at most `limit` keys.
+ */
 export class UnchangedCache<K, V> {
   private readonly entries = new Map<K, { version: string; value: V }>();
 
   constructor(
-    private readonly version: () => string,
+    private readonly version: (key: K) => string,
     private readonly limit = 1000,
   ) {}
 
   get(key: K, build: () => V): V {
-    const version = this.version();
+    const version = this.version(key);
     const kept = this.entries.get(key);
     if (kept && kept.version === version) return kept.value;
     const value = build();

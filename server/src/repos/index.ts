@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { AnswerVersionsRepo } from './answer-versions-repo';
 import { AppliancesRepo } from './appliances-repo';
 import { BillingRepo } from './billing-repo';
 import { DevicesRepo } from './devices-repo';
@@ -18,6 +19,7 @@ export interface Repos {
   billing: BillingRepo;
   notifications: NotificationsRepo;
   devices: DevicesRepo;
+  versions: AnswerVersionsRepo;
 }
 
 export function createRepos(db: Db): Repos {
@@ -30,5 +32,6 @@ export function createRepos(db: Db): Repos {
     billing: new BillingRepo(db),
     notifications: new NotificationsRepo(db),
     devices: new DevicesRepo(db),
+    versions: new AnswerVersionsRepo(db),
   };
 }

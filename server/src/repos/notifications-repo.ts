@@ -50,8 +50,11 @@ export class NotificationsRepo {
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     );
     const global = 'room_id IS NULL AND (user_id IS NULL OR user_id = ?)';
+    // Two exact ranges of notifications_list, counted in the index alone.
     this.globalCount = db.prepare<[number], { count: number }>(
-      `SELECT COUNT(*) AS count FROM notifications WHERE ${global}`,
+      `SELECT
+         (SELECT COUNT(*) FROM notifications WHERE room_id IS NULL AND user_id IS NULL) +
+         (SELECT COUNT(*) FROM notifications WHERE room_id IS NULL AND user_id = ?) AS count`,
     );
     this.globalRecords = db.prepare<[number, number, number], NotificationRecord>(
       `SELECT message, notification_time FROM notifications WHERE ${global}

@@ -1,6 +1,6 @@
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { constants } from 'node:fs';
+import { type FileHandle, open } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
@@ -47,17 +47,29 @@ function typeOf(name: string, allowSvg: boolean): FileType {
   return (name.includes('.') && TYPES[extension]) || OTHER;
 }
 
-/** The real path of `name` in `folder`, or null when it is not a plain file inside it. */
-async function fileInside(folder: string, name: string): Promise<string | null> {
+interface OpenFile {
+  handle: FileHandle;
+  size: number;
+  mtime: Date;
+}
+
+/**
+ * `name` in `folder`, opened, when it is a plain file there. The name holds no separator and
+ * O_NOFOLLOW refuses a link, so what opens is the folder's own entry: one open and one fstat,
+ * where resolving real paths and stat-ing them again took four more calls a request.
+ */
+async function openInside(folder: string, name: string): Promise<OpenFile | null> {
   if (!FILE_NAME.test(name) || name.includes('..')) return null;
+  let handle: FileHandle | undefined;
   try {
-    const root = await realpath(resolve(folder));
-    const target = await realpath(join(root, name));
-    if (dirname(target) !== root) return null;
-    return (await stat(target)).isFile() ? target : null;
+    handle = await open(join(folder, name), constants.O_RDONLY | constants.O_NOFOLLOW);
+    const stats = await handle.stat();
+    if (stats.isFile()) return { handle, size: stats.size, mtime: stats.mtime };
   } catch {
-    return null;
+    // Missing, a link, unreadable: not found, all the same.
   }
+  await handle?.close().catch(() => undefined);
+  return null;
 }
 
 async function sendFile(
@@ -66,17 +78,19 @@ async function sendFile(
   name: string,
   options: { allowSvg: boolean; cacheControl: string },
 ): Promise<FastifyReply> {
-  const path = await fileInside(folder, name);
-  if (!path) return reply.code(404).send({ error: 1, message: 'File not found' });
-  const { size, mtime } = await stat(path);
+  const file = await openInside(folder, name);
+  if (!file) return reply.code(404).send({ error: 1, message: 'File not found' });
   const { type, inline } = typeOf(name, options.allowSvg);
-  return reply
-    .type(type)
-    .header('content-length', size)
-    .header('last-modified', mtime.toUTCString())
-    .header('cache-control', options.cacheControl)
-    .header('content-disposition', `${inline ? 'inline' : 'attachment'}; filename="${name}"`)
-    .send(createReadStream(path));
+  return (
+    reply
+      .type(type)
+      .header('content-length', file.size)
+      .header('last-modified', file.mtime.toUTCString())
+      .header('cache-control', options.cacheControl)
+      .header('content-disposition', `${inline ? 'inline' : 'attachment'}; filename="${name}"`)
+      // The stream reads from the open handle and closes it when done or abandoned.
+      .send(file.handle.createReadStream())
+  );
 }
 
 /**

@@ -64,26 +64,32 @@ export function simulatorSteps(
   const onError = options.onError ?? logSimulatorError;
   const lastNotified = new Map<number, number>();
 
+  // Prepared once: the tick runs every few seconds for as long as the server does.
+  const allSensors = ctx.db.prepare<[], SensorRow>('SELECT id, kind, value FROM sensors');
+  const updateSensor = ctx.db.prepare<[number, string, number]>(
+    'UPDATE sensors SET value = ?, updated_at = ? WHERE id = ?',
+  );
+  // appliances_reminding holds just these rows, so the look-up does not read every appliance.
+  const runningReminded = ctx.db.prepare<[], RunningAppliance>(
+    `SELECT a.id, r.user_id, r.id AS room_id,
+            COALESCE(NULLIF(TRIM(r.custom_room_name), ''), r.room_name) AS room,
+            COALESCE(NULLIF(TRIM(a.custom_appliance_name), ''), a.appliance_name) AS appliance,
+            a.notification_period, a.updated_at
+     FROM appliances a JOIN rooms r ON r.id = a.room_id
+     WHERE a.current_status = 1 AND a.notification_status = 1
+     ORDER BY a.id`,
+  );
+
+  // Every sensor moves on every tick: reading them all is the work itself.
   const moveSensors = ctx.db.transaction((updatedAt: string) => {
-    const sensors = ctx.db.prepare<[], SensorRow>('SELECT id, kind, value FROM sensors').all();
-    const update = ctx.db.prepare('UPDATE sensors SET value = ?, updated_at = ? WHERE id = ?');
+    const sensors = allSensors.all();
     for (const sensor of sensors) {
-      update.run(nextReading(sensor.kind, sensor.value, random), updatedAt, sensor.id);
+      updateSensor.run(nextReading(sensor.kind, sensor.value, random), updatedAt, sensor.id);
     }
   });
 
   const notifyLongRunning = (moment: Date) => {
-    const running = ctx.db
-      .prepare<[], RunningAppliance>(
-        `SELECT a.id, r.user_id, r.id AS room_id,
-                COALESCE(NULLIF(TRIM(r.custom_room_name), ''), r.room_name) AS room,
-                COALESCE(NULLIF(TRIM(a.custom_appliance_name), ''), a.appliance_name) AS appliance,
-                a.notification_period, a.updated_at
-         FROM appliances a JOIN rooms r ON r.id = a.room_id
-         WHERE a.current_status = 1 AND a.notification_status = 1
-         ORDER BY a.id`,
-      )
-      .all();
+    const running = runningReminded.all();
     const due = running.flatMap((row) => {
       const since = Date.parse(row.updated_at);
       const periodMs = Math.max(MIN_RUNNING_MINUTES, row.notification_period) * 60_000;
