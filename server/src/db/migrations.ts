@@ -163,13 +163,14 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: `
       -- Every login deletes the expired sessions; the global list counts its records; a login
       -- lists the user's documents; an upload checks whether its name is taken; the simulator
-      -- looks for appliances that are on with reminders on.
+      -- looks for appliances that are on with reminders on; the rate card lists its slabs.
       CREATE INDEX sessions_expiry ON sessions(expires_at);
       CREATE INDEX notifications_list ON notifications(room_id, user_id, created_at);
       CREATE INDEX user_documents_user ON user_documents(user_id, created_at);
       CREATE INDEX user_documents_name ON user_documents(document);
       CREATE INDEX appliances_reminding ON appliances(id)
         WHERE current_status = 1 AND notification_status = 1;
+      CREATE INDEX rate_slabs_card ON rate_slabs(rate_card_id, position);
 
       -- Each household's usage per calendar month, kept by the triggers below, so that yearly
       -- totals read a dozen rows a year instead of every day.
@@ -193,8 +194,24 @@ export const MIGRATIONS: readonly Migration[] = [
         user_id INTEGER PRIMARY KEY,
         rooms INTEGER NOT NULL DEFAULT 0,    -- rooms and appliances
         sensors INTEGER NOT NULL DEFAULT 0,
-        usage INTEGER NOT NULL DEFAULT 0
+        usage INTEGER NOT NULL DEFAULT 0,
+        bills INTEGER NOT NULL DEFAULT 0
       );
+
+      CREATE TRIGGER bills_inserted AFTER INSERT ON bills BEGIN
+        INSERT INTO answer_versions (user_id, bills) VALUES (NEW.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET bills = bills + 1;
+      END;
+      CREATE TRIGGER bills_updated AFTER UPDATE ON bills BEGIN
+        INSERT INTO answer_versions (user_id, bills) VALUES (OLD.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET bills = bills + 1;
+        INSERT INTO answer_versions (user_id, bills) VALUES (NEW.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET bills = bills + 1;
+      END;
+      CREATE TRIGGER bills_deleted AFTER DELETE ON bills BEGIN
+        INSERT INTO answer_versions (user_id, bills) VALUES (OLD.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET bills = bills + 1;
+      END;
 
       CREATE TRIGGER usage_daily_inserted AFTER INSERT ON usage_daily BEGIN
         INSERT INTO usage_monthly (user_id, year, month, kwh, days)

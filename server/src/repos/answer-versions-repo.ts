@@ -1,15 +1,14 @@
 import type { Db } from '../db/database';
 
-/** What a kept answer is built from; each moves with any change of it (see migration 6). */
-export type AnswerTopic = 'rooms' | 'sensors' | 'usage';
-
+/** Per what a kept answer is built from; each moves with any change of it (migration 6). */
 export interface AnswerVersions {
   rooms: number;
   sensors: number;
   usage: number;
+  bills: number;
 }
 
-const NONE: AnswerVersions = { rooms: 0, sensors: 0, usage: 0 };
+const NONE: AnswerVersions = { rooms: 0, sensors: 0, usage: 0, bills: 0 };
 
 /**
  * Per-household change numbers kept by triggers, so they move whoever writes (the API, the
@@ -21,7 +20,7 @@ export class AnswerVersionsRepo {
 
   constructor(db: Db) {
     this.ofUser = db.prepare<[number], AnswerVersions>(
-      'SELECT rooms, sensors, usage FROM answer_versions WHERE user_id = ?',
+      'SELECT rooms, sensors, usage, bills FROM answer_versions WHERE user_id = ?',
     );
   }
 

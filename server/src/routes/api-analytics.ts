@@ -10,10 +10,13 @@ import {
 import { UnchangedCache } from '../db/change-version';
 import { householdMidnight } from '../local-time';
 import type { ApiDeps } from './api-deps';
-import { type Answer, type Api, type Reply, ownAccount } from './api-route';
+import { type Answer, type Api, ownAccount } from './api-route';
 import { KeptAnswer } from './kept-answer';
 import { answerWriter } from './api-schema';
 import { round2, usageYear, yearlySeries } from './api-series';
+
+/** Answers of one household's year are kept under "<user id>:<year>". */
+const userOfYearKey = (key: string) => Number(key.slice(0, key.indexOf(':')));
 
 export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
   const { repos } = deps;
@@ -27,7 +30,7 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
   // process is seen as well.
   const usageVersion = (userId: number) => `${repos.versions.of(userId).usage}:${zoneOf(userId)}`;
   const usageAnswers = new UnchangedCache<string, KeptAnswer>((key) =>
-    usageVersion(Number(key.slice(0, key.indexOf(':')))),
+    usageVersion(userOfYearKey(key)),
   );
   const yearlyUsageAnswers = new UnchangedCache<number, KeptAnswer>(usageVersion);
   const writeUsage = answerWriter(UsageAnswer);
@@ -70,6 +73,13 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
     return kept.send(request, reply);
   });
 
+  // Bill series are kept like usage, per household while its bills and zone stand.
+  const billsVersion = (userId: number) => `${repos.versions.of(userId).bills}:${zoneOf(userId)}`;
+  const monthlyBillAnswers = new UnchangedCache<string, KeptAnswer>((key) =>
+    billsVersion(userOfYearKey(key)),
+  );
+  const yearlyBillAnswers = new UnchangedCache<number, KeptAnswer>(billsVersion);
+
   const monthlySchema = {
     params: UidParams,
     body: MonthlyBillBody,
@@ -78,29 +88,32 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
   api.post(
     '/user/getmonthlybill/:uid',
     { schema: monthlySchema, ...own },
-    async (request): Reply<typeof SeriesAnswer> => {
-      const { body } = request;
+    async (request, reply) => {
       const userId = request.params.uid;
-      const zone = zoneOf(userId);
-      const response = repos.billing
-        .billsOfYear(userId, body.year)
-        .map((bill): [number, number] => [
-          householdMidnight(zone, bill.year, bill.month),
-          round2(bill.amount),
-        ]);
-      return { error: 0, message: 'Monthly bills', response };
+      const { year } = request.body;
+      const kept = monthlyBillAnswers.get(`${userId}:${year}`, () => {
+        const zone = zoneOf(userId);
+        const response = repos.billing
+          .billsOfYear(userId, year)
+          .map((bill): [number, number] => [
+            householdMidnight(zone, bill.year, bill.month),
+            round2(bill.amount),
+          ]);
+        return new KeptAnswer(writeSeries({ error: 0, message: 'Monthly bills', response }));
+      });
+      return kept.send(request, reply);
     },
   );
 
-  api.get(
-    '/user/getyearlybill/:uid',
-    { schema: seriesSchema, ...own },
-    async (request): Reply<typeof SeriesAnswer> => {
-      const userId = request.params.uid;
+  api.get('/user/getyearlybill/:uid', { schema: seriesSchema, ...own }, async (request, reply) => {
+    const userId = request.params.uid;
+    const kept = yearlyBillAnswers.get(userId, () => {
       const totals = repos.billing
         .yearlyTotals(userId)
         .map((total) => ({ year: total.year, value: total.amount }));
-      return { error: 0, message: 'Yearly bills', response: yearlySeries(totals, zoneOf(userId)) };
-    },
-  );
+      const response = yearlySeries(totals, zoneOf(userId));
+      return new KeptAnswer(writeSeries({ error: 0, message: 'Yearly bills', response }));
+    });
+    return kept.send(request, reply);
+  });
 }

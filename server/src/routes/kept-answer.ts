@@ -28,21 +28,25 @@ export function acceptsEncoding(header: string | undefined, encoding: Encoding):
  */
 export class KeptAnswer {
   private readonly encoded = new Map<Encoding, Buffer>();
+  /** The text as sent, encoded once. */
+  readonly body: Buffer;
 
-  constructor(readonly text: string) {}
+  constructor(readonly text: string) {
+    this.body = Buffer.from(text);
+  }
 
   private encode(encoding: Encoding): Buffer {
     let body = this.encoded.get(encoding);
     if (!body) {
       body =
         encoding === 'br'
-          ? brotliCompressSync(this.text, {
+          ? brotliCompressSync(this.body, {
               params: {
                 [constants.BROTLI_PARAM_QUALITY]: 5,
                 [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
               },
             })
-          : gzipSync(this.text);
+          : gzipSync(this.body);
       this.encoded.set(encoding, body);
     }
     return body;
@@ -51,10 +55,10 @@ export class KeptAnswer {
   /** Sends the answer, compressed when it is big enough and the client takes an encoding. */
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     reply.type('application/json; charset=utf-8');
-    if (this.text.length < COMPRESS_FROM_BYTES) return reply.send(this.text);
+    if (this.body.length < COMPRESS_FROM_BYTES) return reply.send(this.body);
     const header = request.headers['accept-encoding'];
     const encoding = ENCODINGS.find((name) => acceptsEncoding(header, name));
-    if (!encoding) return reply.send(this.text);
+    if (!encoding) return reply.send(this.body);
     // Marked as encoded, the body passes the compression plugin untouched.
     return reply.header('content-encoding', encoding).send(this.encode(encoding));
   }

@@ -47,6 +47,9 @@ function typeOf(name: string, allowSvg: boolean): FileType {
   return (name.includes('.') && TYPES[extension]) || OTHER;
 }
 
+/** Files up to this size are sent from memory, bigger ones streamed. */
+const READ_WHOLE_BYTES = 1024 * 1024;
+
 interface OpenFile {
   handle: FileHandle;
   size: number;
@@ -81,16 +84,23 @@ async function sendFile(
   const file = await openInside(folder, name);
   if (!file) return reply.code(404).send({ error: 1, message: 'File not found' });
   const { type, inline } = typeOf(name, options.allowSvg);
-  return (
-    reply
-      .type(type)
-      .header('content-length', file.size)
-      .header('last-modified', file.mtime.toUTCString())
-      .header('cache-control', options.cacheControl)
-      .header('content-disposition', `${inline ? 'inline' : 'attachment'}; filename="${name}"`)
-      // The stream reads from the open handle and closes it when done or abandoned.
-      .send(file.handle.createReadStream())
-  );
+  reply
+    .type(type)
+    .header('last-modified', file.mtime.toUTCString())
+    .header('cache-control', options.cacheControl)
+    .header('content-disposition', `${inline ? 'inline' : 'attachment'}; filename="${name}"`);
+  if (file.size > READ_WHOLE_BYTES) {
+    // The stream reads from the open handle and closes it when done or abandoned.
+    return reply.header('content-length', file.size).send(file.handle.createReadStream());
+  }
+  // A bill or a picture is read in one call: a stream costs more than the file.
+  try {
+    const buffer = Buffer.allocUnsafe(file.size);
+    const { bytesRead } = await file.handle.read(buffer, 0, file.size, 0);
+    return reply.send(buffer.subarray(0, bytesRead));
+  } finally {
+    await file.handle.close();
+  }
 }
 
 /**

@@ -45,11 +45,15 @@ export interface TestServer {
  * in-memory database with the fixture, a temporary data folder and an empty app folder.
  */
 export async function startTestServer(
-  options: { trustProxy?: string[] } = {},
+  options: { trustProxy?: string[]; traceSql?: (sql: string) => void } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'homewatt-api-'));
   const appDir = await mkdtemp(join(tmpdir(), 'homewatt-app-'));
-  const db = openDatabase(':memory:');
+  const db = openDatabase(
+    ':memory:',
+    undefined,
+    options.traceSql ? { traceSql: options.traceSql } : {},
+  );
   const clock = { ms: Date.UTC(2026, 2, 15, 6, 30) };
   const now = () => new Date(clock.ms);
   const fixture = insertFixture(db, dataDir, now());
