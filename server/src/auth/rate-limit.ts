@@ -76,15 +76,15 @@ function secondsText(ms: number): string {
 }
 
 /** Failures of one e-mail, from anywhere, that cost no wait. */
-export const FREE_EMAIL_FAILURES = 5;
+const FREE_EMAIL_FAILURES = 5;
 /** The longest wait an e-mail's failures can impose on its next attempt. */
-export const MAX_EMAIL_WAIT_MS = 60_000;
+const MAX_EMAIL_WAIT_MS = 60_000;
 
 /**
  * The wait before an e-mail's next attempt after `failures` of it within the hour: none for the
  * first five, then 1 s doubling per failure up to a minute.
  */
-export function emailWaitMs(failures: number): number {
+function emailWaitMs(failures: number): number {
   if (failures < FREE_EMAIL_FAILURES) return 0;
   return Math.min(MAX_EMAIL_WAIT_MS, 1000 * 2 ** (failures - FREE_EMAIL_FAILURES));
 }
@@ -98,9 +98,11 @@ export type ThrottledResult = { refused: string } | { ok: boolean };
  * - failures of one e-mail from everywhere only slow it down: after 5 within the hour, each
  *   attempt must wait after the last failure, 1 s doubling up to a minute, and is refused at
  *   once (no password check) while it waits. Guessing one password from many addresses thus
- *   gets about one try a minute, yet the owner never waits more than a minute, and not at all
- *   from an address where the account logged in within 30 days (an attacker cannot send from
- *   it). A right password clears the e-mail's and the pair's failures.
+ *   gets about one try a minute; no refusal asks the owner to wait longer than that, and none
+ *   comes at an address where the account logged in within 30 days (an attacker cannot send
+ *   from it). Under a sustained attack an owner at a new address may find the slot taken again
+ *   after the wait; their known addresses still get in. A right password clears the e-mail's
+ *   and the pair's failures.
  * A refusal answers at once rather than holding the answer: held answers would cost a socket
  * each, and would slow only callers that wait for them.
  *
