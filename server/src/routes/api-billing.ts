@@ -1,6 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { BillsAnswer, RateCardAnswer, UidParams, UploadAnswer } from '../../../contract';
+import {
+  BillsAnswer,
+  FIRST_DATA_YEAR,
+  RateCardAnswer,
+  UidParams,
+  UploadAnswer,
+  lastDataYear,
+} from '../../../contract';
 import { isPdf } from '../../../contract/pictures';
 import { type ApiDeps, analyticsDir, isoNow } from './api-deps';
 import { badRequest, refusal } from './api-errors';
@@ -89,7 +96,12 @@ export function registerBillingRoutes(api: Api, deps: ApiDeps): void {
       const userId = request.params.uid;
       const folder = join(analyticsDir(ctx.dataDir), String(userId));
       return withMultipart(request, ['bill'], folder, async (form) => {
-        const year = numberPart(form.fields.get('year'), 'year', 1900, 2200);
+        const year = numberPart(
+          form.fields.get('year'),
+          'year',
+          FIRST_DATA_YEAR,
+          lastDataYear(ctx.now()),
+        );
         const month = numberPart(form.fields.get('month'), 'month', 1, 12);
         const amount = numberPart(form.fields.get('amount'), 'amount', 0, 100_000_000);
         const units = form.fields.has('units')

@@ -389,7 +389,7 @@ describe('the storage quota', () => {
   const bill = (month: number, data: Buffer) =>
     server.form(`user/uploadbill/${server.fixture.alice.id}`, [
       { name: 'bill', fileName: 'bill.pdf', data },
-      { name: 'year', value: '2031' },
+      { name: 'year', value: '2025' },
       { name: 'month', value: String(month) },
       { name: 'amount', value: '100' },
     ]);
