@@ -7,8 +7,8 @@ import { startServer } from '../server/src/start';
 /** The demo users' password on the measurement server. */
 export const MEASUREMENT_PASSWORD = 'measurement-only';
 
-/** The back end on a free loopback port with a throw-away data folder and database. */
-export async function measurementServer(): Promise<{
+/** The back end on a loopback port (a free one by default) with a throw-away data folder and database. */
+export async function measurementServer(port = 0): Promise<{
   address: string;
   appDir: string;
   close(): Promise<void>;
@@ -17,7 +17,7 @@ export async function measurementServer(): Promise<{
   const config = {
     ...configFromEnv(),
     host: '127.0.0.1',
-    port: 0,
+    port,
     dataDir,
     dbPath: ':memory:',
     demoPassword: MEASUREMENT_PASSWORD,

@@ -17,6 +17,8 @@ export interface ServerDeps extends ServerContext {
   https?: { key: Buffer; cert: Buffer };
   /** The origin of absolute addresses in answers, e.g. "https://homewatt.example". */
   publicUrl?: string;
+  /** What one user's stored files may take together, in bytes (50 MB by default). */
+  uploadQuotaBytes?: number;
   /** Push tokens one client address may ask for in a minute (30 by default). */
   pushTokensPerMinute?: number;
   /** Addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is believed. */
@@ -54,6 +56,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   await registerApiRoutes(app, context, {
     ...deps.api,
     ...(deps.publicUrl !== undefined ? { publicUrl: deps.publicUrl } : {}),
+    ...(deps.uploadQuotaBytes !== undefined ? { uploadQuotaBytes: deps.uploadQuotaBytes } : {}),
   });
   await registerStaticFiles(app, context);
   await registerPushRoutes(

@@ -33,4 +33,15 @@ describe('configFromEnv', () => {
     const env = value === undefined ? {} : { HOMEWATT_PUSH_TOKENS_PER_MINUTE: value };
     expect(configFromEnv(env).pushTokensPerMinute).toBe(tokens);
   });
+
+  it.each([
+    [undefined, 50],
+    ['200', 200],
+    ['0', 50],
+    ['-5', 50],
+    ['a lot', 50],
+  ])('HOMEWATT_UPLOAD_QUOTA_MB %s gives each user %i MB', (value, megabytes) => {
+    const env = value === undefined ? {} : { HOMEWATT_UPLOAD_QUOTA_MB: value };
+    expect(configFromEnv(env).uploadQuotaBytes).toBe(megabytes * 1024 * 1024);
+  });
 });

@@ -20,6 +20,8 @@ export interface ServerConfig {
   trustProxy: string[] | null;
   /** Push tokens one client address may ask for in a minute. */
   pushTokensPerMinute: number;
+  /** What one user's stored files (picture, documents, bills) may take together, in bytes. */
+  uploadQuotaBytes: number;
 }
 
 function setting(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -55,6 +57,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
             .map((part) => part.trim())
             .filter(Boolean),
     pushTokensPerMinute: positiveInteger(setting(env, 'HOMEWATT_PUSH_TOKENS_PER_MINUTE')) ?? 30,
+    uploadQuotaBytes:
+      (positiveInteger(setting(env, 'HOMEWATT_UPLOAD_QUOTA_MB')) ?? 50) * 1024 * 1024,
   };
 }
 

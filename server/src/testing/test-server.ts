@@ -45,7 +45,7 @@ export interface TestServer {
  * in-memory database with the fixture, a temporary data folder and an empty app folder.
  */
 export async function startTestServer(
-  options: { trustProxy?: string[] } = {},
+  options: { trustProxy?: string[]; uploadQuotaBytes?: number } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'homewatt-api-'));
   const appDir = await mkdtemp(join(tmpdir(), 'homewatt-app-'));
@@ -64,6 +64,7 @@ export async function startTestServer(
     adminKey: null,
     api: { loginThrottle: throttle, repos },
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+    ...(options.uploadQuotaBytes ? { uploadQuotaBytes: options.uploadQuotaBytes } : {}),
   });
   await app.ready();
   const tokens = {
