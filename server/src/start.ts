@@ -5,7 +5,6 @@ import { buildServer } from './app';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db/database';
 import { MemoryPushHub } from './push/memory-hub';
-import { createRepos } from './repos';
 import { ensureAdminKey } from './routes/admin';
 import { DEMO_CREDENTIALS_FILE } from './seed/credentials';
 import { demoLoginBanner, ensureDemoCredentials, seedDemo } from './seed/seed';
@@ -60,9 +59,7 @@ export async function startServer(
   const now = () => new Date();
   const password = demoPassword(db, config);
   seedDemo(db, { dataDir: config.dataDir, password, now });
-  const devices = createRepos(db).devices;
-  // A registered token is never forgotten, so a push to its device cannot be lost.
-  const push = new MemoryPushHub({ isRegistered: (token) => devices.hasToken(token) });
+  const push = new MemoryPushHub();
   const https =
     config.tlsCertPath && config.tlsKeyPath
       ? { cert: readFileSync(config.tlsCertPath), key: readFileSync(config.tlsKeyPath) }
@@ -77,6 +74,8 @@ export async function startServer(
     publicUrl: config.publicUrl,
     ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     pushTokensPerMinute: config.pushTokensPerMinute,
+    pushStreamsPerToken: config.pushStreamsPerToken,
+    pushStreamsPerAddress: config.pushStreamsPerAddress,
     logLevel: options.logLevel ?? 'silent',
     ...(https ? { https } : {}),
   });
