@@ -1,7 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { BillsAnswer, RateCardAnswer, UidParams, UploadAnswer } from '../../../contract';
+import {
+  BillsAnswer,
+  FIRST_DATA_YEAR,
+  RateCardAnswer,
+  UidParams,
+  UploadAnswer,
+  lastDataYear,
+} from '../../../contract';
 import { type ApiDeps, analyticsDir, isoNow } from './api-deps';
 import { badRequest, refusal } from './api-errors';
 import { type Api, type Reply, ownAccount } from './api-route';
@@ -87,7 +94,12 @@ export function registerBillingRoutes(api: Api, deps: ApiDeps): void {
     async (request): Reply<typeof UploadAnswer> => {
       const userId = request.params.uid;
       const form = await readMultipart(request, ['bill']);
-      const year = numberPart(form.fields.get('year'), 'year', 1900, 2200);
+      const year = numberPart(
+        form.fields.get('year'),
+        'year',
+        FIRST_DATA_YEAR,
+        lastDataYear(ctx.now()),
+      );
       const month = numberPart(form.fields.get('month'), 'month', 1, 12);
       const amount = numberPart(form.fields.get('amount'), 'amount', 0, 100_000_000);
       const units = form.fields.has('units')

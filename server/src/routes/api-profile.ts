@@ -4,6 +4,8 @@ import {
   UploadAnswer,
   type UserDetails,
   UserDetailsAnswer,
+  type UserTextRule,
+  checkUserText,
   userFileName,
 } from '../../../contract';
 import { MAX_UPLOAD_MEGABYTES, PICTURE_KIND_NAMES, isPicture } from '../../../contract/pictures';
@@ -31,34 +33,31 @@ export function userDetails(user: UserRow): UserDetails {
   };
 }
 
-/** The form's text parts, by the column they change, with their caps. */
+/** The form's text parts, by the column they change, with their rules. */
 const TEXT_PARTS = [
-  { part: 'firstName', column: 'first_name', label: 'The first name', max: 50, lines: false },
-  { part: 'lastName', column: 'last_name', label: 'The last name', max: 50, lines: false },
-  { part: 'phone', column: 'phone', label: 'The phone number', max: 20, lines: false },
-  { part: 'address', column: 'address', label: 'The address', max: 300, lines: true },
-  { part: 'billing', column: 'billing_info', label: 'The billing info', max: 300, lines: true },
-] as const;
-
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-/** Addresses may run over several lines: tabs and line breaks are fine there. */
-// eslint-disable-next-line no-control-regex
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+  { part: 'firstName', column: 'first_name', rule: { label: 'The first name', max: 50 } },
+  { part: 'lastName', column: 'last_name', rule: { label: 'The last name', max: 50 } },
+  { part: 'phone', column: 'phone', rule: { label: 'The phone number', max: 20 } },
+  { part: 'address', column: 'address', rule: { label: 'The address', max: 300, lines: true } },
+  {
+    part: 'billing',
+    column: 'billing_info',
+    rule: { label: 'The billing info', max: 300, lines: true },
+  },
+] as const satisfies readonly { part: string; column: string; rule: UserTextRule }[];
 
 /** The profile fields the form changes (absent parts keep their value), or a refusal text. */
 function profileFields(form: MultipartForm): ProfileFields | string {
   const fields: ProfileFields = {};
-  for (const { part, column, label, max, lines } of TEXT_PARTS) {
-    const value = form.fields.get(part)?.trim();
+  for (const { part, column, rule } of TEXT_PARTS) {
+    const value = form.fields.get(part);
     if (value === undefined) continue;
-    if (value.length > max) return `${label} may have at most ${max} characters.`;
-    if ((lines ? CONTROL_BUT_LINES : CONTROL).test(value))
-      return `${label} may not contain control characters.`;
-    if (column === 'phone' && !/^[0-9+\-() ]*$/.test(value)) {
+    const checked = checkUserText(value, rule);
+    if ('refused' in checked) return checked.refused;
+    if (column === 'phone' && !/^[0-9+\-() ]*$/.test(checked.text)) {
       return 'The phone number may hold only digits, spaces and + - ( ).';
     }
-    fields[column] = value;
+    fields[column] = checked.text;
   }
   return fields;
 }
