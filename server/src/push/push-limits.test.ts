@@ -33,7 +33,7 @@ describe('idle push tokens', () => {
   });
 });
 
-/** Counts every statement the database runs (all connections), while `counting` is on. */
+/** Counts every statement that any connection runs, until restored. */
 function countStatements() {
   const db = openDatabase(':memory:');
   const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, unknown>;
@@ -48,7 +48,7 @@ function countStatements() {
 }
 
 describe('issuing a push token', () => {
-  it('with 10,001 registered tokens runs no statement at all (it walked them all)', async () => {
+  it('runs no database statement, with 10,001 registered tokens held', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'homewatt-push-'));
     const { app } = await startServer(
       {
