@@ -22,7 +22,7 @@ type FromChild = { type: 'ready'; address: string } | { type: 'rss'; rss: number
 
 /** The child: the seeded back end, sampling its own RSS while asked to. */
 async function serve(port: number): Promise<void> {
-  const server = await measurementServer(port);
+  const server = await measurementServer({ port });
   let peak = 0;
   let sampler: NodeJS.Timeout | null = null;
   const sample = () => (peak = Math.max(peak, process.memoryUsage.rss()));

@@ -63,9 +63,7 @@ export async function startServer(
   seedDemo(db, { dataDir: config.dataDir, password, now });
   const repos = createRepos(db);
   await removeStrayUploads(repos, config.dataDir);
-  const devices = repos.devices;
-  // A registered token is never forgotten, so a push to its device cannot be lost.
-  const push = new MemoryPushHub({ isRegistered: (token) => devices.hasToken(token) });
+  const push = new MemoryPushHub();
   const https =
     config.tlsCertPath && config.tlsKeyPath
       ? { cert: readFileSync(config.tlsCertPath), key: readFileSync(config.tlsKeyPath) }
@@ -81,6 +79,8 @@ export async function startServer(
     ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     pushTokensPerMinute: config.pushTokensPerMinute,
     uploadQuotaBytes: config.uploadQuotaBytes,
+    pushStreamsPerToken: config.pushStreamsPerToken,
+    pushStreamsPerAddress: config.pushStreamsPerAddress,
     logLevel: options.logLevel ?? 'silent',
     ...(https ? { https } : {}),
   });

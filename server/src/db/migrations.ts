@@ -157,4 +157,13 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE users ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Asia/Kolkata';
     `,
   },
+  {
+    version: 4,
+    name: 'devices by push token',
+    sql: `
+      -- A registration logs out every other device holding its push token, and a replaced token
+      -- is checked for other holders: both look a token up.
+      CREATE INDEX devices_token ON devices(device_token);
+    `,
+  },
 ];
