@@ -158,7 +158,7 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 4,
+    version: 3,
     name: 'devices by push token',
     sql: `
       -- A registration logs out every other device holding its push token, and a replaced token
