@@ -158,6 +158,15 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 3,
+    name: 'devices by push token',
+    sql: `
+      -- A registration logs out every other device holding its push token, and a replaced token
+      -- is checked for other holders: both look a token up.
+      CREATE INDEX devices_token ON devices(device_token);
+    `,
+  },
+  {
     version: 5,
     name: 'where a device pages a notification list from',
     sql: `

@@ -114,3 +114,16 @@ describe('prepared statements', () => {
     prepare.mockRestore();
   });
 });
+
+describe('devices', () => {
+  it('find the holders of a push token through an index, without reading every device', () => {
+    // The shape of the lookups that a registration runs (other holders, a released token).
+    const plan = db
+      .prepare<[string], { detail: string }>(
+        'EXPLAIN QUERY PLAN SELECT 1 FROM devices WHERE device_token = ?',
+      )
+      .all('push-1')
+      .map((row) => row.detail);
+    expect(plan).toEqual([expect.stringMatching(/^SEARCH devices USING (COVERING )?INDEX/)]);
+  });
+});

@@ -222,7 +222,7 @@ describe('global notification period', () => {
   it.each([
     ['45', 45],
     [0, 0],
-    [20, 20],
+    [60, 60],
   ])('saves %j as %i minutes', async (period, minutes) => {
     const { alice } = server.fixture;
     const answer = await server.call('PUT', 'user/updateglobalnotifystatus', {

@@ -4,6 +4,7 @@ import {
   GlobalPeriodBody,
   NotificationPageAnswer,
   RoomNotificationParams,
+  isGlobalPeriod,
 } from '../../../contract';
 import { requireSelf } from '../auth/authenticate';
 import type { NotificationPage } from '../repos/notifications-repo';
@@ -11,8 +12,6 @@ import { GLOBAL_LIST, type PageView } from '../repos/page-anchors-repo';
 import type { ApiDeps } from './api-deps';
 import { forbidden, refusal } from './api-errors';
 import { type Answer, type Api, type Reply, ownAccount } from './api-route';
-
-const MAX_GLOBAL_PERIOD = 24 * 60;
 
 /** A page; an empty list altogether is a refusal, so the app shows its "none found" text. */
 function pageAnswer(page: NotificationPage): Answer<typeof NotificationPageAnswer> {
@@ -79,10 +78,15 @@ export function registerNotificationRoutes(api: Api, deps: ApiDeps): void {
       const { body } = request;
       const userId = requireSelf(request, body.userId);
       if (body.notificationPeriod === null) return refusal('Please choose a notification time.');
-      if (body.notificationPeriod > MAX_GLOBAL_PERIOD) {
-        return refusal('The notification period may be at most a day.');
+      // A period in force that is not offered (set before, or by another client) is what
+      // "Save" without a pick sends back: kept as it is, not refused.
+      const inForce = repos.users.findById(userId)?.notification_period;
+      if (!isGlobalPeriod(body.notificationPeriod) && body.notificationPeriod !== inForce) {
+        return refusal('Choose a notification time of every 15, 30, 45 or 60 minutes, or off.');
       }
-      repos.users.setNotificationPeriod(userId, body.notificationPeriod);
+      if (body.notificationPeriod !== inForce) {
+        repos.users.setNotificationPeriod(userId, body.notificationPeriod);
+      }
       return {
         error: 0,
         message:
