@@ -91,8 +91,11 @@ describe('prepared statements', () => {
       fresh.billing.bills(alice);
       fresh.billing.yearlyTotals(alice);
       fresh.billing.rateCardForUser(alice);
-      fresh.notifications.roomPage(room.id, 0);
-      fresh.notifications.globalPage(alice, 0);
+      fresh.notifications.newestId();
+      fresh.notifications.roomPage(room.id, 0, 1000);
+      fresh.notifications.globalPage(alice, 0, 1000);
+      fresh.pageAnchors.save({ userId: alice, deviceId: 'phone-1', listId: room.id }, 1, 0);
+      fresh.pageAnchors.find({ userId: alice, deviceId: 'phone-1', listId: room.id });
       fresh.devices.register({
         userId: alice,
         deviceId: 'phone-1',
