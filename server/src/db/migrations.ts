@@ -167,7 +167,7 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 5,
+    version: 4,
     name: 'where a device pages a notification list from',
     sql: `
       -- The newest notification id (of any list) when a device read a list's first page: its
