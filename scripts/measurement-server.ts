@@ -10,11 +10,10 @@ import { type ScaledCounts, scaleDemo } from './scale-data';
 /** The demo users' password on the measurement server. */
 export const MEASUREMENT_PASSWORD = 'measurement-only';
 
-export interface MeasurementOptions {
+/** Settings to change (a fixed port, a limit a measurement would otherwise run into), and more. */
+export interface MeasurementOptions extends Partial<ServerConfig> {
   /** Grow the demo data this many times before serving it (see scaleDemo); 1 by default. */
   scale?: number;
-  /** The port to listen on; any free one by default. */
-  port?: number;
   /** Called with every statement the back end's database runs. */
   traceSql?: (sql: string) => void;
 }
@@ -29,8 +28,8 @@ export async function measurementServer(options: MeasurementOptions = {}): Promi
   scaled: ScaledCounts | null;
   close(): Promise<void>;
 }> {
+  const { scale = 1, traceSql, ...overrides } = options;
   const dataDir = mkdtempSync(join(tmpdir(), 'homewatt-measure-'));
-  const scale = options.scale ?? 1;
   // A scaled database is seeded and grown before the server opens it, as if it had grown so.
   const dbPath = scale > 1 ? join(dataDir, 'homewatt.db') : ':memory:';
   let scaled: ScaledCounts | null = null;
@@ -43,15 +42,13 @@ export async function measurementServer(options: MeasurementOptions = {}): Promi
   const config: ServerConfig = {
     ...configFromEnv(),
     host: '127.0.0.1',
-    port: options.port ?? 0,
+    port: 0,
     dataDir,
     dbPath,
     demoPassword: MEASUREMENT_PASSWORD,
+    ...overrides,
   };
-  const { app, address, db } = await startServer(
-    config,
-    options.traceSql ? { traceSql: options.traceSql } : {},
-  );
+  const { app, address, db } = await startServer(config, traceSql ? { traceSql } : {});
   return {
     address,
     appDir: config.appDir,

@@ -19,6 +19,11 @@ const WALKS_BY_DESIGN: readonly { statement: RegExp; step: RegExp }[] = [
   { statement: /^SELECT id, kind, value FROM sensors$/, step: /^SCAN sensors$/ },
   // Only the appliances that are on with reminders on are in this (partial) index.
   { statement: /current_status = 1 AND a.notification_status = 1/, step: /appliances_reminding/ },
+  // One user's page anchors, kept to the newest hundred: sorted after the user's key found them.
+  {
+    statement: /FROM notification_page_anchors WHERE user_id = /,
+    step: /TEMP B-TREE FOR ORDER BY/,
+  },
   // The push tokens of one user's devices: a handful of rows found by the user's index.
   { statement: /SELECT DISTINCT device_token .* user_id = /, step: /TEMP B-TREE FOR DISTINCT/ },
 ];

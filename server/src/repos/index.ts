@@ -4,6 +4,7 @@ import { AppliancesRepo } from './appliances-repo';
 import { BillingRepo } from './billing-repo';
 import { DevicesRepo } from './devices-repo';
 import { NotificationsRepo } from './notifications-repo';
+import { PageAnchorsRepo } from './page-anchors-repo';
 import { RoomsRepo } from './rooms-repo';
 import { SessionsRepo } from './sessions-repo';
 import { UsageRepo } from './usage-repo';
@@ -18,6 +19,7 @@ export interface Repos {
   usage: UsageRepo;
   billing: BillingRepo;
   notifications: NotificationsRepo;
+  pageAnchors: PageAnchorsRepo;
   devices: DevicesRepo;
   versions: AnswerVersionsRepo;
 }
@@ -31,6 +33,7 @@ export function createRepos(db: Db): Repos {
     usage: new UsageRepo(db),
     billing: new BillingRepo(db),
     notifications: new NotificationsRepo(db),
+    pageAnchors: new PageAnchorsRepo(db),
     devices: new DevicesRepo(db),
     versions: new AnswerVersionsRepo(db),
   };

@@ -89,7 +89,7 @@ describe('the time zone migration', () => {
       { email: 'new@example.test', time_zone: 'Asia/Kolkata' },
     ]);
     expect(db.pragma('user_version', { simple: true })).toBe(
-      Math.max(...MIGRATIONS.map((migration) => migration.version)),
+      Math.max(...MIGRATIONS.map((m) => m.version)),
     );
   });
 });
