@@ -1,5 +1,6 @@
 import { constants } from 'node:fs';
-import { type FileHandle, open } from 'node:fs/promises';
+import { type FileHandle, lstat, open } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -61,25 +62,24 @@ function typeOf(name: string, allowSvg: boolean): FileType {
 
 /** Files up to this size are sent from memory, bigger ones streamed. */
 const READ_WHOLE_BYTES = 1024 * 1024;
+/** What the memory of small files holds at most. */
+const MEMORY_BYTES = 32 * 1024 * 1024;
 
 interface OpenFile {
   handle: FileHandle;
-  size: number;
-  mtime: Date;
+  stats: Stats;
 }
 
 /**
- * `name` in `folder`, opened, when it is a plain file there. The name holds no separator and
- * O_NOFOLLOW refuses a link, so what opens is the folder's own entry: one open and one fstat,
- * where resolving real paths and stat-ing them again took four more calls a request.
+ * The file at `path`, opened, when it is a plain file. Names hold no separator and O_NOFOLLOW
+ * refuses a link, so what opens is the folder's own entry.
  */
-async function openInside(folder: string, name: string): Promise<OpenFile | null> {
-  if (!FILE_NAME.test(name) || name.includes('..')) return null;
+async function openInside(path: string): Promise<OpenFile | null> {
   let handle: FileHandle | undefined;
   try {
-    handle = await open(join(folder, name), constants.O_RDONLY | constants.O_NOFOLLOW);
+    handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
     const stats = await handle.stat();
-    if (stats.isFile()) return { handle, size: stats.size, mtime: stats.mtime };
+    if (stats.isFile()) return { handle, stats };
   } catch {
     // Missing, a link, unreadable: not found, all the same.
   }
@@ -87,32 +87,96 @@ async function openInside(folder: string, name: string): Promise<OpenFile | null
   return null;
 }
 
+/** The same file as when it was read: same inode, size and change time. */
+const sameFile = (a: Stats, b: Stats) =>
+  a.ino === b.ino && a.dev === b.dev && a.size === b.size && a.ctimeMs === b.ctimeMs;
+
+/**
+ * Small files (bills, pictures) kept by path as last read; each request checks with one lstat
+ * that the entry is still that very file, so a replaced, removed or linked entry is never
+ * served from here, whichever process changed it. The oldest go first when full.
+ */
+class FileMemory {
+  private readonly files = new Map<string, { stats: Stats; body: Buffer }>();
+  private bytes = 0;
+
+  get(path: string, stats: Stats): Buffer | undefined {
+    const kept = this.files.get(path);
+    if (kept && sameFile(kept.stats, stats)) return kept.body;
+    if (kept) this.delete(path);
+    return undefined;
+  }
+
+  set(path: string, stats: Stats, body: Buffer): void {
+    this.delete(path);
+    while (this.bytes + body.length > MEMORY_BYTES) {
+      const oldest = this.files.keys().next();
+      if (oldest.done) break;
+      this.delete(oldest.value);
+    }
+    this.files.set(path, { stats, body });
+    this.bytes += body.length;
+  }
+
+  delete(path: string): void {
+    const kept = this.files.get(path);
+    if (!kept) return;
+    this.bytes -= kept.body.length;
+    this.files.delete(path);
+  }
+}
+
+/** The file's bytes (a small file, read in one call) or a stream of them, or null. */
+async function readFile(
+  memory: FileMemory,
+  path: string,
+): Promise<{ stats: Stats; body: Buffer | NodeJS.ReadableStream } | null> {
+  // One call a request once the file is known: an lstat that tells a link from a file.
+  const entry = await lstat(path).catch(() => null);
+  if (!entry?.isFile()) {
+    memory.delete(path);
+    return null;
+  }
+  const kept = memory.get(path, entry);
+  if (kept) return { stats: entry, body: kept };
+  const file = await openInside(path);
+  if (!file) return null;
+  const { handle, stats } = file;
+  if (stats.size > READ_WHOLE_BYTES) {
+    // The stream reads from the open handle and closes it when done or abandoned.
+    return { stats, body: handle.createReadStream() };
+  }
+  try {
+    const buffer = Buffer.allocUnsafe(stats.size);
+    const { bytesRead } = await handle.read(buffer, 0, stats.size, 0);
+    const body = buffer.subarray(0, bytesRead);
+    if (bytesRead === stats.size) memory.set(path, stats, body);
+    return { stats, body };
+  } finally {
+    await handle.close();
+  }
+}
+
 async function sendFile(
   reply: FastifyReply,
+  memory: FileMemory,
   folder: string,
   name: string,
   options: { allowSvg: boolean; cacheControl: string },
 ): Promise<FastifyReply> {
-  const file = await openInside(folder, name);
+  const file =
+    FILE_NAME.test(name) && !name.includes('..')
+      ? await readFile(memory, join(folder, name))
+      : null;
   if (!file) return reply.code(404).send({ error: 1, message: 'File not found' });
   const { type, inline } = typeOf(name, options.allowSvg);
   reply
     .type(type)
-    .header('last-modified', file.mtime.toUTCString())
+    .header('last-modified', file.stats.mtime.toUTCString())
     .header('cache-control', options.cacheControl)
     .header('content-disposition', disposition(inline, name));
-  if (file.size > READ_WHOLE_BYTES) {
-    // The stream reads from the open handle and closes it when done or abandoned.
-    return reply.header('content-length', file.size).send(file.handle.createReadStream());
-  }
-  // A bill or a picture is read in one call: a stream costs more than the file.
-  try {
-    const buffer = Buffer.allocUnsafe(file.size);
-    const { bytesRead } = await file.handle.read(buffer, 0, file.size, 0);
-    return reply.send(buffer.subarray(0, bytesRead));
-  } finally {
-    await file.handle.close();
-  }
+  if (!Buffer.isBuffer(file.body)) reply.header('content-length', file.stats.size);
+  return reply.send(file.body);
 }
 
 /**
@@ -129,6 +193,7 @@ export async function registerStaticFiles(app: FastifyInstance, ctx: ServerConte
       return payload;
     });
     const userFiles = { allowSvg: false, cacheControl: 'private, no-cache' };
+    const memory = new FileMemory();
 
     files.get<{ Params: { uid: string; file: string } }>(
       '/static/analytics/:uid/:file',
@@ -136,20 +201,20 @@ export async function registerStaticFiles(app: FastifyInstance, ctx: ServerConte
         const { uid, file } = request.params;
         if (!/^\d{1,10}$/.test(uid))
           return reply.code(404).send({ error: 1, message: 'File not found' });
-        return sendFile(reply, join(analyticsDir(ctx.dataDir), uid), file, userFiles);
+        return sendFile(reply, memory, join(analyticsDir(ctx.dataDir), uid), file, userFiles);
       },
     );
 
     files.get<{ Params: { file: string } }>(
       '/static/images/userdocuments/:file',
       async (request, reply) =>
-        sendFile(reply, userDocumentsDir(ctx.dataDir), request.params.file, userFiles),
+        sendFile(reply, memory, userDocumentsDir(ctx.dataDir), request.params.file, userFiles),
     );
 
     files.get<{ Params: { file: string } }>(
       '/static/images/appliances/:file',
       async (request, reply) =>
-        sendFile(reply, APPLIANCE_PICTURES_DIR, request.params.file, {
+        sendFile(reply, memory, APPLIANCE_PICTURES_DIR, request.params.file, {
           allowSvg: true,
           cacheControl: 'public, max-age=86400',
         }),
