@@ -188,16 +188,52 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 6,
     name: 'indexes for the hot reads, monthly usage totals, per-user answer versions',
     sql: `
-      -- Every login deletes the expired sessions; the global list counts its records; a login
+      -- Every login deletes the expired sessions; a page counts the records of its list raised
+      -- since its first page (by list and id); a login
       -- lists the user's documents; an upload checks whether its name is taken; the simulator
       -- looks for appliances that are on with reminders on; the rate card lists its slabs.
       CREATE INDEX sessions_expiry ON sessions(expires_at);
-      CREATE INDEX notifications_list ON notifications(room_id, user_id, created_at);
+      CREATE INDEX notifications_list ON notifications(room_id, user_id);
       CREATE INDEX user_documents_user ON user_documents(user_id, created_at);
       CREATE INDEX user_documents_name ON user_documents(document);
       CREATE INDEX appliances_reminding ON appliances(id)
         WHERE current_status = 1 AND notification_status = 1;
       CREATE INDEX rate_slabs_card ON rate_slabs(rate_card_id, position);
+
+      -- How many records each notification list holds, kept by the triggers below: a page's
+      -- count is the total less the few records raised since its first page, not a walk over
+      -- the whole list. Lists: a room (room_key, user_key 0), the global one for everyone
+      -- (0, 0), a user's own global ones (0, user id).
+      CREATE TABLE notification_totals (
+        room_key INTEGER NOT NULL,
+        user_key INTEGER NOT NULL,
+        total INTEGER NOT NULL,
+        PRIMARY KEY (room_key, user_key)
+      ) WITHOUT ROWID;
+      INSERT INTO notification_totals (room_key, user_key, total)
+        SELECT COALESCE(room_id, 0), CASE WHEN room_id IS NULL THEN COALESCE(user_id, 0) ELSE 0 END,
+               COUNT(*)
+        FROM notifications GROUP BY 1, 2;
+      CREATE TRIGGER notifications_inserted AFTER INSERT ON notifications BEGIN
+        INSERT INTO notification_totals (room_key, user_key, total)
+          VALUES (COALESCE(NEW.room_id, 0),
+                  CASE WHEN NEW.room_id IS NULL THEN COALESCE(NEW.user_id, 0) ELSE 0 END, 1)
+          ON CONFLICT (room_key, user_key) DO UPDATE SET total = total + 1;
+      END;
+      CREATE TRIGGER notifications_deleted AFTER DELETE ON notifications BEGIN
+        UPDATE notification_totals SET total = total - 1
+          WHERE room_key = COALESCE(OLD.room_id, 0)
+            AND user_key = CASE WHEN OLD.room_id IS NULL THEN COALESCE(OLD.user_id, 0) ELSE 0 END;
+      END;
+      CREATE TRIGGER notifications_moved AFTER UPDATE OF room_id, user_id ON notifications BEGIN
+        UPDATE notification_totals SET total = total - 1
+          WHERE room_key = COALESCE(OLD.room_id, 0)
+            AND user_key = CASE WHEN OLD.room_id IS NULL THEN COALESCE(OLD.user_id, 0) ELSE 0 END;
+        INSERT INTO notification_totals (room_key, user_key, total)
+          VALUES (COALESCE(NEW.room_id, 0),
+                  CASE WHEN NEW.room_id IS NULL THEN COALESCE(NEW.user_id, 0) ELSE 0 END, 1)
+          ON CONFLICT (room_key, user_key) DO UPDATE SET total = total + 1;
+      END;
 
       -- Each household's usage per calendar month, kept by the triggers below, so that yearly
       -- totals read a dozen rows a year instead of every day.

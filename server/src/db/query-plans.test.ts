@@ -30,9 +30,12 @@ const WALKS_BY_DESIGN: readonly { statement: RegExp; step: RegExp }[] = [
 
 const FULL_SCAN = /^SCAN (?!CONSTANT ROW)/;
 const TEMP_TREE = /USE TEMP B-TREE/;
-/** A count is answered from an index alone, without reading the rows it counts. */
+/**
+ * A count is answered from an index alone or from the newest rows by key, without reading the
+ * rows of the whole list it counts.
+ */
 const COUNT = /COUNT\(\*\)/;
-const ROW_READ = /^SEARCH (?!.*COVERING INDEX)/;
+const ROW_READ = /^SEARCH (?!.*(COVERING INDEX|PRIMARY KEY))/;
 
 let server: TestServer;
 let traced: string[] = [];

@@ -158,6 +158,64 @@ describe('monthly usage totals', () => {
   });
 });
 
+describe('notification totals', () => {
+  it("keep every list's count through new, moved and removed records", () => {
+    const { db, repos } = server;
+    const kitchen = alice().rooms['Kitchen']!;
+    const real = () => ({
+      room: db
+        .prepare<[number], number>('SELECT COUNT(*) FROM notifications WHERE room_id = ?')
+        .pluck()
+        .get(kitchen),
+      global: db
+        .prepare<[number], number>(
+          'SELECT COUNT(*) FROM notifications WHERE room_id IS NULL AND (user_id IS NULL OR user_id = ?)',
+        )
+        .pluck()
+        .get(alice().id),
+    });
+    const paged = () => {
+      const upTo = repos.notifications.newestId();
+      return {
+        room: repos.notifications.roomPage(kitchen, 0, upTo).count,
+        global: repos.notifications.globalPage(alice().id, 0, upTo).count,
+      };
+    };
+    const add = (roomId: number | null, userId: number | null) =>
+      repos.notifications.insert({
+        userId,
+        roomId,
+        message: 'm',
+        notificationTime: '2026-03-15 12:00:00',
+        createdAt: server.clock.ms,
+      });
+    const steps: [string, () => void][] = [
+      ['records added', () => [add(kitchen, alice().id), add(null, null), add(null, alice().id)]],
+      ['one for bob', () => add(null, server.fixture.bob.id)],
+      [
+        'a record moved',
+        () =>
+          db
+            .prepare('UPDATE notifications SET room_id = NULL WHERE id = ?')
+            .run(add(kitchen, alice().id)),
+      ],
+      [
+        'records removed',
+        () => db.prepare('DELETE FROM notifications WHERE room_id = ? AND id % 2 = 0').run(kitchen),
+      ],
+    ];
+    for (const [what, step] of steps) {
+      step();
+      expect(paged(), what).toEqual(real());
+    }
+    // A page after the first counts the list as the first page saw it.
+    const upTo = repos.notifications.newestId();
+    const before = repos.notifications.roomPage(kitchen, 20, upTo).count;
+    add(kitchen, alice().id);
+    expect(repos.notifications.roomPage(kitchen, 20, upTo).count).toBe(before);
+  });
+});
+
 describe('compressed answers', () => {
   const rooms = (encoding?: string) =>
     server.call('GET', `user/getalluserappliance/${alice().id}`, {
