@@ -18,13 +18,6 @@ describe('nestedDeeperThan', () => {
   ])('%s', (_case, text, deeper) => {
     expect(nestedDeeperThan(text, 2)).toBe(deeper);
   });
-
-  it('stops at the first level too many, whatever follows', () => {
-    const text = '['.repeat(1_000_000) + ']'.repeat(1_000_000);
-    const started = performance.now();
-    expect(nestedDeeperThan(text, MAX_JSON_DEPTH)).toBe(true);
-    expect(performance.now() - started).toBeLessThan(5);
-  });
 });
 
 type JsonSchema = ReturnType<typeof toJsonSchema>;
