@@ -10,7 +10,7 @@ import { startupFailureLine } from './startup-failure';
 const parent = await mkdtemp(join(tmpdir(), 'homewatt-startup-'));
 afterAll(() => rm(parent, { recursive: true, force: true }));
 
-/** Runs the server as `npm start` does, and collects how it ended. */
+/** Runs the server from its sources, and collects how it ended. */
 function runServer(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -20,7 +20,7 @@ function runServer(env: Record<string, string>): Promise<{ code: number | null; 
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     // A server that started after all is stopped rather than left behind.
-    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    const timer = setTimeout(() => child.kill('SIGKILL'), 25_000);
     child.once('error', reject);
     child.once('exit', (code) => {
       clearTimeout(timer);
@@ -65,18 +65,23 @@ describe('a start-up that cannot work', () => {
           await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
           const address = taken.address();
           const port = typeof address === 'object' && address ? address.port : 0;
-          setTimeout(() => taken.close(), 15_000).unref();
+          setTimeout(() => taken.close(), 30_000).unref();
           return { HOMEWATT_DATA: dir, PORT: String(port) };
         },
         line: /^Homewatt cannot start: 127\.0\.0\.1:\d+ is already in use\. .*PORT/,
       },
     ].filter((one) => !one.skip),
-  )('$what: one line on stderr, exit 1', async ({ setUp, line }) => {
-    const dir = await mkdtemp(join(parent, 'case-'));
-    const { code, stderr } = await runServer({ PORT: '0', ...(await setUp(dir)) });
-    expect(code).toBe(1);
-    expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
-  });
+  )(
+    '$what: one line on stderr, exit 1',
+    async ({ setUp, line }) => {
+      const dir = await mkdtemp(join(parent, 'case-'));
+      const { code, stderr } = await runServer({ PORT: '0', ...(await setUp(dir)) });
+      expect(code).toBe(1);
+      expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
+      // A start seeds the demo household before it listens: slow beside the rest of the suite.
+    },
+    30_000,
+  );
 });
 
 describe('startupFailureLine', () => {
