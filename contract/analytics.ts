@@ -60,11 +60,28 @@ export type UsageAnswer = v.InferOutput<typeof UsageAnswer>;
 export const SeriesAnswer = seriesEnvelopeOf(Series);
 export type SeriesAnswer = v.InferOutput<typeof SeriesAnswer>;
 
-/** A calendar year, as a number or decimal text. */
+/**
+ * The years the service keeps usage and bills for. No household's metered history reaches back
+ * before 2000, and the app's pickers offer the last 15 years, which stay inside it. The end is
+ * next year: on New Year's Day a household east of UTC is in a year that UTC has not reached,
+ * and a phone's clock may run a little ahead. Anything further is a typo or a probe, answered
+ * with a refusal rather than an empty series.
+ */
+export const FIRST_DATA_YEAR = 2000;
+
+/** The last year the service takes: the year after the current one in UTC. */
+export function lastDataYear(now: Date = new Date()): number {
+  return now.getUTCFullYear() + 1;
+}
+
+/** A calendar year the service may hold data for, as a number or decimal text. */
 const yearField = v.pipe(
   wholeNumberField,
-  v.minValue(1900, 'must be a calendar year.'),
-  v.maxValue(2200, 'must be a calendar year.'),
+  v.check(
+    (year) => year >= FIRST_DATA_YEAR && year <= lastDataYear(),
+    // Member messages are predicates: "year must be from 2000 to 2027."
+    () => `must be from ${FIRST_DATA_YEAR} to ${lastDataYear()}.`,
+  ),
 );
 
 export const UsageBody = v.object({

@@ -15,3 +15,4 @@ export * from './analytics';
 export * from './push';
 export * from './upload-names';
 export * from './time-zone';
+export * from './user-text';

@@ -57,6 +57,13 @@ export const GlobalNotificationParams = v.object({
 });
 export type GlobalNotificationParams = v.InferInput<typeof GlobalNotificationParams>;
 
+/** The global notification periods the settings screen offers, in minutes; 0 is off. */
+export const GLOBAL_PERIODS = [15, 30, 45, 60, 0] as const;
+
+export function isGlobalPeriod(minutes: number): boolean {
+  return (GLOBAL_PERIODS as readonly number[]).includes(minutes);
+}
+
 export const GlobalPeriodBody = v.object({
   /** The "uid" value decoded as JSON. */
   userId: idField,

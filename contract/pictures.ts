@@ -1,7 +1,7 @@
 /**
- * What the back end takes as an upload: the size limit of one file and the picture kinds of a
- * profile. The back end checks uploads by these, and the app checks a picture by them when it is
- * chosen. Imported from this file (not the contract's index), so the app loads it with the
+ * What the back end takes as an upload: the size limit of one file, the picture kinds of a
+ * profile and the document kinds. The back end checks uploads by these, and the app checks a
+ * picture by them when it is chosen. Imported from this file (not the contract's index), so the app loads it with the
  * profile screen only.
  */
 
@@ -37,13 +37,36 @@ export const PICTURE_KINDS = [
   },
 ] as const;
 
-/** How many first bytes of a file tell the picture kinds apart. */
+/** A PDF document: what bills are, and one of the kinds a profile document may be. */
+export const PDF_KIND = {
+  kind: 'PDF',
+  extensions: ['pdf'],
+  matches: (head: Uint8Array) => startsWith(head, '%PDF-'),
+} as const;
+
+/** The kinds a profile document takes: a PDF, or a picture (a photo of a paper). */
+export const DOCUMENT_KINDS = [PDF_KIND, ...PICTURE_KINDS] as const;
+
+/** How many first bytes of a file tell the picture and document kinds apart. */
 export const PICTURE_HEAD_BYTES = 12;
 
-/** "PNG, JPEG, GIF or WebP": the kinds as a sentence names them. */
-export const PICTURE_KIND_NAMES = PICTURE_KINDS.map(({ kind }) => kind)
-  .join(', ')
-  .replace(/, ([^,]*)$/, ' or $1');
+interface FileKind {
+  kind: string;
+  extensions: readonly string[];
+  matches: (head: Uint8Array) => boolean;
+}
+
+/** The kinds as a sentence names them: "PNG, JPEG, GIF or WebP". */
+function kindNames(kinds: readonly FileKind[]): string {
+  return kinds
+    .map(({ kind }) => kind)
+    .join(', ')
+    .replace(/, ([^,]*)$/, ' or $1');
+}
+
+export const PICTURE_KIND_NAMES = kindNames(PICTURE_KINDS);
+/** "PDF, PNG, JPEG, GIF or WebP". */
+export const DOCUMENT_KIND_NAMES = kindNames(DOCUMENT_KINDS);
 
 /** The lower-case extension of a file name, '' for none. */
 export function extensionOf(fileName: string): string {
@@ -51,11 +74,28 @@ export function extensionOf(fileName: string): string {
   return dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
 }
 
+/**
+ * Whether a file of this stored name, starting with these bytes, is of one of `kinds`: its
+ * extension names a kind and its first bytes are that kind's signature, so that it is served as
+ * what it is.
+ */
+function isOfKind(kinds: readonly FileKind[], storedName: string, head: Uint8Array): boolean {
+  const extension = extensionOf(storedName);
+  const kind = kinds.find(({ extensions }) => extensions.includes(extension));
+  return kind !== undefined && kind.matches(head);
+}
+
 /** Whether a file of this stored name, starting with these bytes, is a picture a profile takes. */
 export function isPicture(storedName: string, head: Uint8Array): boolean {
-  const extension = extensionOf(storedName);
-  const kind = PICTURE_KINDS.find(({ extensions }) =>
-    (extensions as readonly string[]).includes(extension),
-  );
-  return kind !== undefined && kind.matches(head);
+  return isOfKind(PICTURE_KINDS, storedName, head);
+}
+
+/** Whether a file of this stored name, starting with these bytes, is a document a profile takes. */
+export function isDocument(storedName: string, head: Uint8Array): boolean {
+  return isOfKind(DOCUMENT_KINDS, storedName, head);
+}
+
+/** Whether these first bytes are a PDF's (a bill's file has a name of the back end's making). */
+export function isPdf(head: Uint8Array): boolean {
+  return PDF_KIND.matches(head);
 }

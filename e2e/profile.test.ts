@@ -122,19 +122,41 @@ async function landOnRooms(page: Page): Promise<void> {
   await expect(page.locator('profile-page')).toHaveCount(0);
 }
 
-/** The seeded profile again: its texts, its picture and its document (named first again). */
-async function restore(request: APIRequestContext, session: Session, seeded: UserDetails) {
-  const fileOf = async (name: string, mimeType: string) => ({
-    name,
-    mimeType,
-    buffer: await (await request.get(`/static/images/userdocuments/${name}`)).body(),
-  });
+interface SeededFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** The seeded profile's picture and document, read before a journey replaces them. */
+async function seededFiles(
+  request: APIRequestContext,
+  session: Session,
+  seeded: UserDetails,
+): Promise<{ image?: SeededFile; docs?: SeededFile }> {
+  const fileOf = async (name: string, mimeType: string) => {
+    const answer = await request.get(`/static/images/userdocuments/${encodeURIComponent(name)}`);
+    expect(answer.status(), name).toBe(200);
+    return { name, mimeType, buffer: await answer.body() };
+  };
   const seededDocument = session.documents?.[0]?.document;
+  return {
+    ...(seeded.profile_pic ? { image: await fileOf(seeded.profile_pic, 'image/png') } : {}),
+    ...(seededDocument ? { docs: await fileOf(seededDocument, 'application/pdf') } : {}),
+  };
+}
+
+/** The seeded profile again: its texts, its picture and its document (named first again). */
+async function restore(
+  request: APIRequestContext,
+  session: Session,
+  seeded: UserDetails,
+  files: { image?: SeededFile; docs?: SeededFile },
+) {
   const answer = await request.post(`/api/mobile/v1/user/edituser/${session.response[0]!.id}`, {
     headers: { Authorization: session.token },
     multipart: {
-      ...(seeded.profile_pic ? { image: await fileOf(seeded.profile_pic, 'image/png') } : {}),
-      ...(seededDocument ? { docs: await fileOf(seededDocument, 'application/pdf') } : {}),
+      ...files,
       userCode: seeded.user_code,
       firstName: seeded.first_name,
       lastName: seeded.last_name,
@@ -153,6 +175,7 @@ test('a new name, picture and document: saved, shown after the restart, the docu
 }) => {
   const session = await openRooms(page, request);
   const seeded = await userDetails(request, session);
+  const files = await seededFiles(request, session, seeded);
   const seededDocument = (await readStore(page))['documents'];
   expect(seeded.profile_pic, 'the demo user has a picture').toBeTruthy();
   expect(seededDocument, 'the demo user has a document').toBeTruthy();
@@ -211,7 +234,7 @@ test('a new name, picture and document: saved, shown after the restart, the docu
     await expect(field(page, 'firstName')).toHaveValue('Journey');
     await expect(picture(page)).toHaveAttribute(
       'src',
-      new RegExp(`/static/images/userdocuments/${code}_avatar\\.png$`),
+      new RegExp(`/static/images/userdocuments/${code}_picture~[0-9a-f]{16}\\.png$`),
     );
     expect(await loaded(page)).toBe(64);
     await expect(documentLink(page)).toHaveText(`${code}_meter_note.pdf`);
@@ -233,7 +256,7 @@ test('a new name, picture and document: saved, shown after the restart, the docu
     await newPage.close();
     await expect(page).toHaveURL(/\/profile$/);
   } finally {
-    await restore(request, session, seeded);
+    await restore(request, session, seeded, files);
   }
 });
 
@@ -246,6 +269,7 @@ test('a save that fails keeps the screen: unreachable, then refused, then the ph
 }) => {
   const session = await openRooms(page, request);
   const seeded = await userDetails(request, session);
+  const files = await seededFiles(request, session, seeded);
   const seededDocument = (await readStore(page))['documents'];
   const code = seeded.user_code;
   let saves = 0;
@@ -303,10 +327,13 @@ test('a save that fails keeps the screen: unreachable, then refused, then the ph
     await expect(field(page, 'phone')).toHaveAttribute('type', 'tel');
     await expect(field(page, 'phone')).toHaveAttribute('inputmode', 'tel');
     await expect(field(page, 'lastName')).toHaveValue('Kept');
-    await expect(picture(page)).toHaveAttribute('src', new RegExp(`${code}_kept\\.png$`));
+    await expect(picture(page)).toHaveAttribute(
+      'src',
+      new RegExp(`${code}_picture~[0-9a-f]{16}\\.png$`),
+    );
     expect((await userDetails(request, session)).phone).toBe('98765-43210');
   } finally {
-    await restore(request, session, seeded);
+    await restore(request, session, seeded, files);
   }
 });
 

@@ -112,8 +112,18 @@ test('renaming a room shows the new name after the restart', async ({ page, requ
   await balcony.locator('.room-pencil').click();
   const popover = page.locator('room-name-popover');
   const field = popover.locator('ion-input input');
+  let renames = 0;
+  page.on('request', (sent) => {
+    if (sent.url().includes('/user/updateroomname')) renames++;
+  });
   await popover.locator('.popover-save').click();
   await expect(popover.locator('.name-error')).toHaveText('Name is required');
+  // A name of zero-width characters shows nothing either: refused the same way, not sent.
+  await field.fill('\u200b\u200d\u2060');
+  await popover.locator('.popover-save').click();
+  await expect(popover.locator('.name-error')).toHaveText('Name is required');
+  await expect(popover).toBeVisible();
+  expect(renames).toBe(0);
   await field.fill('Sit-out deck by the garden');
   await expect(field).toHaveValue('Sit-out deck by the ');
   await field.fill('Sit-out');

@@ -1,14 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { configFromEnv } from '../server/src/config';
+import { configFromEnv, type ServerConfig } from '../server/src/config';
 import { startServer } from '../server/src/start';
 
 /** The demo users' password on the measurement server. */
 export const MEASUREMENT_PASSWORD = 'measurement-only';
 
-/** The back end on a free loopback port with a throw-away data folder and database. */
-export async function measurementServer(): Promise<{
+/**
+ * The back end on a free loopback port with a throw-away data folder and database; `overrides`
+ * change settings (a fixed port, a limit a measurement would otherwise run into).
+ */
+export async function measurementServer(overrides: Partial<ServerConfig> = {}): Promise<{
   address: string;
   appDir: string;
   close(): Promise<void>;
@@ -21,6 +24,7 @@ export async function measurementServer(): Promise<{
     dataDir,
     dbPath: ':memory:',
     demoPassword: MEASUREMENT_PASSWORD,
+    ...overrides,
   };
   const { app, address } = await startServer(config);
   return {

@@ -18,8 +18,13 @@ export interface ServerDeps extends ServerContext {
   https?: { key: Buffer; cert: Buffer };
   /** The origin of absolute addresses in answers, e.g. "https://homewatt.example". */
   publicUrl?: string;
+  /** What one user's stored files may take together, in bytes (50 MB by default). */
+  uploadQuotaBytes?: number;
   /** Push tokens one client address may ask for in a minute (30 by default). */
   pushTokensPerMinute?: number;
+  /** Open push streams per token and per client address (defaults in the push routes). */
+  pushStreamsPerToken?: number;
+  pushStreamsPerAddress?: number;
   /** Addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is believed. */
   trustProxy?: string[];
   /** What the API routes would otherwise make themselves (tests inspect or break them). */
@@ -59,13 +64,14 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   await registerApiRoutes(app, context, {
     ...deps.api,
     ...(deps.publicUrl !== undefined ? { publicUrl: deps.publicUrl } : {}),
+    ...(deps.uploadQuotaBytes !== undefined ? { uploadQuotaBytes: deps.uploadQuotaBytes } : {}),
   });
   await registerStaticFiles(app, context);
-  await registerPushRoutes(
-    app,
-    context,
-    deps.pushTokensPerMinute ? { tokensPerMinute: deps.pushTokensPerMinute } : {},
-  );
+  await registerPushRoutes(app, context, {
+    ...(deps.pushTokensPerMinute ? { tokensPerMinute: deps.pushTokensPerMinute } : {}),
+    ...(deps.pushStreamsPerToken ? { streamsPerToken: deps.pushStreamsPerToken } : {}),
+    ...(deps.pushStreamsPerAddress ? { streamsPerAddress: deps.pushStreamsPerAddress } : {}),
+  });
   await registerAdminRoutes(app, context);
   await registerAppFiles(app, deps.appDir);
   return app;

@@ -25,12 +25,32 @@ describe('configFromEnv', () => {
   });
 
   it.each([
-    [undefined, 30],
-    ['120', 120],
-    ['0', 30],
-    ['lots', 30],
-  ])('HOMEWATT_PUSH_TOKENS_PER_MINUTE %s allows %i tokens a minute', (value, tokens) => {
-    const env = value === undefined ? {} : { HOMEWATT_PUSH_TOKENS_PER_MINUTE: value };
-    expect(configFromEnv(env).pushTokensPerMinute).toBe(tokens);
+    ['HOMEWATT_PUSH_TOKENS_PER_MINUTE', 'pushTokensPerMinute', 30],
+    ['HOMEWATT_PUSH_STREAMS_PER_TOKEN', 'pushStreamsPerToken', 6],
+    ['HOMEWATT_PUSH_STREAMS_PER_ADDRESS', 'pushStreamsPerAddress', 32],
+  ] as const)('%s: a positive whole number, else %s is %i', (name, key, fallback) => {
+    const cases = [
+      [undefined, fallback],
+      ['120', 120],
+      ['0', fallback],
+      ['-3', fallback],
+      ['2.5', fallback],
+      ['lots', fallback],
+    ] as const;
+    for (const [value, expected] of cases) {
+      const env = value === undefined ? {} : { [name]: value };
+      expect([value, configFromEnv(env)[key]]).toEqual([value, expected]);
+    }
+  });
+
+  it.each([
+    [undefined, 50],
+    ['200', 200],
+    ['0', 50],
+    ['-5', 50],
+    ['a lot', 50],
+  ])('HOMEWATT_UPLOAD_QUOTA_MB %s gives each user %i MB', (value, megabytes) => {
+    const env = value === undefined ? {} : { HOMEWATT_UPLOAD_QUOTA_MB: value };
+    expect(configFromEnv(env).uploadQuotaBytes).toBe(megabytes * 1024 * 1024);
   });
 });

@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import { STREAMS_PER_ADDRESS, STREAMS_PER_TOKEN } from './push/open-streams';
 
 export interface ServerConfig {
   host: string;
@@ -20,6 +21,12 @@ export interface ServerConfig {
   trustProxy: string[] | null;
   /** Push tokens one client address may ask for in a minute. */
   pushTokensPerMinute: number;
+  /** What one user's stored files (picture, documents, bills) may take together, in bytes. */
+  uploadQuotaBytes: number;
+  /** Open push streams of one token (a new one closes the oldest beyond this). */
+  pushStreamsPerToken: number;
+  /** Open push streams of one client address (one more is refused). */
+  pushStreamsPerAddress: number;
 }
 
 function setting(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -55,6 +62,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
             .map((part) => part.trim())
             .filter(Boolean),
     pushTokensPerMinute: positiveInteger(setting(env, 'HOMEWATT_PUSH_TOKENS_PER_MINUTE')) ?? 30,
+    uploadQuotaBytes:
+      (positiveInteger(setting(env, 'HOMEWATT_UPLOAD_QUOTA_MB')) ?? 50) * 1024 * 1024,
+    pushStreamsPerToken:
+      positiveInteger(setting(env, 'HOMEWATT_PUSH_STREAMS_PER_TOKEN')) ?? STREAMS_PER_TOKEN,
+    pushStreamsPerAddress:
+      positiveInteger(setting(env, 'HOMEWATT_PUSH_STREAMS_PER_ADDRESS')) ?? STREAMS_PER_ADDRESS,
   };
 }
 

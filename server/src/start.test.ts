@@ -1,4 +1,4 @@
-import { chmod, mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
@@ -35,16 +35,18 @@ it.each([
   }
 });
 
+const seededDir = join(parent, 'unsimulated');
+const seededConfig = {
+  ...configFromEnv({}),
+  port: 0,
+  dataDir: seededDir,
+  dbPath: join(seededDir, 'homewatt.db'),
+  appDir: await mkdtemp(join(tmpdir(), 'homewatt-start-app-')),
+  demoPassword: 'start-test-only',
+};
+
 it('without the simulation, still brings usage up to today at the start', async () => {
-  const dataDir = join(parent, 'unsimulated');
-  const config = {
-    ...configFromEnv({}),
-    port: 0,
-    dataDir,
-    dbPath: join(dataDir, 'homewatt.db'),
-    appDir: await mkdtemp(join(tmpdir(), 'homewatt-start-app-')),
-    demoPassword: 'start-test-only',
-  };
+  const config = seededConfig;
   const { app } = await startServer(config, { simulate: false });
   const today = formatDay(localDate(new Date()));
   await app.close();
@@ -65,7 +67,28 @@ it('without the simulation, still brings usage up to today at the start', async 
     );
   } finally {
     db.close();
-    await rm(config.appDir, { recursive: true, force: true });
   }
   // Seeding two years of a household with its bill files takes seconds on a busy machine.
+}, 30_000);
+
+it('a restart removes what a crash left in the upload folders and keeps the seeded files', async () => {
+  const files = async () =>
+    (await readdir(seededDir, { recursive: true })).filter((name) => /\.(pdf|png)$/.test(name));
+  const seeded = await files();
+  expect(seeded.some((name) => name.startsWith('analytics/'))).toBe(true);
+  expect(seeded.some((name) => name.startsWith('userdocuments/'))).toBe(true);
+  const documents = join(seededDir, 'userdocuments');
+  const bills = join(seededDir, 'analytics', (await readdir(join(seededDir, 'analytics')))[0]!);
+  const strays = [
+    join(documents, '.upload-0123456789abcdef'),
+    join(documents, 'U2345_picture~0123456789abcdef.png'),
+    join(bills, '.upload-0123456789abcdef'),
+    join(bills, 'bill-2001-01-0123456789abcdef01234567.pdf'),
+  ];
+  await Promise.all(strays.map((path) => writeFile(path, 'left by a crash')));
+  const { app } = await startServer(seededConfig, { simulate: false });
+  await app.close();
+  for (const path of strays) await expect(stat(path)).rejects.toThrow();
+  expect(await files()).toEqual(seeded);
+  await rm(seededConfig.appDir, { recursive: true, force: true });
 }, 30_000);

@@ -7,6 +7,7 @@ import { openDatabase, type Db } from './db/database';
 import { MemoryPushHub } from './push/memory-hub';
 import { createRepos } from './repos';
 import { ensureAdminKey } from './routes/admin';
+import { removeStrayUploads } from './routes/api-uploads';
 import { DEMO_CREDENTIALS_FILE } from './seed/credentials';
 import { demoLoginBanner, ensureDemoCredentials, seedDemo } from './seed/seed';
 import { logSimulatorError, startSimulator } from './sim/simulator';
@@ -60,9 +61,9 @@ export async function startServer(
   const now = () => new Date();
   const password = demoPassword(db, config);
   seedDemo(db, { dataDir: config.dataDir, password, now });
-  const devices = createRepos(db).devices;
-  // A registered token is never forgotten, so a push to its device cannot be lost.
-  const push = new MemoryPushHub({ isRegistered: (token) => devices.hasToken(token) });
+  const repos = createRepos(db);
+  await removeStrayUploads(repos, config.dataDir);
+  const push = new MemoryPushHub();
   const https =
     config.tlsCertPath && config.tlsKeyPath
       ? { cert: readFileSync(config.tlsCertPath), key: readFileSync(config.tlsKeyPath) }
@@ -77,6 +78,9 @@ export async function startServer(
     publicUrl: config.publicUrl,
     ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     pushTokensPerMinute: config.pushTokensPerMinute,
+    uploadQuotaBytes: config.uploadQuotaBytes,
+    pushStreamsPerToken: config.pushStreamsPerToken,
+    pushStreamsPerAddress: config.pushStreamsPerAddress,
     logLevel: options.logLevel ?? 'silent',
     ...(https ? { https } : {}),
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { GlobalPeriodBody } from '../../../contract';
+import { GLOBAL_PERIODS, GlobalPeriodBody } from '../../../contract';
 import {
+  PERIOD_OPTIONS,
   type PeriodOption,
   currentPeriodLine,
   periodBody,
@@ -78,4 +79,9 @@ describe('the option shown is the one "Save" sends', () => {
     expect(shownPeriod(after, saved)).toBe(selectedPeriod(saved));
     expect(sentOption(after, saved)).toBe(selectedPeriod(saved));
   });
+});
+
+it('offers exactly the periods the back end takes', () => {
+  const offered = PERIOD_OPTIONS.map((option) => Number(option.value));
+  expect([...offered].sort((a, b) => a - b)).toEqual([...GLOBAL_PERIODS].sort((a, b) => a - b));
 });

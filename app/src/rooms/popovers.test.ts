@@ -106,6 +106,31 @@ describe('the rename popovers', () => {
     expect(t.restarter.scheduled).toEqual([]);
   });
 
+  it.each(variants)(
+    '%s refuses, as the back end would, a name that shows nothing or turns text around',
+    async (tag, path, body) => {
+      const { t, popover, closes } = await open(tag, [path, ok({ error: 0, message: 'ok' })]);
+      for (const [name, why] of [
+        ['   ', 'Name is required'],
+        ['\u200b\u200d\u2060', 'Name is required'],
+        ['\ufeff\u200e', 'Name is required'],
+        ['Fan\u202e', 'A name may not contain characters that change the text direction.'],
+        ['\u2066Lamp\u2069', 'A name may not contain characters that change the text direction.'],
+      ] as const) {
+        typeName(popover, name);
+        await popover.updateName();
+        await popover.updateComplete;
+        expect(popover.querySelector('.name-error')?.textContent, JSON.stringify(name)).toBe(why);
+      }
+      expect(t.net.requests).toEqual([]);
+      expect(closes).toEqual([]);
+      // Joiners inside a word are part of how it is written: sent as typed.
+      typeName(popover, 'क्\u200dष');
+      await popover.updateName();
+      expect(t.net.requests.map(jsonBody)).toEqual([body('क्\u200dष')]);
+    },
+  );
+
   it.each(variants)('%s sends short names, marked invalid, as typed', async (tag, path, body) => {
     const { t, popover } = await open(tag, [path, ok({ error: 0, message: 'ok' })]);
     const input = typeName(popover, 'a');

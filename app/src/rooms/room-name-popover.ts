@@ -3,7 +3,7 @@ import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import type { RoomNameBody } from '../../../contract';
+import { CUSTOM_NAME_RULE, type RoomNameBody, checkUserText } from '../../../contract';
 import { isNoConnection } from '../service/guards';
 import { debugLog } from '../service/log';
 import { resultToast } from '../shell/result-toast';
@@ -18,7 +18,6 @@ defineButton();
 export const NAME_MAX_LENGTH = 20;
 /** Shorter names are still sent; they only give the field its invalid look. */
 export const NAME_MIN_LENGTH = 4;
-export const NAME_REQUIRED = 'Name is required';
 /** From the rename request to the restart that reloads the names. */
 export const RENAME_RESTART_MS = 1000;
 
@@ -40,7 +39,7 @@ export abstract class NamePopover extends Screen {
   /** What the dialog is called for screen readers. */
   protected abstract readonly dialogLabel: string;
 
-  /** "Save": an empty field is refused here, anything else goes to `send`. */
+  /** "Save": a name the back end would refuse is refused here, anything else is sent. */
   abstract updateName(): Promise<void>;
 
   override connectedCallback(): void {
@@ -57,11 +56,15 @@ export abstract class NamePopover extends Screen {
     this.editForm = { custom_room_name: name };
   }
 
-  /** The field's text, or null after showing "Name is required". */
+  /**
+   * The field's text, or null after showing why the back end would refuse it: "Name is
+   * required" for a field that shows nothing (empty, or only spaces or invisible characters).
+   */
   protected nameToSend(): string | null {
     const name = this.editForm.custom_room_name;
-    if (name === '') {
-      this.errorMsg = NAME_REQUIRED;
+    const checked = checkUserText(name, CUSTOM_NAME_RULE);
+    if ('refused' in checked) {
+      this.errorMsg = checked.refused;
       return null;
     }
     return name;

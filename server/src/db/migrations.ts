@@ -157,4 +157,31 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE users ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Asia/Kolkata';
     `,
   },
+  {
+    version: 3,
+    name: 'devices by push token',
+    sql: `
+      -- A registration logs out every other device holding its push token, and a replaced token
+      -- is checked for other holders: both look a token up.
+      CREATE INDEX devices_token ON devices(device_token);
+    `,
+  },
+  {
+    version: 4,
+    name: 'where a device pages a notification list from',
+    sql: `
+      -- The newest notification id (of any list) when a device read a list's first page: its
+      -- later pages count their offset among the records up to that id, so a notification
+      -- raised meanwhile neither repeats a record nor hides one. Kept in the database so that it
+      -- outlives a restart and every process serving the device sees the same.
+      CREATE TABLE notification_page_anchors (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        device_id TEXT NOT NULL,          -- as the app sends it in the page's path
+        list_id INTEGER NOT NULL,         -- the room's id; 0 for the global list
+        newest_id INTEGER NOT NULL,       -- notifications.id; 0 when there were none
+        anchored_at INTEGER NOT NULL,     -- ms since the epoch, when a first page last moved it
+        PRIMARY KEY (user_id, device_id, list_id)
+      ) WITHOUT ROWID;
+    `,
+  },
 ];

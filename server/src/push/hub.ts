@@ -13,8 +13,13 @@ export interface PushPayload {
 export interface PushHub {
   /** A new random push token. */
   issueToken(): string;
-  /** Whether the token was issued by this hub. */
+  /** Whether the token was issued by this hub and is still known. */
   isIssued(token: string): boolean;
+  /**
+   * Whether a device registration (adddevicetoken) names the token: a registered token is kept
+   * however long it stays without a stream. Tokens this hub did not issue are ignored.
+   */
+  setRegistered(token: string, registered: boolean): void;
   /** Attaches a listener for the token's messages; returns the function that detaches it. */
   listen(token: string, deliver: (payload: PushPayload) => void): () => void;
   /** Delivers to every listener of the token; resolves to how many got it. */

@@ -6,7 +6,6 @@ import { raiseNotification } from '../sim/notifications';
 import { addDevice, createTestHousehold, type TestHousehold } from '../sim/test-household';
 import { MemoryPushHub, PUSH_TOKEN_PATTERN } from './memory-hub';
 import { registerPushRoutes } from './push-routes';
-import { createRepos } from '../repos';
 import { startTestServer } from '../testing/test-server';
 
 describe('MemoryPushHub', () => {
@@ -47,11 +46,12 @@ describe('MemoryPushHub', () => {
   });
 
   it('forgets the oldest idle tokens beyond its limit, never a listened or registered one', () => {
-    const registered = new Set<string>();
-    const hub = new MemoryPushHub({ maxTokens: 3, isRegistered: (t) => registered.has(t) });
-    const [listened, kept, idle] = [hub.issueToken(), hub.issueToken(), hub.issueToken()];
+    const hub = new MemoryPushHub({ maxIdleTokens: 1 });
+    const listened = hub.issueToken();
     hub.listen(listened, () => {});
-    registered.add(kept);
+    const kept = hub.issueToken();
+    hub.setRegistered(kept, true);
+    const idle = hub.issueToken();
     // A flood of new tokens pushes out only the idle, unregistered ones.
     const flood = Array.from({ length: 50 }, () => hub.issueToken());
     expect([listened, kept].every((t) => hub.isIssued(t))).toBe(true);
@@ -166,17 +166,34 @@ describe('push routes', () => {
 });
 
 describe('registered push tokens', () => {
-  it('are known to the devices repository, which the hub asks before forgetting one', () => {
-    const h = createTestHousehold();
-    const devices = createRepos(h.db).devices;
-    const hub = new MemoryPushHub({ maxTokens: 1, isRegistered: (t) => devices.hasToken(t) });
-    const registered = hub.issueToken();
-    addDevice(h.db, h.ids.asha, 'phone-9', registered, 1);
-    const idle = hub.issueToken();
-    hub.issueToken();
-    expect(devices.hasToken(registered)).toBe(true);
-    expect(hub.isIssued(registered)).toBe(true);
-    expect(hub.isIssued(idle)).toBe(false);
+  it('are kept by the hub from adddevicetoken on, and let go once no device names them', async () => {
+    const push = new MemoryPushHub({ maxIdleTokens: 1 });
+    const server = await startTestServer({ push });
+    try {
+      const issue = async () =>
+        (await server.app.inject({ method: 'POST', url: '/push/token' })).json<{ token: string }>()
+          .token;
+      const register = (deviceId: string, deviceToken: string) =>
+        server.call('POST', 'user/adddevicetoken', {
+          body: { userId: server.fixture.alice.id, deviceId, deviceToken, isLoggedIn: 1 },
+        });
+      const first = await issue();
+      await register('phone-1', first);
+      const shared = await issue();
+      await register('phone-2', shared);
+      await register('phone-3', shared);
+      await issue();
+      await issue();
+      expect([push.isIssued(first), push.isIssued(shared)]).toEqual([true, true]);
+      // phone-1 gets a new token: the old one is idle now; phone-2 drops the shared one, which
+      // phone-3 still holds.
+      await register('phone-1', await issue());
+      await register('phone-2', await issue());
+      await issue();
+      expect([push.isIssued(first), push.isIssued(shared)]).toEqual([false, true]);
+    } finally {
+      await server.close();
+    }
   });
 });
 

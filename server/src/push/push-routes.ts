@@ -6,6 +6,12 @@ import type { ServerContext } from '../context';
 import { SECURITY_HEADERS } from '../security-headers';
 import type { PushPayload } from './hub';
 import { PUSH_TOKEN_PATTERN } from './memory-hub';
+import {
+  type OpenStream,
+  OpenStreams,
+  STREAMS_PER_ADDRESS,
+  STREAMS_PER_TOKEN,
+} from './open-streams';
 
 /** Comments keep idle proxies and browsers from dropping a quiet stream. */
 export const HEARTBEAT_MS = 25_000;
@@ -16,6 +22,10 @@ export interface PushRouteOptions {
   heartbeatMs?: number;
   /** Push tokens one client address may ask for in a minute. */
   tokensPerMinute?: number;
+  /** Open streams of one token; a new one beyond this closes the token's oldest. */
+  streamsPerToken?: number;
+  /** Open streams of one client address; one beyond this is refused. */
+  streamsPerAddress?: number;
 }
 
 /** An app asks for one token per start, and a new one only when its stream is refused. */
@@ -32,13 +42,14 @@ export async function registerPushRoutes(
   options: PushRouteOptions = {},
 ): Promise<void> {
   const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
-  const open = new Set<() => void>();
+  const open = new OpenStreams({
+    perToken: options.streamsPerToken ?? STREAMS_PER_TOKEN,
+    perAddress: options.streamsPerAddress ?? STREAMS_PER_ADDRESS,
+  });
 
   // preClose, not onClose: Fastify waits for open connections to end before it runs onClose
   // hooks, and an event stream never ends by itself.
-  app.addHook('preClose', async () => {
-    for (const close of [...open]) close();
-  });
+  app.addHook('preClose', async () => open.closeAll());
 
   // Tokens need no login, so each client address may ask for only a few.
   await app.register(rateLimit, { global: false });
@@ -70,6 +81,16 @@ export async function registerPushRoutes(
       if (!PUSH_TOKEN_PATTERN.test(token) || !ctx.push.isIssued(token)) {
         return reply.code(404).send({ error: 1, message: 'Unknown push token' });
       }
+      if (!open.admit(token, request.ip)) {
+        return reply
+          .code(429)
+          .header('cache-control', 'no-store')
+          .header('retry-after', '60')
+          .send({
+            error: 1,
+            message: 'Too many open push streams from this address. Please try again later.',
+          });
+      }
       reply.hijack();
       const res: ServerResponse = reply.raw;
       res.writeHead(200, {
@@ -90,15 +111,16 @@ export async function registerPushRoutes(
         write(`data: ${JSON.stringify(payload)}\n\n`),
       );
       const heartbeat = setInterval(() => write(': heartbeat\n\n'), heartbeatMs);
-      const close = () => {
+      const stream: OpenStream = { token, address: request.ip, close: () => close() };
+      function close(): void {
         if (closed) return;
         closed = true;
         clearInterval(heartbeat);
         detach();
-        open.delete(close);
+        open.remove(stream);
         if (!res.writableEnded) res.end();
-      };
-      open.add(close);
+      }
+      open.add(stream);
       res.on('close', close);
       res.on('error', close);
       write('retry: 5000\n: connected\n\n');

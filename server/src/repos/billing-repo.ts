@@ -31,6 +31,7 @@ export class BillingRepo {
   private readonly upsert;
   private readonly billOfMonth;
   private readonly allBills;
+  private readonly allFileNames;
   private readonly billsInYear;
   private readonly totalsByYear;
   private readonly insertCard;
@@ -53,6 +54,9 @@ export class BillingRepo {
     );
     this.allBills = db.prepare<[number], BillRow>(
       'SELECT * FROM bills WHERE user_id = ? ORDER BY year, month',
+    );
+    this.allFileNames = db.prepare<[], { user_id: number; filename: string }>(
+      'SELECT user_id, filename FROM bills',
     );
     this.billsInYear = db.prepare<[number, number], BillRow>(
       'SELECT * FROM bills WHERE user_id = ? AND year = ? ORDER BY month',
@@ -101,6 +105,17 @@ export class BillingRepo {
   /** The user's bills, oldest first. */
   bills(userId: number): BillRow[] {
     return this.allBills.all(userId);
+  }
+
+  /** The names of every user's bill files, by user id. */
+  billFileNames(): Map<number, Set<string>> {
+    const names = new Map<number, Set<string>>();
+    for (const { user_id, filename } of this.allFileNames.iterate()) {
+      const own = names.get(user_id) ?? new Set<string>();
+      own.add(filename);
+      names.set(user_id, own);
+    }
+    return names;
   }
 
   billsOfYear(userId: number, year: number): BillRow[] {

@@ -53,11 +53,14 @@ export class DevicesRepo {
       `SELECT device_token FROM devices
        WHERE user_id = ? AND is_logged_in = 1 AND device_token IS NOT NULL`,
     );
-    this.registerDevice = db.transaction((registration: Registration) => {
+    this.registerDevice = db.transaction((registration: Registration): string | null => {
+      const before = this.byDevice.get(registration.userId, registration.deviceId)?.device_token;
       this.upsert.run({ ...registration, isLoggedIn: registration.isLoggedIn ? 1 : 0 });
       if (registration.deviceToken !== null && registration.isLoggedIn) {
         this.logOutOthers.run(registration);
       }
+      const replaced = registration.deviceToken !== null && before !== registration.deviceToken;
+      return replaced && before && !this.hasToken(before) ? before : null;
     });
   }
 
@@ -65,9 +68,10 @@ export class DevicesRepo {
    * Registers the user's device. A null token keeps the one already known (the app may register
    * before it has fetched its push token). A push token belongs to one app install, so any other
    * row holding it is logged out: pushes for the previous user of a shared phone stop there.
+   * Answers the token the device held before when no registration names it any more.
    */
-  register(registration: Registration): void {
-    this.registerDevice(registration);
+  register(registration: Registration): string | null {
+    return this.registerDevice(registration);
   }
 
   /** Marks the user's device logged out; unknown devices are left alone. */

@@ -3,6 +3,7 @@ import { AppliancesRepo } from './appliances-repo';
 import { BillingRepo } from './billing-repo';
 import { DevicesRepo } from './devices-repo';
 import { NotificationsRepo } from './notifications-repo';
+import { PageAnchorsRepo } from './page-anchors-repo';
 import { RoomsRepo } from './rooms-repo';
 import { SessionsRepo } from './sessions-repo';
 import { UsageRepo } from './usage-repo';
@@ -17,6 +18,7 @@ export interface Repos {
   usage: UsageRepo;
   billing: BillingRepo;
   notifications: NotificationsRepo;
+  pageAnchors: PageAnchorsRepo;
   devices: DevicesRepo;
 }
 
@@ -29,6 +31,7 @@ export function createRepos(db: Db): Repos {
     usage: new UsageRepo(db),
     billing: new BillingRepo(db),
     notifications: new NotificationsRepo(db),
+    pageAnchors: new PageAnchorsRepo(db),
     devices: new DevicesRepo(db),
   };
 }

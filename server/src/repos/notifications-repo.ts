@@ -36,45 +36,56 @@ export class NotificationsRepo {
   private readonly roomRecords;
   private readonly globalCount;
   private readonly globalRecords;
+  private readonly newest;
 
   constructor(db: Db) {
     this.insertNotification = db.prepare<NewNotification>(
       `INSERT INTO notifications (user_id, room_id, message, notification_time, created_at)
        VALUES (@userId, @roomId, @message, @notificationTime, @createdAt)`,
     );
-    this.roomCount = db.prepare<[number], { count: number }>(
-      'SELECT COUNT(*) AS count FROM notifications WHERE room_id = ?',
+    this.roomCount = db.prepare<[number, number], { count: number }>(
+      'SELECT COUNT(*) AS count FROM notifications WHERE room_id = ? AND id <= ?',
     );
-    this.roomRecords = db.prepare<[number, number, number], NotificationRecord>(
-      `SELECT message, notification_time FROM notifications WHERE room_id = ?
+    this.roomRecords = db.prepare<[number, number, number, number], NotificationRecord>(
+      `SELECT message, notification_time FROM notifications WHERE room_id = ? AND id <= ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     );
     const global = 'room_id IS NULL AND (user_id IS NULL OR user_id = ?)';
-    this.globalCount = db.prepare<[number], { count: number }>(
-      `SELECT COUNT(*) AS count FROM notifications WHERE ${global}`,
+    this.globalCount = db.prepare<[number, number], { count: number }>(
+      `SELECT COUNT(*) AS count FROM notifications WHERE ${global} AND id <= ?`,
     );
-    this.globalRecords = db.prepare<[number, number, number], NotificationRecord>(
-      `SELECT message, notification_time FROM notifications WHERE ${global}
+    this.globalRecords = db.prepare<[number, number, number, number], NotificationRecord>(
+      `SELECT message, notification_time FROM notifications WHERE ${global} AND id <= ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     );
+    // The bare MAX of the key reads one end of the table.
+    this.newest = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM notifications');
   }
 
   insert(notification: NewNotification): number {
     return Number(this.insertNotification.run(notification).lastInsertRowid);
   }
 
-  /** Newest first; `offset` counts records. */
-  roomPage(roomId: number, offset: number): NotificationPage {
+  /**
+   * The id of the newest notification of any list, 0 when there is none. Ids only grow, so the
+   * records up to it are a list as it stood at this moment.
+   */
+  newestId(): number {
+    return this.newest.get()?.id ?? 0;
+  }
+
+  /** Newest first, among the records up to `upTo` (an id); `offset` counts records. */
+  roomPage(roomId: number, offset: number, upTo: number): NotificationPage {
     return {
-      count: this.roomCount.get(roomId)?.count ?? 0,
-      records: this.roomRecords.all(roomId, PAGE_SIZE, offset),
+      count: this.roomCount.get(roomId, upTo)?.count ?? 0,
+      records: this.roomRecords.all(roomId, upTo, PAGE_SIZE, offset),
     };
   }
 
-  globalPage(userId: number, offset: number): NotificationPage {
+  globalPage(userId: number, offset: number, upTo: number): NotificationPage {
     return {
-      count: this.globalCount.get(userId)?.count ?? 0,
-      records: this.globalRecords.all(userId, PAGE_SIZE, offset),
+      count: this.globalCount.get(userId, upTo)?.count ?? 0,
+      records: this.globalRecords.all(userId, upTo, PAGE_SIZE, offset),
     };
   }
 }

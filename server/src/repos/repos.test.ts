@@ -91,8 +91,11 @@ describe('prepared statements', () => {
       fresh.billing.bills(alice);
       fresh.billing.yearlyTotals(alice);
       fresh.billing.rateCardForUser(alice);
-      fresh.notifications.roomPage(room.id, 0);
-      fresh.notifications.globalPage(alice, 0);
+      fresh.notifications.newestId();
+      fresh.notifications.roomPage(room.id, 0, 1000);
+      fresh.notifications.globalPage(alice, 0, 1000);
+      fresh.pageAnchors.save({ userId: alice, deviceId: 'phone-1', listId: room.id }, 1, 0);
+      fresh.pageAnchors.find({ userId: alice, deviceId: 'phone-1', listId: room.id });
       fresh.devices.register({
         userId: alice,
         deviceId: 'phone-1',
@@ -109,5 +112,18 @@ describe('prepared statements', () => {
     calls();
     expect(prepare).toHaveBeenCalledTimes(1);
     prepare.mockRestore();
+  });
+});
+
+describe('devices', () => {
+  it('find the holders of a push token through an index, without reading every device', () => {
+    // The shape of the lookups that a registration runs (other holders, a released token).
+    const plan = db
+      .prepare<[string], { detail: string }>(
+        'EXPLAIN QUERY PLAN SELECT 1 FROM devices WHERE device_token = ?',
+      )
+      .all('push-1')
+      .map((row) => row.detail);
+    expect(plan).toEqual([expect.stringMatching(/^SEARCH devices USING (COVERING )?INDEX/)]);
   });
 });

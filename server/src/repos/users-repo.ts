@@ -60,6 +60,8 @@ export class UsersRepo {
   private readonly renewDocument;
   private readonly insertDocument;
   private readonly nameTaken;
+  private readonly nameUsed;
+  private readonly allFileNames;
   private readonly insertPasswordReset;
 
   constructor(private readonly db: Db) {
@@ -93,6 +95,17 @@ export class UsersRepo {
        UNION ALL
        SELECT 1 FROM user_documents WHERE document = @name AND user_id <> @userId
        LIMIT 1`,
+    );
+    this.nameUsed = db.prepare<[string, string]>(
+      `SELECT 1 FROM users WHERE profile_pic = ?
+       UNION ALL
+       SELECT 1 FROM user_documents WHERE document = ?
+       LIMIT 1`,
+    );
+    this.allFileNames = db.prepare<[], { name: string }>(
+      `SELECT profile_pic AS name FROM users WHERE profile_pic <> ''
+       UNION
+       SELECT document FROM user_documents`,
     );
     this.insertPasswordReset = db.prepare<{
       email: string;
@@ -176,6 +189,16 @@ export class UsersRepo {
   /** Whether a user other than `userId` refers to this upload name (picture or document). */
   fileNameTakenByOther(fileName: string, userId: number): boolean {
     return this.nameTaken.get({ name: fileName, userId }) !== undefined;
+  }
+
+  /** Whether any user's picture or document is stored under this name. */
+  fileNameUsed(fileName: string): boolean {
+    return this.nameUsed.get(fileName, fileName) !== undefined;
+  }
+
+  /** Every name under which a picture or a document of some user is stored. */
+  storedFileNames(): Set<string> {
+    return new Set(this.allFileNames.all().map((row) => row.name));
   }
 
   /** Keeps a password recovery request; `userId` is null for an unknown address. */

@@ -53,21 +53,30 @@ describe('login', () => {
     });
   });
 
-  it('refuses after 5 failures for an e-mail, even with the right password, for 15 minutes', async () => {
+  it('locks an e-mail at the failing address for 15 minutes and only slows it down elsewhere', async () => {
     const { bob } = server.fixture;
     for (let n = 0; n < 5; n++)
-      expect((await login(bob.email, 'wrong')).json().message).toBe(BAD_LOGIN);
-    const blocked = (await login(bob.email, bob.password)).json();
-    expect(blocked).toEqual({
+      expect((await login(bob.email, 'wrong', '10.9.9.9')).json().message).toBe(BAD_LOGIN);
+    const locked = {
       error: 1,
-      message: expect.stringMatching(/Too many failed login attempts.*15 minutes/),
+      message: 'Too many failed login attempts. Please try again in 15 minutes.',
+    };
+    expect((await login(bob.email, bob.password, '10.9.9.9')).json()).toEqual(locked);
+    // The owner at another address is asked to wait a second, not a quarter of an hour.
+    expect((await login(bob.email, bob.password, '10.1.2.3')).json()).toEqual({
+      error: 1,
+      message: 'Too many failed login attempts for this account. Please try again in 1 second.',
     });
     // Other accounts are not affected.
     expect(
-      (await login(server.fixture.alice.email, server.fixture.alice.password)).json().error,
+      (await login(server.fixture.alice.email, server.fixture.alice.password, '10.9.9.9')).json()
+        .error,
     ).toBe(0);
+    server.clock.ms += 1000;
+    expect((await login(bob.email, bob.password, '10.1.2.3')).json().error).toBe(0);
+    expect((await login(bob.email, bob.password, '10.9.9.9')).json()).toEqual(locked);
     server.clock.ms += 15 * 60 * 1000;
-    expect((await login(bob.email, bob.password)).json().error).toBe(0);
+    expect((await login(bob.email, bob.password, '10.9.9.9')).json().error).toBe(0);
   });
 
   it('lets parallel logins of one account all through', async () => {

@@ -130,13 +130,17 @@ export function registerAccountRoutes(api: Api, deps: ApiDeps): void {
     async (request): Reply<typeof DeviceTokenAnswer> => {
       const { body } = request;
       const userId = requireSelf(request, body.userId);
-      repos.devices.register({
+      const deviceToken = body.deviceToken === '' ? null : body.deviceToken;
+      const released = repos.devices.register({
         userId,
         deviceId: body.deviceId,
-        deviceToken: body.deviceToken === '' ? null : body.deviceToken,
+        deviceToken,
         isLoggedIn: body.isLoggedIn === 1,
         updatedAt: isoNow(ctx),
       });
+      // The hub keeps registered tokens and lets go of one no device names any more.
+      if (deviceToken !== null) ctx.push.setRegistered(deviceToken, true);
+      if (released !== null) ctx.push.setRegistered(released, false);
       return { error: 0, message: 'Device registered', response: [] };
     },
   );

@@ -5,14 +5,15 @@ import {
   ApplianceStatusBody,
   BulkNotifyStatusAnswer,
   BulkNotifyStatusBody,
+  CUSTOM_NAME_RULE,
   NotifyStatusAnswer,
   NotifyStatusBody,
+  checkUserText,
 } from '../../../contract';
 import { requireSelf, sessionOf } from '../auth/authenticate';
 import { type ApiDeps, isoNow } from './api-deps';
 import { badRequest, forbidden, refusal } from './api-errors';
 import type { Api, Reply } from './api-route';
-import { checkName } from './api-rooms';
 
 /** Notification periods in minutes: from one minute to a day. */
 const MAX_PERIOD = 24 * 60;
@@ -64,13 +65,13 @@ export function registerApplianceRoutes(api: Api, deps: ApiDeps): void {
     async (request): Reply<typeof ApplianceNameAnswer> => {
       const { body } = request;
       const appliance = ownAppliance(sessionOf(request).userId, body.applianceMapId);
-      const checked = checkName(body.customName);
+      const checked = checkUserText(body.customName, CUSTOM_NAME_RULE);
       if ('refused' in checked) return refusal(checked.refused);
-      repos.appliances.rename(appliance.id, checked.name, isoNow(ctx));
+      repos.appliances.rename(appliance.id, checked.text, isoNow(ctx));
       return {
         error: 0,
         message: 'Appliance name updated',
-        response: [{ id: appliance.id, custom_appliance_name: checked.name }],
+        response: [{ id: appliance.id, custom_appliance_name: checked.text }],
       };
     },
   );

@@ -1,17 +1,25 @@
 import { randomBytes } from 'node:crypto';
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { BillsAnswer, RateCardAnswer, UidParams, UploadAnswer } from '../../../contract';
+import {
+  BillsAnswer,
+  FIRST_DATA_YEAR,
+  RateCardAnswer,
+  UidParams,
+  UploadAnswer,
+  lastDataYear,
+} from '../../../contract';
+import { isPdf } from '../../../contract/pictures';
 import { type ApiDeps, analyticsDir, isoNow } from './api-deps';
 import { badRequest, refusal } from './api-errors';
 import { type Api, type Reply, ownAccount } from './api-route';
 import {
   MAX_FILE_BYTES,
-  isPdf,
-  pathInside,
-  readMultipart,
-  removeNew,
-  writeInside,
+  quotaRefusal,
+  removeStored,
+  storeStaged,
+  storedBytes,
+  storedSize,
+  withMultipart,
 } from './api-uploads';
 
 /** A bill file's name: readable, and with 96 random bits, since the address alone opens it. */
@@ -86,57 +94,60 @@ export function registerBillingRoutes(api: Api, deps: ApiDeps): void {
     { schema: uploadSchema, ...own },
     async (request): Reply<typeof UploadAnswer> => {
       const userId = request.params.uid;
-      const form = await readMultipart(request, ['bill']);
-      const year = numberPart(form.fields.get('year'), 'year', 1900, 2200);
-      const month = numberPart(form.fields.get('month'), 'month', 1, 12);
-      const amount = numberPart(form.fields.get('amount'), 'amount', 0, 100_000_000);
-      const units = form.fields.has('units')
-        ? numberPart(form.fields.get('units'), 'units', 0, 100_000_000)
-        : 0;
-      if (!Number.isInteger(year) || !Number.isInteger(month)) {
-        throw badRequest('year and month must be whole numbers.');
-      }
-      const file = form.files.get('bill');
-      if (!file) return refusal('Choose the bill document to upload.');
-      if (file.tooLarge) {
-        return refusal(
-          `The bill is larger than ${MAX_FILE_BYTES / (1024 * 1024)} MB; nothing was saved.`,
-        );
-      }
-      if (!isPdf(file.data)) return refusal('A bill must be a PDF document; nothing was saved.');
-
       const folder = join(analyticsDir(ctx.dataDir), String(userId));
-      const previous = repos.billing.findBill(userId, year, month);
-      const name = billFileName(year, month);
-      const written = await writeInside(folder, name, file.data);
-      let billId: number;
-      try {
-        billId = repos.billing.upsertBill({
-          user_id: userId,
-          year,
-          month,
-          units_kwh: units,
-          amount,
-          filename: name,
-          created_at: isoNow(ctx),
-        });
-      } catch (error) {
-        await removeNew([written]);
-        throw error;
-      }
-      if (previous && previous.filename !== name) {
-        // The replaced bill's file goes too; a name that is not a plain file name is left alone.
-        try {
-          await rm(pathInside(folder, previous.filename), { force: true });
-        } catch {
-          request.log.warn({ file: previous.filename }, 'old bill file not removed');
+      return withMultipart(request, ['bill'], folder, async (form) => {
+        const year = numberPart(
+          form.fields.get('year'),
+          'year',
+          FIRST_DATA_YEAR,
+          lastDataYear(ctx.now()),
+        );
+        const month = numberPart(form.fields.get('month'), 'month', 1, 12);
+        const amount = numberPart(form.fields.get('amount'), 'amount', 0, 100_000_000);
+        const units = form.fields.has('units')
+          ? numberPart(form.fields.get('units'), 'units', 0, 100_000_000)
+          : 0;
+        if (!Number.isInteger(year) || !Number.isInteger(month)) {
+          throw badRequest('year and month must be whole numbers.');
         }
-      }
-      return {
-        error: 0,
-        message: 'Bill uploaded',
-        response: [{ id: billId, created_at: isoNow(ctx), amount, filename: name }],
-      };
+        const file = form.files.get('bill');
+        if (!file) return refusal('Choose the bill document to upload.');
+        if (file.tooLarge) {
+          return refusal(
+            `The bill is larger than ${MAX_FILE_BYTES / (1024 * 1024)} MB; nothing was saved.`,
+          );
+        }
+        if (!isPdf(file.head)) return refusal('A bill must be a PDF document; nothing was saved.');
+
+        // Nothing waits from here to the end of the transaction: the bill replaced is the one
+        // stored now, so of many uploads for one month each removes the file it replaced.
+        const previous = repos.billing.findBill(userId, year, month);
+        const freed = previous ? storedSize(join(folder, previous.filename)) : 0;
+        if (storedBytes(repos, ctx.dataDir, userId) - freed + file.size > deps.uploadQuotaBytes) {
+          return refusal(quotaRefusal(deps.uploadQuotaBytes));
+        }
+        const name = billFileName(year, month);
+        const createdAt = isoNow(ctx);
+        const billId = ctx.db.transaction(() => {
+          const id = repos.billing.upsertBill({
+            user_id: userId,
+            year,
+            month,
+            units_kwh: units,
+            amount,
+            filename: name,
+            created_at: createdAt,
+          });
+          storeStaged(file, folder, name);
+          return id;
+        })();
+        if (previous && previous.filename !== name) await removeStored(folder, previous.filename);
+        return {
+          error: 0,
+          message: 'Bill uploaded',
+          response: [{ id: billId, created_at: createdAt, amount, filename: name }],
+        };
+      });
     },
   );
 }

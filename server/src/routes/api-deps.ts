@@ -14,6 +14,8 @@ export interface ApiDeps {
   recoveryWindow: SlidingWindow;
   /** The origin absolute addresses are built on, without a trailing "/". */
   publicUrl: string;
+  /** What one user's stored files (picture, documents, bills) may take together, in bytes. */
+  uploadQuotaBytes: number;
 }
 
 /** Uploaded pictures and documents, served under /static/images/userdocuments/. */

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-/** A request the back end turns down with an HTTP status (400, 401, 403, 413). */
+/** A request the back end turns down with an HTTP status (400, 401, 403, 413, 507). */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -47,7 +47,8 @@ export function apiErrorHandler(
     typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
       ? error.statusCode
       : 500;
-  if (status >= 500) {
+  // Our own HttpErrors say what the user can be told, a 507 (full disk) too.
+  if (status >= 500 && !(error instanceof HttpError)) {
     request.log.error(error);
     return reply.code(500).send({ error: 1, message: 'Internal server error' });
   }

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../app';
+import { FakePushHub } from '../testing/fake-push-hub';
 import { type TestServer, startTestServer } from '../testing/test-server';
+import { API_PREFIX } from './api';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -7,13 +10,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const roomPage = (room: string, offset: number) =>
+const roomPage = (room: string, offset: number, device = 'phone-1') =>
   server.call(
     'GET',
-    `user/getnotificationmsg/${server.fixture.alice.id}/phone-1/${encodeURIComponent(room)}/${offset}`,
+    `user/getnotificationmsg/${server.fixture.alice.id}/${device}/${encodeURIComponent(room)}/${offset}`,
   );
-const globalPage = (offset: number, token = server.tokens.alice, uid = server.fixture.alice.id) =>
-  server.call('GET', `user/getgloalnotifications/${uid}/phone-1/${offset}`, { token });
+const globalPage = (
+  offset: number,
+  token = server.tokens.alice,
+  uid = server.fixture.alice.id,
+  device = 'phone-1',
+) => server.call('GET', `user/getgloalnotifications/${uid}/${device}/${offset}`, { token });
 const numberOf = (record: { message: string }) => Number(record.message.split(' ').pop());
 
 describe('room notifications', () => {
@@ -42,7 +49,11 @@ describe('room notifications', () => {
     const roomPageOf = vi.spyOn(server.repos.notifications, 'roomPage');
     const answer = await roomPage('Kitchen', 999_999_999_999_999);
     expect(answer.json()).toMatchObject({ error: 0, count: 45, response: [] });
-    expect(roomPageOf).toHaveBeenCalledWith(server.fixture.alice.rooms['Kitchen'], 1_000_000);
+    expect(roomPageOf).toHaveBeenCalledWith(
+      server.fixture.alice.rooms['Kitchen'],
+      1_000_000,
+      expect.any(Number),
+    );
   });
 
   it('reports a room without notifications as none found', async () => {
@@ -100,11 +111,118 @@ describe('global notifications', () => {
   });
 });
 
+describe('paging while notifications arrive', () => {
+  let raised = 0;
+  /** A notification for alice's kitchen (room) or for everyone (global), newer than any. */
+  const raise = (list: 'room' | 'global') => {
+    raised++;
+    server.clock.ms += 60_000;
+    server.repos.notifications.insert({
+      userId: list === 'room' ? server.fixture.alice.id : null,
+      roomId: list === 'room' ? (server.fixture.alice.rooms['Kitchen'] ?? null) : null,
+      message: `Raised meanwhile ${1000 + raised}`,
+      notificationTime: 'now',
+      createdAt: Date.UTC(2027, 0, 1) + raised,
+    });
+  };
+  /** The last `n` raised, newest first. */
+  const raisedLatest = (n: number) =>
+    Array.from({ length: n }, (_, index) => `Raised meanwhile ${1000 + raised - index}`);
+  type Page = { count: number; response: { message: string }[] };
+  const lists = {
+    room: (offset: number, device?: string) => roomPage('Kitchen', offset, device),
+    global: (offset: number, device?: string) =>
+      globalPage(offset, server.tokens.alice, server.fixture.alice.id, device),
+  };
+
+  it.each(['room', 'global'] as const)(
+    'the %s list goes on after page one, once each record, and a new first page shows the new ones',
+    async (list) => {
+      const ask = async (offset: number, device?: string): Promise<Page> =>
+        (await lists[list](offset, device)).json();
+      const first = await ask(0);
+      raise(list);
+      const second = await ask(20);
+      raise(list);
+      // Page two starts right after page one's last record.
+      expect(numberOf(second.response[0] ?? { message: '' })).toBe(
+        numberOf(first.response[19] ?? { message: '' }) - 1,
+      );
+      const rest = [second];
+      for (let offset = 40; offset < first.count; offset += 20) rest.push(await ask(offset));
+      // The count stays that of the list page one saw, so the paging ends where that list does.
+      expect(rest.map((page) => page.count)).toEqual(rest.map(() => first.count));
+      const seen = [first, ...rest].flatMap((page) => page.response.map((r) => r.message));
+      expect(seen).toHaveLength(first.count);
+      expect(new Set(seen).size).toBe(seen.length);
+      expect(seen.some((message) => message.startsWith('Raised'))).toBe(false);
+      // Another phone of the same user pages from its own first page, which saw two more.
+      const messages = (page: Page) => page.response.map((record) => record.message);
+      const other = await ask(0, 'tablet-2');
+      expect(messages(other)).toEqual([...raisedLatest(2), ...seen.slice(0, 18)]);
+      raise(list);
+      expect(messages(await ask(20, 'tablet-2'))).toEqual(seen.slice(18, 38));
+      // Page one read anew sees the new records, and its next page follows it.
+      const fresh = await ask(0);
+      expect(fresh.count).toBe(first.count + 3);
+      expect(messages(fresh)).toEqual([...raisedLatest(3), ...seen.slice(0, 17)]);
+      expect(messages(await ask(20))).toEqual(seen.slice(17, 37));
+    },
+  );
+
+  it('keeps where a device stands in the database: a restarted or second server goes on from it', async () => {
+    const first = (await roomPage('Kitchen', 0, 'restart-phone')).json() as Page;
+    raise('room');
+    const restarted = await buildServer({
+      db: server.db,
+      dataDir: server.dataDir,
+      appDir: server.appDir,
+      now: () => new Date(server.clock.ms),
+      push: new FakePushHub(),
+      adminKey: null,
+    });
+    try {
+      const second = await restarted.inject({
+        method: 'GET',
+        url: `${API_PREFIX}/user/getnotificationmsg/${server.fixture.alice.id}/restart-phone/Kitchen/20`,
+        headers: { authorization: server.tokens.alice },
+      });
+      const page = second.json() as Page;
+      expect(page.count).toBe(first.count);
+      const last = first.response.at(-1);
+      expect(page.response.map(numberOf)).not.toContain(last ? numberOf(last) : NaN);
+      expect(page.response.some((record) => record.message.startsWith('Raised'))).toBe(false);
+      expect(numberOf(page.response[0] ?? { message: '' })).toBe(
+        numberOf(last ?? { message: '' }) - 1,
+      );
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it('keeps at most a hundred devices and lists per user, dropping those set longest ago', async () => {
+    const { alice } = server.fixture;
+    const kitchen = alice.rooms['Kitchen'] ?? 0;
+    for (let n = 0; n < 120; n++) {
+      server.clock.ms += 1;
+      expect((await roomPage('Kitchen', 0, `device-${n}`)).statusCode).toBe(200);
+    }
+    const { n } = server.db
+      .prepare('SELECT COUNT(*) AS n FROM notification_page_anchors WHERE user_id = ?')
+      .get(alice.id) as { n: number };
+    expect(n).toBe(100);
+    const kept = (device: string) =>
+      server.repos.pageAnchors.find({ userId: alice.id, deviceId: device, listId: kitchen });
+    expect(kept('device-119')).toBeDefined();
+    expect(kept('device-19')).toBeUndefined();
+  });
+});
+
 describe('global notification period', () => {
   it.each([
     ['45', 45],
     [0, 0],
-    [20, 20],
+    [60, 60],
   ])('saves %j as %i minutes', async (period, minutes) => {
     const { alice } = server.fixture;
     const answer = await server.call('PUT', 'user/updateglobalnotifystatus', {

@@ -4,14 +4,14 @@ import {
   GlobalPeriodBody,
   NotificationPageAnswer,
   RoomNotificationParams,
+  isGlobalPeriod,
 } from '../../../contract';
 import { requireSelf } from '../auth/authenticate';
 import type { NotificationPage } from '../repos/notifications-repo';
+import { GLOBAL_LIST, type PageView } from '../repos/page-anchors-repo';
 import type { ApiDeps } from './api-deps';
 import { forbidden, refusal } from './api-errors';
 import { type Answer, type Api, type Reply, ownAccount } from './api-route';
-
-const MAX_GLOBAL_PERIOD = 24 * 60;
 
 /** A page; an empty list altogether is a refusal, so the app shows its "none found" text. */
 function pageAnswer(page: NotificationPage): Answer<typeof NotificationPageAnswer> {
@@ -20,10 +20,26 @@ function pageAnswer(page: NotificationPage): Answer<typeof NotificationPageAnswe
 }
 
 export function registerNotificationRoutes(api: Api, deps: ApiDeps): void {
-  const { repos } = deps;
+  const { ctx, repos } = deps;
 
-  // The device names the phone asking; pages are the user's whatever the device. The room is
-  // addressed by its service name (room_name), as the app knows it.
+  /**
+   * The list as the view's first page saw it: the newest notification id then. A first page
+   * (offset 0) takes the newest now; later pages count their offset below it, so a notification
+   * raised between two pages neither repeats the last record nor hides one, and the count is of
+   * that same list, so the app's paging ends where it does. A later page with nothing kept
+   * (another device id, or pruned) anchors at the newest now.
+   */
+  function anchorOf(view: PageView, offset: number): number {
+    const kept = repos.pageAnchors.find(view);
+    if (offset > 0 && kept !== undefined) return kept;
+    const newest = repos.notifications.newestId();
+    // Nothing raised since: the kept anchor says the same, and a read needs no write.
+    if (kept !== newest) repos.pageAnchors.save(view, newest, ctx.now().getTime());
+    return newest;
+  }
+
+  // Pages are the user's whatever the device; the device id in the path keeps each phone's
+  // paging apart. The room is addressed by its service name (room_name), as the app knows it.
   const roomSchema = { params: RoomNotificationParams, response: { 200: NotificationPageAnswer } };
   api.get(
     '/user/getnotificationmsg/:uid/:deviceId/:roomName/:offset',
@@ -32,7 +48,9 @@ export function registerNotificationRoutes(api: Api, deps: ApiDeps): void {
       const { params } = request;
       const room = repos.rooms.findOwnedByName(params.uid, params.roomName);
       if (!room) throw forbidden('This room is not yours.');
-      return pageAnswer(repos.notifications.roomPage(room.id, params.offset));
+      const view = { userId: params.uid, deviceId: params.deviceId, listId: room.id };
+      const upTo = anchorOf(view, params.offset);
+      return pageAnswer(repos.notifications.roomPage(room.id, params.offset, upTo));
     },
   );
 
@@ -45,7 +63,9 @@ export function registerNotificationRoutes(api: Api, deps: ApiDeps): void {
     { schema: globalSchema, preValidation: ownAccount },
     async (request): Reply<typeof NotificationPageAnswer> => {
       const { params } = request;
-      return pageAnswer(repos.notifications.globalPage(params.uid, params.offset));
+      const view = { userId: params.uid, deviceId: params.deviceId, listId: GLOBAL_LIST };
+      const upTo = anchorOf(view, params.offset);
+      return pageAnswer(repos.notifications.globalPage(params.uid, params.offset, upTo));
     },
   );
 
@@ -58,10 +78,15 @@ export function registerNotificationRoutes(api: Api, deps: ApiDeps): void {
       const { body } = request;
       const userId = requireSelf(request, body.userId);
       if (body.notificationPeriod === null) return refusal('Please choose a notification time.');
-      if (body.notificationPeriod > MAX_GLOBAL_PERIOD) {
-        return refusal('The notification period may be at most a day.');
+      // A period in force that is not offered (set before, or by another client) is what
+      // "Save" without a pick sends back: kept as it is, not refused.
+      const inForce = repos.users.findById(userId)?.notification_period;
+      if (!isGlobalPeriod(body.notificationPeriod) && body.notificationPeriod !== inForce) {
+        return refusal('Choose a notification time of every 15, 30, 45 or 60 minutes, or off.');
       }
-      repos.users.setNotificationPeriod(userId, body.notificationPeriod);
+      if (body.notificationPeriod !== inForce) {
+        repos.users.setNotificationPeriod(userId, body.notificationPeriod);
+      }
       return {
         error: 0,
         message:

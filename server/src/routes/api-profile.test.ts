@@ -48,6 +48,6 @@ describe('profile save: the texts as typed, the limits of the contract', () => {
     const data = Buffer.concat([TINY_PNG, Buffer.alloc(MAX_UPLOAD_BYTES - TINY_PNG.length)]);
     const answer = await save('1', [{ name: 'image', fileName: 'full.png', data }]);
     expect(answer.json()).toMatchObject({ error: 0 });
-    expect(user()?.profile_pic).toBe(`${server.fixture.alice.userCode}_full.png`);
+    expect(user()?.profile_pic).toMatch(new RegExp(`^${server.fixture.alice.userCode}_picture~`));
   });
 });

@@ -1,22 +1,38 @@
+import { randomBytes } from 'node:crypto';
+import { renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   ProfileSaveAnswer,
   UidParams,
   UploadAnswer,
   type UserDetails,
   UserDetailsAnswer,
+  type UserTextRule,
+  checkUserText,
+  pictureFileName,
   userFileName,
 } from '../../../contract';
-import { MAX_UPLOAD_MEGABYTES, PICTURE_KIND_NAMES, isPicture } from '../../../contract/pictures';
+import {
+  DOCUMENT_KIND_NAMES,
+  MAX_UPLOAD_MEGABYTES,
+  PICTURE_KIND_NAMES,
+  extensionOf,
+  isDocument,
+  isPicture,
+} from '../../../contract/pictures';
 import type { ProfileFields, UserRow } from '../repos/users-repo';
 import { type ApiDeps, isoNow, userDocumentsDir } from './api-deps';
 import { badRequest, forbidden, refusal } from './api-errors';
 import { type Answer, type Api, type Reply, ownAccount } from './api-route';
 import {
   type MultipartForm,
-  type WrittenFile,
-  readMultipart,
-  removeNew,
-  writeInside,
+  pathInside,
+  quotaRefusal,
+  removeStored,
+  storeStaged,
+  storedBytes,
+  storedSize,
+  withMultipart,
 } from './api-uploads';
 
 export function userDetails(user: UserRow): UserDetails {
@@ -31,42 +47,43 @@ export function userDetails(user: UserRow): UserDetails {
   };
 }
 
-/** The form's text parts, by the column they change, with their caps. */
+/** The form's text parts, by the column they change, with their rules. */
 const TEXT_PARTS = [
-  { part: 'firstName', column: 'first_name', label: 'The first name', max: 50, lines: false },
-  { part: 'lastName', column: 'last_name', label: 'The last name', max: 50, lines: false },
-  { part: 'phone', column: 'phone', label: 'The phone number', max: 20, lines: false },
-  { part: 'address', column: 'address', label: 'The address', max: 300, lines: true },
-  { part: 'billing', column: 'billing_info', label: 'The billing info', max: 300, lines: true },
-] as const;
-
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-/** Addresses may run over several lines: tabs and line breaks are fine there. */
-// eslint-disable-next-line no-control-regex
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+  { part: 'firstName', column: 'first_name', rule: { label: 'The first name', max: 50 } },
+  { part: 'lastName', column: 'last_name', rule: { label: 'The last name', max: 50 } },
+  { part: 'phone', column: 'phone', rule: { label: 'The phone number', max: 20 } },
+  { part: 'address', column: 'address', rule: { label: 'The address', max: 300, lines: true } },
+  {
+    part: 'billing',
+    column: 'billing_info',
+    rule: { label: 'The billing info', max: 300, lines: true },
+  },
+] as const satisfies readonly { part: string; column: string; rule: UserTextRule }[];
 
 /** The profile fields the form changes (absent parts keep their value), or a refusal text. */
 function profileFields(form: MultipartForm): ProfileFields | string {
   const fields: ProfileFields = {};
-  for (const { part, column, label, max, lines } of TEXT_PARTS) {
-    const value = form.fields.get(part)?.trim();
+  for (const { part, column, rule } of TEXT_PARTS) {
+    const value = form.fields.get(part);
     if (value === undefined) continue;
-    if (value.length > max) return `${label} may have at most ${max} characters.`;
-    if ((lines ? CONTROL_BUT_LINES : CONTROL).test(value))
-      return `${label} may not contain control characters.`;
-    if (column === 'phone' && !/^[0-9+\-() ]*$/.test(value)) {
+    const checked = checkUserText(value, rule);
+    if ('refused' in checked) return checked.refused;
+    if (column === 'phone' && !/^[0-9+\-() ]*$/.test(checked.text)) {
       return 'The phone number may hold only digits, spaces and + - ( ).';
     }
-    fields[column] = value;
+    fields[column] = checked.text;
   }
   return fields;
 }
 
+const newPictureName = (userCode: string, extension: string) =>
+  pictureFileName(userCode, extension, randomBytes(8).toString('hex'));
+
 /**
- * Stores the form's picture ("image") and document ("docs") as "<user code>_<safe name>" in the
- * user documents folder and records them with the text changes, in one transaction. Every
- * check comes before the first write; a failed transaction takes back the new files.
+ * Stores the form's picture ("image") under a name of its own and its document ("docs") as
+ * "<user code>_<safe name>" in the user documents folder, and records them with the text
+ * changes. Every check comes before the first write; the files are moved into place inside the
+ * transaction that records them, and the picture they replace is removed.
  */
 async function saveProfile(
   deps: ApiDeps,
@@ -74,6 +91,7 @@ async function saveProfile(
   form: MultipartForm,
   text: ProfileFields,
 ): Promise<Answer<typeof ProfileSaveAnswer>> {
+  const { ctx, repos } = deps;
   const picture = form.files.get('image');
   const document = form.files.get('docs');
   for (const [file, what] of [
@@ -82,42 +100,79 @@ async function saveProfile(
   ] as const) {
     if (file?.tooLarge)
       return refusal(`${what} is larger than ${MAX_UPLOAD_MEGABYTES} MB; nothing was saved.`);
+    if (file?.size === 0) return refusal(`${what} is empty; nothing was saved.`);
   }
-  const pictureName = picture && userFileName(user.user_code, picture.fileName);
-  const documentName = document && userFileName(user.user_code, document.fileName);
-  if (picture && pictureName && !isPicture(pictureName, picture.data)) {
+  const pictureAsSent = picture && userFileName(user.user_code, picture.fileName);
+  if (picture && pictureAsSent && !isPicture(pictureAsSent, picture.head)) {
     return refusal(`The picture must be a ${PICTURE_KIND_NAMES} image; nothing was saved.`);
   }
-  for (const name of [pictureName, documentName]) {
-    if (name && deps.repos.users.fileNameTakenByOther(name, user.id)) {
-      return refusal('A file of this name exists already; please rename yours and try again.');
-    }
+  const documentName = document && userFileName(user.user_code, document.fileName);
+  if (document && documentName && !isDocument(documentName, document.head)) {
+    return refusal(`The document must be a ${DOCUMENT_KIND_NAMES} file; nothing was saved.`);
   }
+  if (documentName && repos.users.fileNameTakenByOther(documentName, user.id)) {
+    return refusal('A file of this name exists already; please rename yours and try again.');
+  }
+  const pictureName = pictureAsSent && newPictureName(user.user_code, extensionOf(pictureAsSent));
 
-  const folder = userDocumentsDir(deps.ctx.dataDir);
-  const written: WrittenFile[] = [];
+  // From here to the end of the transaction nothing waits, so the rows and files read are the
+  // ones this save replaces, however many saves of this user run at once (in this process).
+  const folder = userDocumentsDir(ctx.dataDir);
+  const previousPicture = repos.users.findById(user.id)?.profile_pic ?? '';
+  const replacesDocument =
+    documentName !== undefined && repos.users.documents(user.id).includes(documentName);
+  const freed =
+    (picture && previousPicture ? storedSize(join(folder, previousPicture)) : 0) +
+    (replacesDocument ? storedSize(join(folder, documentName)) : 0);
+  const adding = (picture?.size ?? 0) + (document?.size ?? 0);
+  if (
+    adding > 0 &&
+    storedBytes(repos, ctx.dataDir, user.id) - freed + adding > deps.uploadQuotaBytes
+  ) {
+    return refusal(quotaRefusal(deps.uploadQuotaBytes));
+  }
+  // A picture stored under a document's name (as names were once made) moves out of its way.
+  const movedPicture =
+    !picture && documentName !== undefined && previousPicture === documentName
+      ? newPictureName(user.user_code, extensionOf(previousPicture))
+      : null;
+  const undo: (() => void)[] = [];
   try {
-    if (picture && pictureName) written.push(await writeInside(folder, pictureName, picture.data));
-    if (document && documentName) {
-      written.push(await writeInside(folder, documentName, document.data));
-    }
-    const stamp = isoNow(deps.ctx);
-    deps.ctx.db.transaction(() => {
-      deps.repos.users.updateProfile(user.id, text);
-      if (pictureName) deps.repos.users.setProfilePic(user.id, pictureName);
-      if (documentName) deps.repos.users.addDocument(user.id, documentName, stamp);
+    ctx.db.transaction(() => {
+      repos.users.updateProfile(user.id, text);
+      if (movedPicture) {
+        const from = pathInside(folder, previousPicture);
+        const to = pathInside(folder, movedPicture);
+        repos.users.setProfilePic(user.id, movedPicture);
+        renameSync(from, to);
+        undo.push(() => renameSync(to, from));
+      }
+      if (document && documentName) {
+        repos.users.addDocument(user.id, documentName, isoNow(ctx));
+        storeStaged(document, folder, documentName);
+      }
+      if (picture && pictureName) {
+        repos.users.setProfilePic(user.id, pictureName);
+        const stored = storeStaged(picture, folder, pictureName);
+        undo.push(() => rmSync(stored, { force: true }));
+      }
     })();
   } catch (error) {
-    await removeNew(written);
+    for (const step of undo.reverse()) step();
     throw error;
   }
-  const saved = deps.repos.users.findById(user.id) ?? user;
+  // The replaced picture stops being served, unless a row still names it.
+  if (picture && previousPicture && !repos.users.fileNameUsed(previousPicture)) {
+    await removeStored(folder, previousPicture);
+  }
+  const saved = repos.users.findById(user.id) ?? user;
   return { error: 0, message: 'Your profile has been saved.', response: [userDetails(saved)] };
 }
 
 export function registerProfileRoutes(api: Api, deps: ApiDeps): void {
   const { repos } = deps;
   const own = { preValidation: ownAccount };
+  const folder = userDocumentsDir(deps.ctx.dataDir);
 
   /** The path's user (ownAccount made sure it is the session's), while the account exists. */
   function pathUser(uid: number): UserRow {
@@ -155,11 +210,12 @@ export function registerProfileRoutes(api: Api, deps: ApiDeps): void {
     { schema: saveSchema, ...own },
     async (request): Reply<typeof ProfileSaveAnswer> => {
       const user = pathUser(request.params.uid);
-      const form = await readMultipart(request, ['image', 'docs']);
-      checkUserCode(form, user, true);
-      const text = profileFields(form);
-      if (typeof text === 'string') return refusal(text);
-      return saveProfile(deps, user, form, text);
+      return withMultipart(request, ['image', 'docs'], folder, async (form) => {
+        checkUserCode(form, user, true);
+        const text = profileFields(form);
+        if (typeof text === 'string') return refusal(text);
+        return saveProfile(deps, user, form, text);
+      });
     },
   );
 
@@ -168,10 +224,11 @@ export function registerProfileRoutes(api: Api, deps: ApiDeps): void {
     { schema: uploadSchema, ...own },
     async (request): Reply<typeof UploadAnswer> => {
       const user = pathUser(request.params.uid);
-      const form = await readMultipart(request, ['image']);
-      checkUserCode(form, user, false);
-      if (!form.files.has('image')) return refusal('Choose a picture to upload.');
-      return saveProfile(deps, user, form, {});
+      return withMultipart(request, ['image'], folder, async (form) => {
+        checkUserCode(form, user, false);
+        if (!form.files.has('image')) return refusal('Choose a picture to upload.');
+        return saveProfile(deps, user, form, {});
+      });
     },
   );
 
@@ -180,10 +237,11 @@ export function registerProfileRoutes(api: Api, deps: ApiDeps): void {
     { schema: uploadSchema, ...own },
     async (request): Reply<typeof UploadAnswer> => {
       const user = pathUser(request.params.uid);
-      const form = await readMultipart(request, ['docs']);
-      checkUserCode(form, user, false);
-      if (!form.files.has('docs')) return refusal('Choose a document to upload.');
-      return saveProfile(deps, user, form, {});
+      return withMultipart(request, ['docs'], folder, async (form) => {
+        checkUserCode(form, user, false);
+        if (!form.files.has('docs')) return refusal('Choose a document to upload.');
+        return saveProfile(deps, user, form, {});
+      });
     },
   );
 }

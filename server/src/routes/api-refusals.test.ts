@@ -82,7 +82,7 @@ describe('refusals of well-formed requests', () => {
       'PUT',
       'user/updateglobalnotifystatus',
       { userId: 1, notificationPeriod: '2880' },
-      /at most a day/,
+      /every 15, 30, 45 or 60 minutes, or off/,
     ],
   ] as const)('%s answers 200 with error 1', async (_case, method, path, body, message) => {
     const answer = await server.call(method, path, { body });

@@ -189,7 +189,7 @@ const malformed: [string, number, string, Sent][] = [
   [
     'a year out of range',
     400,
-    'year must be a calendar year.',
+    `year must be from 2000 to ${new Date().getUTCFullYear() + 1}.`,
     post('user/getmonthlybill/1', { year: 1800 }),
   ],
   [

@@ -1,6 +1,7 @@
 import {
   type Appliance,
   type ApplianceMap,
+  CUSTOM_NAME_RULE,
   type Room,
   RoomNameAnswer,
   RoomNameBody,
@@ -8,6 +9,7 @@ import {
   type SensorMap,
   SensorsAnswer,
   UidParams,
+  checkUserText,
 } from '../../../contract';
 import { requireSelf } from '../auth/authenticate';
 import type { ApplianceRow } from '../repos/appliances-repo';
@@ -16,9 +18,6 @@ import type { ApiDeps } from './api-deps';
 import { forbidden, refusal } from './api-errors';
 import { type Answer, type Api, type Reply, ownAccount } from './api-route';
 import { UnchangedCache, changeVersion } from '../db/change-version';
-
-/** Room and appliance names: the app takes 20 characters; a little slack for other clients. */
-export const MAX_NAME_LENGTH = 40;
 
 export function roomRecord(room: RoomRow): Room {
   return {
@@ -47,20 +46,6 @@ export function applianceRecord(origin: string, row: ApplianceRow): Appliance {
     on_icon: applianceIcon(origin, row.kind, true),
     off_icon: applianceIcon(origin, row.kind, false),
   };
-}
-
-/** A custom name, or the refusal that tells the user what is wrong with it. */
-export function checkName(name: string): { name: string } | { refused: string } {
-  const trimmed = name.trim();
-  if (trimmed === '') return { refused: 'Name is required' };
-  if (trimmed.length > MAX_NAME_LENGTH) {
-    return { refused: `A name may have at most ${MAX_NAME_LENGTH} characters.` };
-  }
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(trimmed)) {
-    return { refused: 'A name may not contain control characters.' };
-  }
-  return { name: trimmed };
 }
 
 /** Room id (as text) to the records of that room, every room present, rows in their order. */
@@ -111,13 +96,13 @@ export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
       const userId = requireSelf(request, body.userId);
       const room = repos.rooms.findOwned(userId, body.roomId);
       if (!room) throw forbidden('This room is not yours.');
-      const checked = checkName(body.customRoomName);
+      const checked = checkUserText(body.customRoomName, CUSTOM_NAME_RULE);
       if ('refused' in checked) return refusal(checked.refused);
-      repos.rooms.rename(room.id, checked.name);
+      repos.rooms.rename(room.id, checked.text);
       return {
         error: 0,
         message: 'Room name updated',
-        response: [roomRecord({ ...room, custom_room_name: checked.name })],
+        response: [roomRecord({ ...room, custom_room_name: checked.text })],
       };
     },
   );

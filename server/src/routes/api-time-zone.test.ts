@@ -88,6 +88,8 @@ describe('the time zone migration', () => {
       { email: 'old@example.test', time_zone: 'Asia/Kolkata' },
       { email: 'new@example.test', time_zone: 'Asia/Kolkata' },
     ]);
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(
+      Math.max(...MIGRATIONS.map((m) => m.version)),
+    );
   });
 });

@@ -1,11 +1,25 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { createWriteStream, renameSync, statSync } from 'node:fs';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
+import { Transform, type TransformCallback, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { MAX_UPLOAD_BYTES } from '../../../contract/pictures';
-import { badRequest } from './api-errors';
+import { MAX_UPLOAD_BYTES, PICTURE_HEAD_BYTES } from '../../../contract/pictures';
+import type { Repos } from '../repos';
+import { analyticsDir, userDocumentsDir } from './api-deps';
+import { HttpError, badRequest } from './api-errors';
 
 export const MAX_FILE_BYTES = MAX_UPLOAD_BYTES;
+
+/** What one user's stored files (picture, documents, bills) may take together by default. */
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 50 * 1024 * 1024;
+
+/** The refusal of an upload that would take the user's files past their quota. */
+export function quotaRefusal(quotaBytes: number): string {
+  const megabytes = Math.round((quotaBytes / (1024 * 1024)) * 10) / 10;
+  return `This would take your stored files past your limit of ${megabytes} MB; nothing was saved.`;
+}
 
 /** Caps of one multipart request (set where the multipart parser is registered). */
 export const MULTIPART_LIMITS = {
@@ -17,70 +31,130 @@ export const MULTIPART_LIMITS = {
   headerPairs: 100,
 };
 
-export interface UploadedFile {
+/** Files being received are written under this prefix, then renamed; a crash leaves them. */
+export const TEMPORARY_PREFIX = '.upload-';
+
+/** A file part received in full (up to the size limit) into a temporary file. */
+export interface StagedFile {
   field: string;
   /** The name the client gave, unchecked. */
   fileName: string;
-  data: Buffer;
-  /** More than MAX_FILE_BYTES came; `data` holds only the first part. */
+  /** Holds the bytes, in the folder the file will be stored in; gone once the form is done. */
+  temporary: string;
+  size: number;
+  /** The first bytes, for the kind check. */
+  head: Buffer;
+  /** More than MAX_FILE_BYTES came; the temporary file holds only the first part. */
   tooLarge: boolean;
 }
 
 export interface MultipartForm {
-  files: Map<string, UploadedFile>;
+  files: Map<string, StagedFile>;
   fields: Map<string, string>;
 }
 
+/** Counts the bytes that pass and keeps the first few. */
+class Measure extends Transform {
+  size = 0;
+  head = Buffer.alloc(0);
+
+  override _transform(chunk: Buffer, _encoding: string, done: TransformCallback) {
+    if (this.head.length < PICTURE_HEAD_BYTES) {
+      this.head = Buffer.concat([
+        this.head,
+        chunk.subarray(0, PICTURE_HEAD_BYTES - this.head.length),
+      ]);
+    }
+    this.size += chunk.length;
+    done(null, chunk);
+  }
+}
+
+const discard = () =>
+  new Writable({
+    write(_chunk, _encoding, done) {
+      done();
+    },
+  });
+
+/** An error of our own file system (not of the request): a full disk says so. */
+function storageError(error: unknown): Error {
+  const code = (error as { code?: unknown }).code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') {
+    return new HttpError(507, 'The server has no room to store this file now; nothing was saved.');
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 /**
- * Reads a whole multipart form into memory (bounded by MULTIPART_LIMITS), so that nothing is
- * written before every part has been seen and checked. File parts are accepted only under the
- * given names, once each.
+ * Reads a multipart form, streaming each file part into a temporary file in `folder` (bounded
+ * by MULTIPART_LIMITS, never held whole in memory), and hands it to `use`. The temporary files
+ * are removed when `use` is done, whatever happened; `use` moves the ones it keeps. File parts
+ * are accepted only under the given names, once each.
  */
-export async function readMultipart(
+export async function withMultipart<T>(
   request: FastifyRequest,
   fileFields: readonly string[],
-): Promise<MultipartForm> {
+  folder: string,
+  use: (form: MultipartForm) => Promise<T>,
+): Promise<T> {
   if (!request.isMultipart()) throw badRequest('A multipart form was expected.');
-  const files = new Map<string, UploadedFile>();
+  const files = new Map<string, StagedFile>();
   const fields = new Map<string, string>();
+  const temporaries: string[] = [];
   let problem: string | null = null;
   try {
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        if (part.valueTruncated || part.fieldnameTruncated) {
-          problem ??= `"${part.fieldname}" is too long.`;
-        } else if (typeof part.value === 'string') {
-          fields.set(part.fieldname, part.value);
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (part.valueTruncated || part.fieldnameTruncated) {
+            problem ??= `"${part.fieldname}" is too long.`;
+          } else if (typeof part.value === 'string') {
+            fields.set(part.fieldname, part.value);
+          }
+          continue;
         }
-        continue;
-      }
-      // Every file is read to its end (at most the limit), so the request is consumed either way.
-      const data = await part.toBuffer();
-      if (!fileFields.includes(part.fieldname)) {
-        problem ??= `Unexpected file part "${part.fieldname}".`;
-      } else if (files.has(part.fieldname)) {
-        problem ??= `More than one file in "${part.fieldname}".`;
-      } else if (part.filename !== '' || data.length > 0) {
-        const tooLarge = part.file.truncated;
+        // Every file is read to its end (at most the limit), so the request is consumed either way.
+        if (!fileFields.includes(part.fieldname)) {
+          problem ??= `Unexpected file part "${part.fieldname}".`;
+        } else if (files.has(part.fieldname)) {
+          problem ??= `More than one file in "${part.fieldname}".`;
+        }
+        if (problem) {
+          await pipeline(part.file, discard());
+          continue;
+        }
+        if (temporaries.length === 0) await mkdir(folder, { recursive: true });
+        const temporary = join(folder, `${TEMPORARY_PREFIX}${randomBytes(8).toString('hex')}`);
+        temporaries.push(temporary);
+        const measure = new Measure();
+        await pipeline(
+          part.file,
+          measure,
+          createWriteStream(temporary, { flags: 'wx', mode: 0o640 }),
+        );
+        if (part.filename === '' && measure.size === 0) continue;
         files.set(part.fieldname, {
           field: part.fieldname,
           fileName: part.filename,
-          data,
-          tooLarge,
+          temporary,
+          size: measure.size,
+          head: measure.head,
+          tooLarge: part.file.truncated,
         });
       }
+    } catch (error) {
+      // Limits come as HTTP errors (413); our file system's failures name their call; anything
+      // else is a form the parser could not read.
+      if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+      if (typeof (error as { syscall?: unknown }).syscall === 'string') throw storageError(error);
+      throw badRequest('The multipart form could not be read.');
     }
-  } catch (error) {
-    // Limits come as HTTP errors (413); anything else here is a form the parser could not read.
-    if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
-    throw badRequest('The multipart form could not be read.');
+    if (problem) throw badRequest(problem);
+    return await use({ files, fields });
+  } finally {
+    await Promise.all(temporaries.map((path) => rm(path, { force: true })));
   }
-  if (problem) throw badRequest(problem);
-  return { files, fields };
-}
-
-export function isPdf(data: Buffer): boolean {
-  return data.subarray(0, 5).toString('latin1') === '%PDF-';
 }
 
 /** The path of `name` inside `folder`, or an error when it would lie anywhere else. */
@@ -93,38 +167,82 @@ export function pathInside(folder: string, name: string): string {
   return target;
 }
 
-/** A file written in full or not at all: a hidden temporary file, then a rename. */
-export interface WrittenFile {
-  path: string;
-  /** Whether a file of that name was there before (so a rollback must not remove it). */
-  replaced: boolean;
-}
-
-export async function writeInside(
-  folder: string,
-  name: string,
-  data: Buffer,
-): Promise<WrittenFile> {
+/** Moves a staged file to its stored name (replacing a file of that name). Synchronous, so it
+ * can run inside the database transaction that records it. */
+export function storeStaged(file: StagedFile, folder: string, name: string): string {
   const target = pathInside(folder, name);
-  await mkdir(dirname(target), { recursive: true });
-  const replaced = await stat(target).then(
-    () => true,
-    () => false,
-  );
-  const temporary = join(dirname(target), `.upload-${randomBytes(8).toString('hex')}`);
   try {
-    await writeFile(temporary, data, { flag: 'wx', mode: 0o640 });
-    await rename(temporary, target);
+    renameSync(file.temporary, target);
   } catch (error) {
-    await rm(temporary, { force: true });
-    throw error;
+    throw storageError(error);
   }
-  return { path: target, replaced };
+  return target;
 }
 
-/** Undoes writes whose database change failed; files that replaced older ones stay. */
-export async function removeNew(files: readonly WrittenFile[]): Promise<void> {
-  await Promise.all(
-    files.filter((file) => !file.replaced).map((file) => rm(file.path, { force: true })),
-  );
+/** Removes a stored file that nothing names any more; a name of another shape is left alone. */
+export async function removeStored(folder: string, name: string): Promise<void> {
+  try {
+    await rm(pathInside(folder, name), { force: true });
+  } catch {
+    // Left for the sweep at the next start.
+  }
+}
+
+/** The size of a stored file, 0 when it is not there. */
+export function storedSize(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** The paths of every file stored for a user: picture, documents and bills. */
+export function userFilePaths(repos: Repos, dataDir: string, userId: number): string[] {
+  const user = repos.users.findById(userId);
+  const documents = userDocumentsDir(dataDir);
+  const bills = join(analyticsDir(dataDir), String(userId));
+  const names = [
+    ...(user?.profile_pic ? [user.profile_pic] : []),
+    ...repos.users.documents(userId),
+  ];
+  return [
+    ...names.map((name) => join(documents, name)),
+    ...repos.billing.bills(userId).map((bill) => join(bills, bill.filename)),
+  ];
+}
+
+/** What a user's stored files take, in bytes. */
+export function storedBytes(repos: Repos, dataDir: string, userId: number): number {
+  return userFilePaths(repos, dataDir, userId).reduce((sum, path) => sum + storedSize(path), 0);
+}
+
+/**
+ * Removes what an earlier run left in the upload folders: half-written uploads and files that no
+ * row names (a picture replaced just before a crash, an upload whose row was never written).
+ * Only plain files directly inside userdocuments/ and analytics/<user id>/ are looked at. Run it
+ * before listening; a second process started beside a running one could take an upload in flight.
+ */
+export async function removeStrayUploads(repos: Repos, dataDir: string): Promise<string[]> {
+  const removed: string[] = [];
+  const sweep = async (folder: string, kept: (name: string) => boolean) => {
+    const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      if (!entry.name.startsWith(TEMPORARY_PREFIX) && kept(entry.name)) continue;
+      const path = join(folder, entry.name);
+      await rm(path, { force: true });
+      removed.push(path);
+    }
+  };
+  const named = repos.users.storedFileNames();
+  await sweep(userDocumentsDir(dataDir), (name) => named.has(name));
+  const bills = repos.billing.billFileNames();
+  const perUser = await readdir(analyticsDir(dataDir), { withFileTypes: true }).catch(() => []);
+  for (const entry of perUser) {
+    if (!entry.isDirectory() || !/^\d{1,10}$/.test(entry.name)) continue;
+    const own = bills.get(Number(entry.name));
+    await sweep(join(analyticsDir(dataDir), entry.name), (name) => own?.has(name) ?? false);
+  }
+  return removed;
 }

@@ -16,7 +16,7 @@ import { registerProfileRoutes } from './api-profile';
 import { registerRoomRoutes } from './api-rooms';
 import { type Api, BODY_LIMITS, type ContractTypes } from './api-route';
 import { serializerCompiler, validatorCompiler } from './api-schema';
-import { MULTIPART_LIMITS } from './api-uploads';
+import { DEFAULT_UPLOAD_QUOTA_BYTES, MULTIPART_LIMITS } from './api-uploads';
 
 export const API_PREFIX = '/api/mobile/v1';
 
@@ -29,6 +29,8 @@ export interface ApiOptions {
   repos?: Repos;
   /** The origin of absolute addresses in answers (picture addresses); never the Host header. */
   publicUrl?: string;
+  /** What one user's stored files may take together, in bytes. */
+  uploadQuotaBytes?: number;
 }
 
 /** Where a back end built without a configured origin says its pictures are. */
@@ -51,6 +53,7 @@ export async function registerApiRoutes(
     loginThrottle: options.loginThrottle ?? new LoginThrottle(),
     recoveryWindow: recoveryWindow(),
     publicUrl: options.publicUrl ?? DEFAULT_PUBLIC_URL,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
   };
 
   // API answers carry personal data: no cache may keep them, refusals and unknown paths included.

@@ -16,8 +16,20 @@ export const APPLIANCE_PICTURES_DIR = join(SERVER_ASSETS_DIR, 'appliances');
 export const FILE_CSP =
   "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
-/** Plain names only: no directories, no dotfiles, no "..". */
-const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,254}$/;
+/**
+ * Plain names only: no directories, no dotfiles, no "..". Letters of every script, as stored
+ * names keep them; "~" is what picture names carry.
+ */
+// eslint-disable-next-line no-misleading-character-class -- the joiners are taken one by one
+const FILE_NAME = /^[\p{L}\p{N}_-][\p{L}\p{M}\p{N}\u200c\u200d._~-]{0,254}$/u;
+
+/** The header that names the file: plain for ASCII names, else with its UTF-8 form too. */
+function disposition(inline: boolean, name: string): string {
+  const kind = inline ? 'inline' : 'attachment';
+  if (/^[\x20-\x7e]*$/.test(name)) return `${kind}; filename="${name}"`;
+  const fallback = name.replace(/[^\x20-\x7e]/g, '_');
+  return `${kind}; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
 
 interface FileType {
   type: string;
@@ -73,7 +85,7 @@ async function sendFile(
     .header('content-length', size)
     .header('last-modified', mtime.toUTCString())
     .header('cache-control', options.cacheControl)
-    .header('content-disposition', `${inline ? 'inline' : 'attachment'}; filename="${name}"`)
+    .header('content-disposition', disposition(inline, name))
     .send(createReadStream(path));
 }
 

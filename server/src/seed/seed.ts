@@ -6,6 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
+import { pictureFileName } from '../../../contract/upload-names';
 import type { Db } from '../db/database';
 import {
   KOLKATA_TIME_ZONE,
@@ -99,7 +100,9 @@ function insertUser(
   now: Date,
 ): number {
   const userCode = randomBytes(8).toString('hex');
-  const profilePic = user.withFiles ? `${userCode}_profile.png` : '';
+  const profilePic = user.withFiles
+    ? pictureFileName(userCode, 'png', randomBytes(8).toString('hex'))
+    : '';
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO users (user_code, email, password_hash, first_name, last_name, phone, address,

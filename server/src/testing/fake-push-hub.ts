@@ -4,6 +4,7 @@ import type { PushHub, PushPayload } from '../push/hub';
 /** A push hub that keeps what was sent, for tests. */
 export class FakePushHub implements PushHub {
   readonly sent: { token: string; payload: PushPayload }[] = [];
+  readonly registered = new Set<string>();
   private readonly issued = new Set<string>();
   private readonly listeners = new Map<string, Set<(payload: PushPayload) => void>>();
 
@@ -15,6 +16,12 @@ export class FakePushHub implements PushHub {
 
   isIssued(token: string): boolean {
     return this.issued.has(token);
+  }
+
+  setRegistered(token: string, registered: boolean): void {
+    if (!this.issued.has(token)) return;
+    if (registered) this.registered.add(token);
+    else this.registered.delete(token);
   }
 
   listen(token: string, deliver: (payload: PushPayload) => void): () => void {

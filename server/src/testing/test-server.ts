@@ -6,6 +6,7 @@ import { buildServer } from '../app';
 import { LoginThrottle } from '../auth/rate-limit';
 import { type Db, openDatabase } from '../db/database';
 import { createRepos, type Repos } from '../repos';
+import type { PushHub } from '../push/hub';
 import { API_PREFIX } from '../routes/api';
 import { FakePushHub } from './fake-push-hub';
 import { type Fixture, insertFixture } from './fixture';
@@ -44,9 +45,16 @@ export interface TestServer {
  * The real server (buildServer: its limits, hooks, schemas and error handlers) over a fresh
  * in-memory database with the fixture, a temporary data folder and an empty app folder.
  */
-export async function startTestServer(
-  options: { trustProxy?: string[] } = {},
-): Promise<TestServer> {
+export interface TestServerOptions {
+  trustProxy?: string[];
+  uploadQuotaBytes?: number;
+  /** The push hub; a FakePushHub when not given. */
+  push?: PushHub;
+  pushStreamsPerToken?: number;
+  pushStreamsPerAddress?: number;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'homewatt-api-'));
   const appDir = await mkdtemp(join(tmpdir(), 'homewatt-app-'));
   const db = openDatabase(':memory:');
@@ -60,10 +68,15 @@ export async function startTestServer(
     dataDir,
     appDir,
     now,
-    push: new FakePushHub(),
+    push: options.push ?? new FakePushHub(),
     adminKey: null,
     api: { loginThrottle: throttle, repos },
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+    ...(options.uploadQuotaBytes ? { uploadQuotaBytes: options.uploadQuotaBytes } : {}),
+    ...(options.pushStreamsPerToken ? { pushStreamsPerToken: options.pushStreamsPerToken } : {}),
+    ...(options.pushStreamsPerAddress
+      ? { pushStreamsPerAddress: options.pushStreamsPerAddress }
+      : {}),
   });
   await app.ready();
   const tokens = {
