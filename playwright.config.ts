@@ -38,7 +38,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node_modules/.bin/tsx server/src/main.ts',
+    // The server as it ships: built once (a second or so), then run by Node itself.
+    command:
+      'node_modules/.bin/tsx scripts/build-server.ts && exec node --enable-source-maps dist/server/src/main.js',
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 120_000,

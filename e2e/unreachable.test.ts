@@ -28,8 +28,9 @@ class OwnServer {
   async start(): Promise<void> {
     if (this.child) return;
     this.dataDir ??= mkdtempSync(join(tmpdir(), 'homewatt-e2e-unreachable-'));
-    // Node itself, not a launcher, so the pid held is the server's.
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    // The build the shared server runs (made by its start command), by Node itself, so the pid
+    // held is the server's.
+    const child = spawn(process.execPath, ['--enable-source-maps', 'dist/server/src/main.js'], {
       env: {
         ...process.env,
         PORT: String(PORT),

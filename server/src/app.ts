@@ -5,7 +5,8 @@ import { type ApiOptions, registerApiRoutes } from './routes/api';
 import { registerStaticFiles } from './routes/static-files';
 import { registerAdminRoutes } from './routes/admin';
 import { registerPushRoutes } from './push/push-routes';
-import { handleClientError } from './client-errors';
+import { handleClientError, handleFrameworkError } from './client-errors';
+import { DEFAULT_BODY_LIMIT, registerJsonParser } from './json-body';
 import { registerSecurityHeaders } from './security-headers';
 
 export interface ServerDeps extends ServerContext {
@@ -34,19 +35,23 @@ export interface ServerDeps extends ServerContext {
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: deps.logLevel ?? 'silent' },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: DEFAULT_BODY_LIMIT,
     clientErrorHandler: handleClientError,
+    frameworkErrors: handleFrameworkError,
     // Behind a reverse proxy the client's address comes from X-Forwarded-For, from it alone.
     ...(deps.trustProxy ? { trustProxy: deps.trustProxy } : {}),
     ...(deps.https ? { https: deps.https } : {}),
   }) as unknown as FastifyInstance;
   registerSecurityHeaders(app);
+  registerJsonParser(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
-    // Never leak internals: the message of a client error is safe, anything else is not.
+    // Never leak internals: the message of a client error is safe, anything else is not. A
+    // refusal is about this one request: no cache may hand it out again.
     return reply
       .code(status)
+      .header('cache-control', 'no-store')
       .send({ error: 1, message: status < 500 ? error.message : 'Internal server error' });
   });
   const context: ServerContext = {

@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { SECURITY_HEADERS } from './security-headers';
 
 /** Node's parser errors by code, as the status and words of the refusal. */
@@ -40,4 +41,27 @@ export function handleClientError(error: Error & { code?: string }, socket: Sock
     return;
   }
   socket.end(clientErrorAnswer(error.code));
+}
+
+/** Fastify's refusals of an address it cannot route, by code (its own words echo the path). */
+const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'The address is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The address is too long.'],
+};
+
+/**
+ * Fastify's frameworkErrors: requests refused before any route or hook runs (an address with a
+ * broken percent-encoding, an over-long path segment) get the API's format and the headers that
+ * the hooks would have added.
+ */
+export function handleFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const [status, message] = FRAMEWORK_REFUSALS[error.code] ?? [500, 'Internal server error'];
+  return reply
+    .code(status)
+    .headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' })
+    .send({ error: 1, message });
 }

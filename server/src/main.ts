@@ -1,14 +1,23 @@
-import { configFromEnv } from './config';
+import { type ServerConfig, configFromEnv } from './config';
 import { startServer } from './start';
+import { startupFailureLine } from './startup-failure';
 
-const server = await startServer(configFromEnv(), {
-  logLevel: 'warn',
-  simulate: process.env['HOMEWATT_SIMULATOR'] !== 'off',
-});
-console.log(server.banner);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void server.app.close().then(() => process.exit(0));
+let config: ServerConfig | null = null;
+try {
+  config = configFromEnv();
+  const server = await startServer(config, {
+    logLevel: 'warn',
+    simulate: process.env['HOMEWATT_SIMULATOR'] !== 'off',
   });
+  console.log(server.banner);
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void server.app.close().then(() => process.exit(0));
+    });
+  }
+} catch (error) {
+  // One line that says what to do; the simulator's timer may already run, so exit outright.
+  console.error(startupFailureLine(error, config));
+  process.exit(1);
 }

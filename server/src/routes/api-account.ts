@@ -16,7 +16,7 @@ import { requireSelf, sessionOf } from '../auth/authenticate';
 import { verifyDecoy, verifyPassword } from '../auth/passwords';
 import { type ApiDeps, isoNow } from './api-deps';
 import { refusal } from './api-errors';
-import { type Api, type Reply, ownAccount } from './api-route';
+import { type Api, BODY_LIMITS, type Reply, ownAccount } from './api-route';
 
 export const BAD_LOGIN = 'Invalid email or password';
 export const RECOVERY_SENT =
@@ -29,7 +29,8 @@ export function registerPublicAccountRoutes(api: Api, deps: ApiDeps): void {
   const { ctx, repos, loginThrottle } = deps;
 
   const loginSchema = { body: LoginBody, response: { 200: LoginAnswer } };
-  api.post('/user/login', { schema: loginSchema }, async (request): Reply<typeof LoginAnswer> => {
+  const loginOptions = { schema: loginSchema, bodyLimit: BODY_LIMITS.wordy };
+  api.post('/user/login', loginOptions, async (request): Reply<typeof LoginAnswer> => {
     const { body } = request;
     const email = body.email?.trim() ?? '';
     const password = body.password ?? '';
@@ -125,7 +126,7 @@ export function registerAccountRoutes(api: Api, deps: ApiDeps): void {
   const deviceSchema = { body: DeviceTokenBody, response: { 200: DeviceTokenAnswer } };
   api.post(
     '/user/adddevicetoken',
-    { schema: deviceSchema },
+    { schema: deviceSchema, bodyLimit: BODY_LIMITS.wordy },
     async (request): Reply<typeof DeviceTokenAnswer> => {
       const { body } = request;
       const userId = requireSelf(request, body.userId);

@@ -22,6 +22,18 @@ export interface ContractTypes extends FastifyTypeProvider {
     : unknown;
 }
 
+/**
+ * Body limits of the API's JSON routes, near the largest body each route's schema accepts (the
+ * app's JSON leaves letters unescaped: at most 3 bytes per character). A route without its own
+ * takes the small one. Multipart forms are bounded by their own limits, not by these.
+ */
+export const BODY_LIMITS = {
+  /** Ids, flags, a period, a name of at most 1,000 characters. */
+  small: 4 * 1024,
+  /** The login (a password of up to 1,024 characters) and a push token of up to 4,096. */
+  wordy: 8 * 1024,
+} as const;
+
 /** The refusals the back end makes: `error` 1 with a message for the user. */
 export interface Refused {
   error: 1;

@@ -15,7 +15,7 @@ import { registerCompression } from './compression';
 import { registerNotificationRoutes } from './api-notifications';
 import { registerProfileRoutes } from './api-profile';
 import { registerRoomRoutes } from './api-rooms';
-import type { Api, ContractTypes } from './api-route';
+import { type Api, BODY_LIMITS, type ContractTypes } from './api-route';
 import { serializerCompiler, validatorCompiler } from './api-schema';
 import { DEFAULT_UPLOAD_QUOTA_BYTES, MULTIPART_LIMITS } from './api-uploads';
 
@@ -72,6 +72,10 @@ export async function registerApiRoutes(
     async (plugin) => {
       const api: Api = plugin.withTypeProvider<ContractTypes>();
       api.setErrorHandler(apiErrorHandler);
+      // A body is read whole before it is parsed: each route reads no more than it can use.
+      api.addHook('onRoute', (route) => {
+        route.bodyLimit ??= BODY_LIMITS.small;
+      });
       // Requests and answers go through the contract's schemas that each route declares.
       api.setValidatorCompiler(validatorCompiler);
       api.setSerializerCompiler(serializerCompiler);

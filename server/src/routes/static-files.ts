@@ -2,15 +2,13 @@ import { constants } from 'node:fs';
 import { type FileHandle, lstat, open } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { SERVER_ASSETS_DIR } from '../assets';
 import type { ServerContext } from '../context';
 import { analyticsDir, userDocumentsDir } from './api-deps';
 
-/** The appliance pictures ship with the server's sources, wherever it is started from. */
-export const APPLIANCE_PICTURES_DIR = fileURLToPath(
-  new URL('../../assets/appliances/', import.meta.url),
-);
+/** The appliance pictures ship with the server, wherever it is started from. */
+export const APPLIANCE_PICTURES_DIR = join(SERVER_ASSETS_DIR, 'appliances');
 
 /**
  * Served files run nothing: a document opened in the browser gets a sandbox without scripts,
