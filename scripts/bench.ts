@@ -456,7 +456,7 @@ async function bench(): Promise<boolean> {
         for (const { sql, plan } of traced.statements[name] ?? []) {
           console.log(`  ${sql.length > 160 ? `${sql.slice(0, 157)}...` : sql}`);
           for (const step of plan) {
-            const full = /^SCAN /.test(step) || /TEMP B-TREE/.test(step);
+            const full = /^SCAN (?!CONSTANT ROW)/.test(step) || /TEMP B-TREE/.test(step);
             console.log(`    ${full ? '!! ' : ''}${step}`);
           }
         }
