@@ -7,11 +7,20 @@ export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 /** "Area/Location" names and the few single words (UTC); offsets such as "+05:30" are no names. */
 const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+)*$/;
 
+/**
+ * Zone names the calendar took. Asking it builds a formatter, which costs more than a whole
+ * small answer. It takes any letter case too, hence the cap.
+ */
+const KNOWN_ZONES = new Set<string>();
+const KNOWN_ZONES_KEPT = 1000;
+
 /** Whether `name` is an IANA zone name that this runtime's calendar knows. */
 export function isTimeZoneName(name: unknown): name is string {
   if (typeof name !== 'string' || name.length > 64 || !ZONE_NAME.test(name)) return false;
+  if (KNOWN_ZONES.has(name)) return true;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name });
+    if (KNOWN_ZONES.size < KNOWN_ZONES_KEPT) KNOWN_ZONES.add(name);
     return true;
   } catch {
     return false;

@@ -1,8 +1,11 @@
-// `npm run bench`: requests per second and p99 latency of the rooms answer next to a bare Fastify
-// route, measured in the same run on this machine, so that the ratio says more than either figure.
-// `npm run bench -- --cpu-prof` also writes a CPU profile of the servers' process.
+// `npm run bench`: requests per second and p99 latency of every read the app makes, each next to
+// a bare Fastify route measured in the same round on this machine, so that the ratio says more
+// than either figure. `-- --scale 100` first grows the demo data a hundred times (notifications
+// a thousand times, see scale-data.ts), times the simulator's tick on it, and prints the query
+// plans of the slowest answers' statements. `-- --cpu-prof` also writes a CPU profile of the
+// servers' process; `-- --only rooms,usage-year` measures those reads alone.
 //
-// Both servers run in one child process: the load generator in this process would otherwise take
+// The servers run in one child process: the load generator in this process would otherwise take
 // CPU from the server it measures, and sharing the child keeps their conditions alike (same Node,
 // same flags, one event loop that is idle for the one not being measured).
 import { fork } from 'node:child_process';
@@ -12,19 +15,49 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
+import type { Db } from '../server/src/db/database';
+import { MemoryPushHub } from '../server/src/push/memory-hub';
 import { DEMO_EMAIL } from '../server/src/seed/households';
+import { simulatorSteps } from '../server/src/sim/simulator';
+import { startServer } from '../server/src/start';
 import { MEASUREMENT_PASSWORD, measurementServer } from './measurement-server';
+import type { ScaledCounts } from './scale-data';
 
 const CONNECTIONS = 50;
-const ROUND_SECONDS = 5;
+const ROUND_SECONDS = 3;
+const ROUNDS = 2;
 const WARM_UP_SECONDS = 1;
+/** The answers whose statements' plans a scale run prints. */
+const SLOWEST_SHOWN = 5;
+/** Simulator ticks timed on a scaled database. */
+const TICKS_TIMED = 10;
+const GOAL_RATIO = 0.25;
+const GOAL_P99_MS = 20;
 /** The servers stop by themselves after this, even if this process died without telling them. */
-const SERVE_LIMIT_MS = 5 * 60_000;
-const START_LIMIT_MS = 60_000;
+const SERVE_LIMIT_MS = 10 * 60_000;
+const START_LIMIT_MS = 5 * 60_000;
+const TRACE_LIMIT_MS = 60_000;
 
-interface Addresses {
+const API = '/api/mobile/v1';
+
+interface Ready {
+  type: 'ready';
   backEnd: string;
   bare: string;
+  scaled: ScaledCounts | null;
+}
+
+/** A statement one answer ran, and how SQLite runs it. */
+interface Planned {
+  sql: string;
+  plan: string[];
+}
+
+/** What the child found out on a twin of the back end: each read's statements, the tick. */
+interface Traced {
+  type: 'traced';
+  statements: Record<string, Planned[]>;
+  tickMs: { median: number; worst: number } | null;
 }
 
 /** The part of autocannon's result that is read here (the package ships no types). */
@@ -41,17 +74,54 @@ type Autocannon = (options: {
   connections: number;
   duration: number;
   timeout: number;
+  method?: string;
+  body?: string;
   headers?: Record<string, string>;
 }) => Promise<LoadResult>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
+interface Target {
+  name: string;
+  /** The path on the back end (or "/" on the bare server). */
+  path: string;
+  method: 'GET' | 'POST';
+  body?: string;
+  headers: Record<string, string>;
+  /** A JSON answer whose `error` must be 0; a file otherwise. */
+  json: boolean;
+}
+
+function argument(name: string): string | undefined {
+  const index = process.argv.indexOf(name);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+const scale = Number(argument('--scale') ?? '1');
+/** BENCH_PORT=8440: the back end, the bare route and the tracing twin on 8440, 8441, 8442. */
+const basePort = Number(process.env['BENCH_PORT'] ?? '0');
+const port = (offset: number) => (basePort > 0 ? basePort + offset : 0);
+
+/** Each statement once, in the order first run, with its plan. */
+function plans(db: Db) {
+  return (sqls: readonly string[]): Planned[] =>
+    [...new Set(sqls)]
+      .filter((sql) => /^\s*(SELECT|WITH|UPDATE|DELETE|INSERT)/i.test(sql))
+      .map((sql) => ({
+        sql: sql.replace(/\s+/g, ' ').trim(),
+        plan: db
+          .prepare<[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+          .all()
+          .map((row) => row.detail),
+      }));
+}
+
 /** The child: the back end on a fresh seeded database, and a bare route, both on loopback. */
 async function serve(): Promise<void> {
-  const backEnd = await measurementServer();
+  const backEnd = await measurementServer({ scale, port: port(0) });
   const bare = Fastify();
   bare.get('/', async () => ({ hello: 'world' }));
-  const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
+  const bareAddress = await bare.listen({ host: '127.0.0.1', port: port(1) });
   let stopping = false;
   const stop = async (): Promise<void> => {
     if (stopping) return;
@@ -63,29 +133,102 @@ async function serve(): Promise<void> {
   };
   const deadline = setTimeout(() => void stop(), SERVE_LIMIT_MS);
   process.on('disconnect', () => void stop());
-  const addresses: Addresses = { backEnd: backEnd.address, bare: bareAddress };
-  process.send?.(addresses);
+
+  // Statements are traced on a twin over the same database file, so the measured server pays
+  // nothing for the tracing.
+  process.on('message', (message: { type: 'trace'; targets: Target[] }) => {
+    if (message.type !== 'trace') return;
+    void (async () => {
+      let current: string[] = [];
+      const twin = await startServer(
+        { ...backEnd.config, port: port(2) },
+        { traceSql: (sql) => current.push(sql) },
+      );
+      const statements: Record<string, Planned[]> = {};
+      const plan = plans(twin.db);
+      for (const target of message.targets) {
+        current = [];
+        await fetch(`${twin.address}${target.path}`, {
+          method: target.method,
+          headers: target.headers,
+          ...(target.body ? { body: target.body } : {}),
+        }).then((answer) => answer.arrayBuffer());
+        statements[target.name] = plan(current);
+      }
+      current = [];
+      const login = await fetch(`${twin.address}${API}/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: DEMO_EMAIL, password: MEASUREMENT_PASSWORD }),
+      });
+      await login.arrayBuffer();
+      statements['login'] = plan(current);
+
+      const ctx = {
+        db: twin.db,
+        dataDir: backEnd.config.dataDir,
+        now: () => new Date(),
+        push: new MemoryPushHub(),
+        adminKey: null,
+      };
+      const steps = simulatorSteps(ctx, {
+        notifyChance: 1,
+        onError: (error) => console.error(error),
+      });
+      const times: number[] = [];
+      for (let i = 0; i < TICKS_TIMED; i++) {
+        const started = performance.now();
+        steps.tick();
+        times.push(performance.now() - started);
+      }
+      times.sort((a, b) => a - b);
+      await twin.app.close();
+      const traced: Traced = {
+        type: 'traced',
+        statements,
+        tickMs: { median: times[times.length >> 1]!, worst: times[times.length - 1]! },
+      };
+      process.send?.(traced);
+    })();
+  });
+  const ready: Ready = {
+    type: 'ready',
+    backEnd: backEnd.address,
+    bare: bareAddress,
+    scaled: backEnd.scaled,
+  };
+  process.send?.(ready);
 }
 
 function startServers(profileDir: string | null) {
   const extra = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', ...process.argv.slice(2)], {
     // The tsx loader this process runs under, so the child reads TypeScript too.
     execArgv: [...process.execArgv, ...extra],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const ready = new Promise<Addresses>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the servers did not start')), START_LIMIT_MS);
-    child.once('message', (message) => {
-      clearTimeout(timer);
-      resolve(message as Addresses);
+  const next = <T extends { type: string }>(type: T['type'], limitMs: number) =>
+    new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${type} from the servers`)), limitMs);
+      const onMessage = (message: T) => {
+        if (message.type !== type) return;
+        clearTimeout(timer);
+        child.off('message', onMessage);
+        resolve(message);
+      };
+      child.on('message', onMessage);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the servers exited early (${code})`));
+      });
     });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the servers exited early (${code})`));
-    });
-  });
+  const ready = next<Ready>('ready', START_LIMIT_MS);
+  const trace = (targets: Target[]): Promise<Traced> => {
+    const answer = next<Traced>('traced', TRACE_LIMIT_MS);
+    child.send({ type: 'trace', targets });
+    return answer;
+  };
   const stop = async (): Promise<void> => {
     if (child.exitCode !== null) return;
     if (child.connected) child.disconnect();
@@ -93,11 +236,11 @@ function startServers(profileDir: string | null) {
     await exited;
     clearTimeout(killer);
   };
-  return { ready, stop };
+  return { ready, trace, stop };
 }
 
 async function logIn(backEnd: string): Promise<{ token: string; userId: number }> {
-  const answer = await fetch(`${backEnd}/api/mobile/v1/user/login`, {
+  const answer = await fetch(`${backEnd}${API}/user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: DEMO_EMAIL, password: MEASUREMENT_PASSWORD }),
@@ -114,26 +257,117 @@ async function logIn(backEnd: string): Promise<{ token: string; userId: number }
   return { token: body.token, userId };
 }
 
-interface Target {
-  name: 'bare' | 'rooms';
-  url: string;
-  headers?: Record<string, string>;
+async function get<T>(backEnd: string, path: string, token: string): Promise<T> {
+  const answer = await fetch(`${backEnd}${API}${path}`, { headers: { authorization: token } });
+  return (await answer.json()) as T;
+}
+
+/** Every read the app makes, as the app makes it, for the demo user. */
+async function appReads(backEnd: string, token: string, userId: number): Promise<Target[]> {
+  const auth = { authorization: token };
+  const json = { ...auth, 'content-type': 'application/json' };
+  const br = { 'accept-encoding': 'gzip, deflate, br' };
+  const rooms = await get<{ rooms: { room_name: string }[] }>(
+    backEnd,
+    `/user/getalluserappliance/${userId}`,
+    token,
+  );
+  const bills = await get<{ response: { filename: string }[] }>(
+    backEnd,
+    `/user/getbills/${userId}`,
+    token,
+  );
+  const room = rooms.rooms[0]?.room_name;
+  const bill = bills.response[0]?.filename;
+  if (!room || !bill) throw new Error('the demo user has no rooms or no bills');
+  const year = new Date().getFullYear();
+  const read = (name: string, path: string): Target => ({
+    name,
+    path: `${API}${path}`,
+    method: 'GET',
+    headers: auth,
+    json: true,
+  });
+  const post = (name: string, path: string, body: unknown): Target => ({
+    name,
+    path: `${API}${path}`,
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: json,
+    json: true,
+  });
+  const roomPath = encodeURIComponent(room);
+  return [
+    read('rooms', `/user/getalluserappliance/${userId}`),
+    read('sensors', `/user/getsensordata/${userId}`),
+    read('room-notes-1', `/user/getnotificationmsg/${userId}/bench/${roomPath}/0`),
+    read('room-notes-2', `/user/getnotificationmsg/${userId}/bench/${roomPath}/20`),
+    read('global-notes-1', `/user/getgloalnotifications/${userId}/bench/0`),
+    read('global-notes-2', `/user/getgloalnotifications/${userId}/bench/20`),
+    post('usage-month', `/user/getusage/${userId}`, { year, month: new Date().getMonth() }),
+    post('usage-year', `/user/getusage/${userId}`, { year }),
+    read('yearly-usage', `/user/getyearlyusage/${userId}`),
+    post('monthly-bills', `/user/getmonthlybill/${userId}`, { year }),
+    read('yearly-bills', `/user/getyearlybill/${userId}`),
+    read('bills', `/user/getbills/${userId}`),
+    read('rate-card', `/user/getratecarddata/${userId}`),
+    read('profile', `/user/getuserdetails/${userId}`),
+    // What a browser gets: the same answers compressed.
+    { ...read('rooms-br', `/user/getalluserappliance/${userId}`), headers: { ...auth, ...br } },
+    {
+      ...post('usage-year-br', `/user/getusage/${userId}`, { year }),
+      headers: { ...json, ...br },
+    },
+    {
+      name: 'bill-pdf',
+      path: `/static/analytics/${userId}/${bill}`,
+      method: 'GET',
+      headers: {},
+      json: false,
+    },
+  ];
+}
+
+/** One request of the target: it must succeed, and its size is shown. */
+async function probe(backEnd: string, target: Target): Promise<{ bytes: number; gzip: number }> {
+  const send = (headers: Record<string, string>) =>
+    fetch(`${backEnd}${target.path}`, {
+      method: target.method,
+      headers: { ...target.headers, ...headers },
+      ...(target.body ? { body: target.body } : {}),
+    });
+  const answer = await send({ 'accept-encoding': 'identity' });
+  const body = Buffer.from(await answer.arrayBuffer());
+  if (answer.status !== 200) throw new Error(`${target.name}: ${answer.status}`);
+  if (target.json && (JSON.parse(body.toString()) as { error?: unknown }).error !== 0) {
+    throw new Error(`${target.name} is not a success: ${body.toString().slice(0, 200)}`);
+  }
+  // fetch decodes what it asked for; the size on the wire is the header's (or the body's).
+  const compressed = await send({ 'accept-encoding': 'gzip' });
+  await compressed.arrayBuffer();
+  const gzip =
+    compressed.headers.get('content-encoding') === 'gzip'
+      ? Number(compressed.headers.get('content-length') ?? NaN)
+      : body.length;
+  return { bytes: body.length, gzip };
 }
 
 interface Round {
-  target: Target['name'];
+  target: string;
   rps: number;
   p99: number;
   failed: number;
 }
 
-async function load(target: Target, seconds: number): Promise<Round> {
+async function load(base: string, target: Target, seconds: number): Promise<Round> {
   const result = await autocannon({
-    url: target.url,
+    url: `${base}${target.path}`,
     connections: CONNECTIONS,
     duration: seconds,
     timeout: 10,
-    ...(target.headers ? { headers: target.headers } : {}),
+    method: target.method,
+    headers: target.headers,
+    ...(target.body ? { body: target.body } : {}),
   });
   return {
     target: target.name,
@@ -143,9 +377,9 @@ async function load(target: Target, seconds: number): Promise<Round> {
   };
 }
 
-const percent = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)} %`;
+const percent = (ratio: number) => `${(100 * ratio).toFixed(1)} %`.padStart(7);
 const row = (label: string, round: Round) =>
-  `${label.padEnd(8)} ${round.target.padEnd(6)} ${round.rps.toFixed(0).padStart(7)} req/s` +
+  `${label.padEnd(8)} ${round.target.padEnd(15)} ${round.rps.toFixed(0).padStart(7)} req/s` +
   `  p99 ${String(round.p99).padStart(4)} ms` +
   (round.failed > 0 ? `  FAILED ${round.failed}` : '');
 
@@ -153,54 +387,82 @@ async function bench(): Promise<boolean> {
   const profileDir = process.argv.includes('--cpu-prof')
     ? mkdtempSync(join(tmpdir(), 'homewatt-bench-profile-'))
     : null;
+  const only = argument('--only')?.split(',');
   const servers = startServers(profileDir);
   try {
-    const { backEnd, bare } = await servers.ready;
+    const { backEnd, bare, scaled } = await servers.ready;
+    if (scaled) console.log(`scaled ${scale}x:`, scaled);
     const { token, userId } = await logIn(backEnd);
-    const rooms: Target = {
-      name: 'rooms',
-      url: `${backEnd}/api/mobile/v1/user/getalluserappliance/${userId}`,
-      headers: { authorization: token },
-    };
-    const probe = await fetch(rooms.url, { headers: { authorization: token } });
-    const text = await probe.text();
-    if (probe.status !== 200 || (JSON.parse(text) as { error?: unknown }).error !== 0) {
-      throw new Error(`the rooms answer is not a success: ${probe.status} ${text.slice(0, 200)}`);
+    const reads = (await appReads(backEnd, token, userId)).filter(
+      (target) => !only || only.includes(target.name),
+    );
+    const bareTarget: Target = { name: 'bare', path: '/', method: 'GET', headers: {}, json: true };
+    for (const target of reads) {
+      const { bytes, gzip } = await probe(backEnd, target);
+      console.log(`${target.name.padEnd(15)} ${String(bytes).padStart(7)} B  gzip ${gzip} B`);
     }
-    console.log(`rooms answer: ${Buffer.byteLength(text)} bytes of JSON`);
-    const targets: Target[] = [{ name: 'bare', url: `${bare}/` }, rooms];
-    console.log(`warm-up: ${WARM_UP_SECONDS} s each`);
-    for (const target of targets) await load(target, WARM_UP_SECONDS);
+    const traced = scaled ? await servers.trace(reads) : null;
 
-    console.log(`${CONNECTIONS} connections, ${ROUND_SECONDS} s per round\n`);
-    const rounds: Round[] = [];
-    for (let pair = 1; pair <= 2; pair++) {
-      const [bareRound, roomsRound] = [
-        await load(targets[0], ROUND_SECONDS),
-        await load(rooms, ROUND_SECONDS),
-      ];
-      rounds.push(bareRound, roomsRound);
-      console.log(row(`round ${pair}`, bareRound));
-      console.log(
-        row(`round ${pair}`, roomsRound) + `  rooms/bare ${percent(roomsRound.rps, bareRound.rps)}`,
-      );
+    console.log(`\nwarm-up: ${WARM_UP_SECONDS} s each`);
+    await load(bare, bareTarget, WARM_UP_SECONDS);
+    for (const target of reads) await load(backEnd, target, WARM_UP_SECONDS);
+
+    console.log(`${CONNECTIONS} connections, ${ROUND_SECONDS} s per read and round\n`);
+    const rounds: (Round & { ratio: number })[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const bareRound = await load(bare, bareTarget, ROUND_SECONDS);
+      console.log(row(`round ${round}`, bareRound));
+      for (const target of reads) {
+        const measured = await load(backEnd, target, ROUND_SECONDS);
+        const ratio = measured.rps / bareRound.rps;
+        rounds.push({ ...measured, ratio });
+        console.log(row(`round ${round}`, measured) + `  of bare ${percent(ratio)}`);
+      }
     }
-    const mean = (name: Target['name']) => {
-      const of = rounds.filter((round) => round.target === name);
-      return {
-        target: name,
+
+    console.log(
+      `\ntotal: mean req/s and ratio to bare, worst p99; goal: ` +
+        `${percent(GOAL_RATIO).trim()} of bare, p99 <= ${GOAL_P99_MS} ms`,
+    );
+    let failed = 0;
+    const totals = reads.map((target) => {
+      const of = rounds.filter((round) => round.target === target.name);
+      const total = {
+        target: target.name,
         rps: of.reduce((sum, round) => sum + round.rps, 0) / of.length,
+        ratio: of.reduce((sum, round) => sum + round.ratio, 0) / of.length,
         p99: Math.max(...of.map((round) => round.p99)),
         failed: of.reduce((sum, round) => sum + round.failed, 0),
       };
-    };
-    const [bareTotal, roomsTotal] = [mean('bare'), mean('rooms')];
-    console.log(`\ntotal: mean req/s, worst p99`);
-    console.log(row('total', bareTotal));
-    console.log(
-      row('total', roomsTotal) + `  rooms/bare ${percent(roomsTotal.rps, bareTotal.rps)}`,
-    );
-    return bareTotal.failed + roomsTotal.failed === 0;
+      failed += total.failed;
+      const met = total.ratio >= GOAL_RATIO && total.p99 <= GOAL_P99_MS;
+      console.log(
+        row('total', total) + `  of bare ${percent(total.ratio)}` + (met ? '' : '  below the goal'),
+      );
+      return total;
+    });
+
+    if (traced) {
+      if (traced.tickMs) {
+        console.log(
+          `\nsimulator tick (${TICKS_TIMED} ticks): median ` +
+            `${traced.tickMs.median.toFixed(1)} ms, worst ${traced.tickMs.worst.toFixed(1)} ms`,
+        );
+      }
+      const slowest = [...totals].sort((a, b) => a.rps - b.rps).slice(0, SLOWEST_SHOWN);
+      console.log(`\nquery plans of the ${SLOWEST_SHOWN} slowest answers, and of the login:`);
+      for (const name of [...slowest.map((total) => total.target), 'login']) {
+        console.log(`\n${name}:`);
+        for (const { sql, plan } of traced.statements[name] ?? []) {
+          console.log(`  ${sql.length > 160 ? `${sql.slice(0, 157)}...` : sql}`);
+          for (const step of plan) {
+            const full = /^SCAN (?!CONSTANT ROW)/.test(step) || /TEMP B-TREE/.test(step);
+            console.log(`    ${full ? '!! ' : ''}${step}`);
+          }
+        }
+      }
+    }
+    return failed === 0;
   } finally {
     await servers.stop();
     if (profileDir) console.log(`\nCPU profile of the servers: ${profileDir}`);

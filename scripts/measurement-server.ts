@@ -1,35 +1,60 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { configFromEnv, type ServerConfig } from '../server/src/config';
+import { type ServerConfig, configFromEnv } from '../server/src/config';
+import { type Db, openDatabase } from '../server/src/db/database';
+import { seedDemo } from '../server/src/seed/seed';
 import { startServer } from '../server/src/start';
+import { type ScaledCounts, scaleDemo } from './scale-data';
 
 /** The demo users' password on the measurement server. */
 export const MEASUREMENT_PASSWORD = 'measurement-only';
 
-/**
- * The back end on a free loopback port with a throw-away data folder and database; `overrides`
- * change settings (a fixed port, a limit a measurement would otherwise run into).
- */
-export async function measurementServer(overrides: Partial<ServerConfig> = {}): Promise<{
+/** Settings to change (a fixed port, a limit a measurement would otherwise run into), and more. */
+export interface MeasurementOptions extends Partial<ServerConfig> {
+  /** Grow the demo data this many times before serving it (see scaleDemo); 1 by default. */
+  scale?: number;
+  /** Called with every statement the back end's database runs. */
+  traceSql?: (sql: string) => void;
+}
+
+/** The back end on a free loopback port with a throw-away data folder and database. */
+export async function measurementServer(options: MeasurementOptions = {}): Promise<{
   address: string;
   appDir: string;
+  db: Db;
+  /** What the server was started with: another server over the same data may use it. */
+  config: ServerConfig;
+  scaled: ScaledCounts | null;
   close(): Promise<void>;
 }> {
+  const { scale = 1, traceSql, ...overrides } = options;
   const dataDir = mkdtempSync(join(tmpdir(), 'homewatt-measure-'));
-  const config = {
+  // A scaled database is seeded and grown before the server opens it, as if it had grown so.
+  const dbPath = scale > 1 ? join(dataDir, 'homewatt.db') : ':memory:';
+  let scaled: ScaledCounts | null = null;
+  if (scale > 1) {
+    const db = openDatabase(dbPath);
+    seedDemo(db, { dataDir, password: MEASUREMENT_PASSWORD, now: () => new Date() });
+    scaled = scaleDemo(db, scale);
+    db.close();
+  }
+  const config: ServerConfig = {
     ...configFromEnv(),
     host: '127.0.0.1',
     port: 0,
     dataDir,
-    dbPath: ':memory:',
+    dbPath,
     demoPassword: MEASUREMENT_PASSWORD,
     ...overrides,
   };
-  const { app, address } = await startServer(config);
+  const { app, address, db } = await startServer(config, traceSql ? { traceSql } : {});
   return {
     address,
     appDir: config.appDir,
+    db,
+    config,
+    scaled,
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -27,6 +27,7 @@ export interface StartedServer {
   address: string;
   /** What to print for a newcomer: where to go and how to log in. */
   banner: string;
+  db: Db;
 }
 
 export interface StartOptions {
@@ -36,6 +37,8 @@ export interface StartOptions {
    * usage is still brought up to today once at the start, so today has its point in the charts.
    */
   simulate?: boolean;
+  /** Called with every statement the database runs, its parameters filled in (measurements). */
+  traceSql?: (sql: string) => void;
 }
 
 /**
@@ -57,7 +60,11 @@ export async function startServer(
   options: StartOptions = {},
 ): Promise<StartedServer> {
   prepareDataDir(config.dataDir);
-  const db = openDatabase(config.dbPath);
+  const db = openDatabase(
+    config.dbPath,
+    undefined,
+    options.traceSql ? { traceSql: options.traceSql } : {},
+  );
   const now = () => new Date();
   const password = demoPassword(db, config);
   seedDemo(db, { dataDir: config.dataDir, password, now });
@@ -105,5 +112,6 @@ export async function startServer(
     app,
     address,
     banner: `Homewatt is serving on ${address}/\n${demoLoginBanner(password)}`,
+    db,
   };
 }

@@ -16,10 +16,15 @@ function ownerOnly(path: string): void {
 }
 
 /** Opens the database with foreign keys on and WAL (for a file), and brings its schema up to date. */
-export function openDatabase(path: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+export function openDatabase(
+  path: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+  options: { traceSql?: (sql: string) => void } = {},
+): Db {
   // SQLite gives the -wal and -shm files the database file's own mode.
   if (path !== ':memory:') ownerOnly(path);
-  const db = new Database(path);
+  const trace = options.traceSql;
+  const db = new Database(path, trace ? { verbose: (sql) => trace(String(sql)) } : {});
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -184,4 +184,184 @@ export const MIGRATIONS: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 6,
+    name: 'indexes for the hot reads, monthly usage totals, per-user answer versions',
+    sql: `
+      -- Every login deletes the expired sessions; a page counts the records of its list raised
+      -- since its first page (by list and id); a login
+      -- lists the user's documents; an upload checks whether its name is taken; the simulator
+      -- looks for appliances that are on with reminders on; the rate card lists its slabs.
+      CREATE INDEX sessions_expiry ON sessions(expires_at);
+      CREATE INDEX notifications_list ON notifications(room_id, user_id);
+      CREATE INDEX user_documents_user ON user_documents(user_id, created_at);
+      CREATE INDEX user_documents_name ON user_documents(document);
+      CREATE INDEX appliances_reminding ON appliances(id)
+        WHERE current_status = 1 AND notification_status = 1;
+      CREATE INDEX rate_slabs_card ON rate_slabs(rate_card_id, position);
+
+      -- How many records each notification list holds, kept by the triggers below: a page's
+      -- count is the total less the few records raised since its first page, not a walk over
+      -- the whole list. Lists: a room (room_key, user_key 0), the global one for everyone
+      -- (0, 0), a user's own global ones (0, user id).
+      CREATE TABLE notification_totals (
+        room_key INTEGER NOT NULL,
+        user_key INTEGER NOT NULL,
+        total INTEGER NOT NULL,
+        PRIMARY KEY (room_key, user_key)
+      ) WITHOUT ROWID;
+      INSERT INTO notification_totals (room_key, user_key, total)
+        SELECT COALESCE(room_id, 0), CASE WHEN room_id IS NULL THEN COALESCE(user_id, 0) ELSE 0 END,
+               COUNT(*)
+        FROM notifications GROUP BY 1, 2;
+      CREATE TRIGGER notifications_inserted AFTER INSERT ON notifications BEGIN
+        INSERT INTO notification_totals (room_key, user_key, total)
+          VALUES (COALESCE(NEW.room_id, 0),
+                  CASE WHEN NEW.room_id IS NULL THEN COALESCE(NEW.user_id, 0) ELSE 0 END, 1)
+          ON CONFLICT (room_key, user_key) DO UPDATE SET total = total + 1;
+      END;
+      CREATE TRIGGER notifications_deleted AFTER DELETE ON notifications BEGIN
+        UPDATE notification_totals SET total = total - 1
+          WHERE room_key = COALESCE(OLD.room_id, 0)
+            AND user_key = CASE WHEN OLD.room_id IS NULL THEN COALESCE(OLD.user_id, 0) ELSE 0 END;
+      END;
+      CREATE TRIGGER notifications_moved AFTER UPDATE OF room_id, user_id ON notifications BEGIN
+        UPDATE notification_totals SET total = total - 1
+          WHERE room_key = COALESCE(OLD.room_id, 0)
+            AND user_key = CASE WHEN OLD.room_id IS NULL THEN COALESCE(OLD.user_id, 0) ELSE 0 END;
+        INSERT INTO notification_totals (room_key, user_key, total)
+          VALUES (COALESCE(NEW.room_id, 0),
+                  CASE WHEN NEW.room_id IS NULL THEN COALESCE(NEW.user_id, 0) ELSE 0 END, 1)
+          ON CONFLICT (room_key, user_key) DO UPDATE SET total = total + 1;
+      END;
+
+      -- Each household's usage per calendar month, kept by the triggers below, so that yearly
+      -- totals read a dozen rows a year instead of every day.
+      CREATE TABLE usage_monthly (
+        user_id INTEGER NOT NULL,
+        year INTEGER NOT NULL,
+        month INTEGER NOT NULL,           -- 1..12
+        kwh REAL NOT NULL,
+        days INTEGER NOT NULL,            -- readings summed; the row goes when none is left
+        PRIMARY KEY (user_id, year, month)
+      ) WITHOUT ROWID;
+      INSERT INTO usage_monthly (user_id, year, month, kwh, days)
+        SELECT user_id, CAST(substr(day, 1, 4) AS INTEGER), CAST(substr(day, 6, 2) AS INTEGER),
+               SUM(kwh), COUNT(*)
+        FROM usage_daily GROUP BY 1, 2, 3;
+
+      -- A number per household and answer that moves with every change of what the answer is
+      -- built from, whoever writes it (the API, the simulator, another process): answers kept
+      -- in memory are kept while their number stands.
+      CREATE TABLE answer_versions (
+        user_id INTEGER PRIMARY KEY,
+        rooms INTEGER NOT NULL DEFAULT 0,    -- rooms and appliances
+        sensors INTEGER NOT NULL DEFAULT 0,
+        usage INTEGER NOT NULL DEFAULT 0,
+        bills INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TRIGGER bills_inserted AFTER INSERT ON bills BEGIN
+        INSERT INTO answer_versions (user_id, bills) VALUES (NEW.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET bills = bills + 1;
+      END;
+      CREATE TRIGGER bills_updated AFTER UPDATE ON bills BEGIN
+        INSERT INTO answer_versions (user_id, bills) VALUES (OLD.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET bills = bills + 1;
+        INSERT INTO answer_versions (user_id, bills) VALUES (NEW.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET bills = bills + 1;
+      END;
+      CREATE TRIGGER bills_deleted AFTER DELETE ON bills BEGIN
+        INSERT INTO answer_versions (user_id, bills) VALUES (OLD.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET bills = bills + 1;
+      END;
+
+      CREATE TRIGGER usage_daily_inserted AFTER INSERT ON usage_daily BEGIN
+        INSERT INTO usage_monthly (user_id, year, month, kwh, days)
+          VALUES (NEW.user_id, CAST(substr(NEW.day, 1, 4) AS INTEGER),
+                  CAST(substr(NEW.day, 6, 2) AS INTEGER), NEW.kwh, 1)
+          ON CONFLICT (user_id, year, month)
+          DO UPDATE SET kwh = kwh + excluded.kwh, days = days + 1;
+        INSERT INTO answer_versions (user_id, usage) VALUES (NEW.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET usage = usage + 1;
+      END;
+      CREATE TRIGGER usage_daily_deleted AFTER DELETE ON usage_daily BEGIN
+        UPDATE usage_monthly SET kwh = kwh - OLD.kwh, days = days - 1
+          WHERE user_id = OLD.user_id AND year = CAST(substr(OLD.day, 1, 4) AS INTEGER)
+            AND month = CAST(substr(OLD.day, 6, 2) AS INTEGER);
+        DELETE FROM usage_monthly
+          WHERE user_id = OLD.user_id AND year = CAST(substr(OLD.day, 1, 4) AS INTEGER)
+            AND month = CAST(substr(OLD.day, 6, 2) AS INTEGER) AND days <= 0;
+        INSERT INTO answer_versions (user_id, usage) VALUES (OLD.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET usage = usage + 1;
+      END;
+      -- The meter raises today's reading on every tick, mostly to the value it has.
+      CREATE TRIGGER usage_daily_updated AFTER UPDATE ON usage_daily
+        WHEN NEW.kwh IS NOT OLD.kwh OR NEW.day IS NOT OLD.day OR NEW.user_id IS NOT OLD.user_id
+      BEGIN
+        UPDATE usage_monthly SET kwh = kwh - OLD.kwh, days = days - 1
+          WHERE user_id = OLD.user_id AND year = CAST(substr(OLD.day, 1, 4) AS INTEGER)
+            AND month = CAST(substr(OLD.day, 6, 2) AS INTEGER);
+        DELETE FROM usage_monthly
+          WHERE user_id = OLD.user_id AND year = CAST(substr(OLD.day, 1, 4) AS INTEGER)
+            AND month = CAST(substr(OLD.day, 6, 2) AS INTEGER) AND days <= 0;
+        INSERT INTO usage_monthly (user_id, year, month, kwh, days)
+          VALUES (NEW.user_id, CAST(substr(NEW.day, 1, 4) AS INTEGER),
+                  CAST(substr(NEW.day, 6, 2) AS INTEGER), NEW.kwh, 1)
+          ON CONFLICT (user_id, year, month)
+          DO UPDATE SET kwh = kwh + excluded.kwh, days = days + 1;
+        INSERT INTO answer_versions (user_id, usage) VALUES (OLD.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET usage = usage + 1;
+        INSERT INTO answer_versions (user_id, usage) VALUES (NEW.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET usage = usage + 1;
+      END;
+
+      CREATE TRIGGER rooms_inserted AFTER INSERT ON rooms BEGIN
+        INSERT INTO answer_versions (user_id, rooms, sensors) VALUES (NEW.user_id, 1, 1)
+          ON CONFLICT (user_id) DO UPDATE SET rooms = rooms + 1, sensors = sensors + 1;
+      END;
+      CREATE TRIGGER rooms_updated AFTER UPDATE ON rooms BEGIN
+        INSERT INTO answer_versions (user_id, rooms, sensors) VALUES (OLD.user_id, 1, 1)
+          ON CONFLICT (user_id) DO UPDATE SET rooms = rooms + 1, sensors = sensors + 1;
+        INSERT INTO answer_versions (user_id, rooms, sensors) VALUES (NEW.user_id, 1, 1)
+          ON CONFLICT (user_id) DO UPDATE SET rooms = rooms + 1, sensors = sensors + 1;
+      END;
+      CREATE TRIGGER rooms_deleted AFTER DELETE ON rooms BEGIN
+        INSERT INTO answer_versions (user_id, rooms, sensors) VALUES (OLD.user_id, 1, 1)
+          ON CONFLICT (user_id) DO UPDATE SET rooms = rooms + 1, sensors = sensors + 1;
+      END;
+
+      CREATE TRIGGER appliances_inserted AFTER INSERT ON appliances BEGIN
+        INSERT INTO answer_versions (user_id, rooms)
+          SELECT user_id, 1 FROM rooms WHERE id = NEW.room_id
+          ON CONFLICT (user_id) DO UPDATE SET rooms = rooms + 1;
+      END;
+      CREATE TRIGGER appliances_updated AFTER UPDATE ON appliances BEGIN
+        INSERT INTO answer_versions (user_id, rooms)
+          SELECT user_id, 1 FROM rooms WHERE id IN (OLD.room_id, NEW.room_id)
+          ON CONFLICT (user_id) DO UPDATE SET rooms = rooms + 1;
+      END;
+      CREATE TRIGGER appliances_deleted AFTER DELETE ON appliances BEGIN
+        INSERT INTO answer_versions (user_id, rooms)
+          SELECT user_id, 1 FROM rooms WHERE id = OLD.room_id
+          ON CONFLICT (user_id) DO UPDATE SET rooms = rooms + 1;
+      END;
+
+      CREATE TRIGGER sensors_inserted AFTER INSERT ON sensors BEGIN
+        INSERT INTO answer_versions (user_id, sensors)
+          SELECT user_id, 1 FROM rooms WHERE id = NEW.room_id
+          ON CONFLICT (user_id) DO UPDATE SET sensors = sensors + 1;
+      END;
+      CREATE TRIGGER sensors_updated AFTER UPDATE ON sensors BEGIN
+        INSERT INTO answer_versions (user_id, sensors)
+          SELECT user_id, 1 FROM rooms WHERE id IN (OLD.room_id, NEW.room_id)
+          ON CONFLICT (user_id) DO UPDATE SET sensors = sensors + 1;
+      END;
+      CREATE TRIGGER sensors_deleted AFTER DELETE ON sensors BEGIN
+        INSERT INTO answer_versions (user_id, sensors)
+          SELECT user_id, 1 FROM rooms WHERE id = OLD.room_id
+          ON CONFLICT (user_id) DO UPDATE SET sensors = sensors + 1;
+      END;
+    `,
+  },
 ];

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { AnswerVersionsRepo } from './answer-versions-repo';
 import { AppliancesRepo } from './appliances-repo';
 import { BillingRepo } from './billing-repo';
 import { DevicesRepo } from './devices-repo';
@@ -20,6 +21,7 @@ export interface Repos {
   notifications: NotificationsRepo;
   pageAnchors: PageAnchorsRepo;
   devices: DevicesRepo;
+  versions: AnswerVersionsRepo;
 }
 
 export function createRepos(db: Db): Repos {
@@ -33,5 +35,6 @@ export function createRepos(db: Db): Repos {
     notifications: new NotificationsRepo(db),
     pageAnchors: new PageAnchorsRepo(db),
     devices: new DevicesRepo(db),
+    versions: new AnswerVersionsRepo(db),
   };
 }

@@ -43,16 +43,27 @@ export class NotificationsRepo {
       `INSERT INTO notifications (user_id, room_id, message, notification_time, created_at)
        VALUES (@userId, @roomId, @message, @notificationTime, @createdAt)`,
     );
-    this.roomCount = db.prepare<[number, number], { count: number }>(
-      'SELECT COUNT(*) AS count FROM notifications WHERE room_id = ? AND id <= ?',
+    // A list's total (notification_totals) less its records after `upTo`, found among the
+    // newest rows by id ("+" keeps the room's index, ordered by time, out of it): a few rows,
+    // however long the list.
+    this.roomCount = db.prepare<{ roomId: number; upTo: number }, { count: number }>(
+      `SELECT
+         COALESCE((SELECT total FROM notification_totals WHERE room_key = @roomId AND user_key = 0), 0)
+         - (SELECT COUNT(*) FROM notifications WHERE id > @upTo AND +room_id = @roomId) AS count`,
     );
     this.roomRecords = db.prepare<[number, number, number, number], NotificationRecord>(
       `SELECT message, notification_time FROM notifications WHERE room_id = ? AND id <= ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     );
     const global = 'room_id IS NULL AND (user_id IS NULL OR user_id = ?)';
-    this.globalCount = db.prepare<[number, number], { count: number }>(
-      `SELECT COUNT(*) AS count FROM notifications WHERE ${global} AND id <= ?`,
+    this.globalCount = db.prepare<{ userId: number; upTo: number }, { count: number }>(
+      `SELECT
+         COALESCE((SELECT SUM(total) FROM notification_totals
+                   WHERE room_key = 0 AND user_key IN (0, @userId)), 0)
+         - (SELECT COUNT(*) FROM notifications
+            WHERE room_id IS NULL AND user_id IS NULL AND id > @upTo)
+         - (SELECT COUNT(*) FROM notifications
+            WHERE room_id IS NULL AND user_id = @userId AND id > @upTo) AS count`,
     );
     this.globalRecords = db.prepare<[number, number, number, number], NotificationRecord>(
       `SELECT message, notification_time FROM notifications WHERE ${global} AND id <= ?
@@ -77,14 +88,14 @@ export class NotificationsRepo {
   /** Newest first, among the records up to `upTo` (an id); `offset` counts records. */
   roomPage(roomId: number, offset: number, upTo: number): NotificationPage {
     return {
-      count: this.roomCount.get(roomId, upTo)?.count ?? 0,
+      count: this.roomCount.get({ roomId, upTo })?.count ?? 0,
       records: this.roomRecords.all(roomId, upTo, PAGE_SIZE, offset),
     };
   }
 
   globalPage(userId: number, offset: number, upTo: number): NotificationPage {
     return {
-      count: this.globalCount.get(userId, upTo)?.count ?? 0,
+      count: this.globalCount.get({ userId, upTo })?.count ?? 0,
       records: this.globalRecords.all(userId, upTo, PAGE_SIZE, offset),
     };
   }

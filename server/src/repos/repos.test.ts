@@ -88,6 +88,7 @@ describe('prepared statements', () => {
       fresh.usage.raiseDay(alice, '2026-02-01', 7.5);
       fresh.usage.latestDayPerUser();
       fresh.usage.daysBefore(alice, '2026-02-01', 7);
+      fresh.versions.of(alice);
       fresh.billing.bills(alice);
       fresh.billing.yearlyTotals(alice);
       fresh.billing.rateCardForUser(alice);

@@ -7,8 +7,7 @@ export interface UsageDay {
 }
 
 export interface UsageTotal {
-  /** "YYYY" or "YYYY-MM". */
-  period: string;
+  year: number;
   kwh: number;
 }
 
@@ -30,8 +29,11 @@ export class UsageRepo {
       `INSERT INTO usage_daily (user_id, day, kwh) VALUES (?, ?, ?)
        ON CONFLICT (user_id, day) DO UPDATE SET kwh = MAX(kwh, excluded.kwh)`,
     );
-    this.latestPerUser = db.prepare<[], { userId: number; day: string }>(
-      'SELECT user_id AS userId, MAX(day) AS day FROM usage_daily GROUP BY user_id ORDER BY user_id',
+    // One look-up of the latest day per household (the key's own order), not a pass over
+    // every reading of every household.
+    this.latestPerUser = db.prepare<[], { userId: number; day: string | null }>(
+      `SELECT id AS userId, (SELECT MAX(day) FROM usage_daily WHERE user_id = users.id) AS day
+       FROM users ORDER BY id`,
     );
     this.recentBefore = db.prepare<[number, string, number], UsageDay>(
       'SELECT day, kwh FROM usage_daily WHERE user_id = ? AND day < ? ORDER BY day DESC LIMIT ?',
@@ -40,9 +42,10 @@ export class UsageRepo {
     this.daysBetween = db.prepare<[number, string, string], UsageDay>(
       'SELECT day, kwh FROM usage_daily WHERE user_id = ? AND day >= ? AND day < ? ORDER BY day',
     );
+    // The monthly totals the triggers keep: twelve rows a year, already in the key's order.
     this.totalsByYear = db.prepare<[number], UsageTotal>(
-      `SELECT substr(day, 1, 4) AS period, SUM(kwh) AS kwh FROM usage_daily
-       WHERE user_id = ? GROUP BY period ORDER BY period`,
+      `SELECT year, SUM(kwh) AS kwh FROM usage_monthly
+       WHERE user_id = ? GROUP BY year ORDER BY year`,
     );
   }
 
@@ -58,7 +61,9 @@ export class UsageRepo {
 
   /** Every user with a reading, and the latest day they have one for. */
   latestDayPerUser(): { userId: number; day: string }[] {
-    return this.latestPerUser.all();
+    return this.latestPerUser
+      .all()
+      .flatMap(({ userId, day }) => (day === null ? [] : [{ userId, day }]));
   }
 
   /** Up to `count` days before `day`, latest first. */

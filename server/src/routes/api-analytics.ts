@@ -7,10 +7,16 @@ import {
   UsageBody,
   timeZoneOrDefault,
 } from '../../../contract';
+import { UnchangedCache } from '../db/change-version';
 import { householdMidnight } from '../local-time';
 import type { ApiDeps } from './api-deps';
-import { type Api, type Reply, ownAccount } from './api-route';
+import { type Answer, type Api, ownAccount } from './api-route';
+import { KeptAnswer } from './kept-answer';
+import { answerWriter } from './api-schema';
 import { round2, usageYear, yearlySeries } from './api-series';
+
+/** Answers of one household's year are kept under "<user id>:<year>". */
+const userOfYearKey = (key: string) => Number(key.slice(0, key.indexOf(':')));
 
 export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
   const { repos } = deps;
@@ -18,38 +24,61 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
   const seriesSchema = { params: UidParams, response: { 200: SeriesAnswer } };
   const zoneOf = (userId: number) => timeZoneOrDefault(repos.users.findById(userId)?.time_zone);
 
+  // Usage answers are kept as written, per household and year, while the household's usage
+  // version (moved by every new or changed reading, see migration 6) and zone stand. Each
+  // process keeps its own; the version lives in the database, so a reading written by another
+  // process is seen as well.
+  const usageVersion = (userId: number) => `${repos.versions.of(userId).usage}:${zoneOf(userId)}`;
+  const usageAnswers = new UnchangedCache<string, KeptAnswer>((key) =>
+    usageVersion(userOfYearKey(key)),
+  );
+  const yearlyUsageAnswers = new UnchangedCache<number, KeptAnswer>(usageVersion);
+  const writeUsage = answerWriter(UsageAnswer);
+  const writeSeries = answerWriter(SeriesAnswer);
+
+  function usageAnswer(userId: number, year: number): Answer<typeof UsageAnswer> {
+    if (!repos.usage.hasAny(userId)) {
+      return { error: 0, message: 'No usage data', response: NO_USAGE_FILE };
+    }
+    const days = repos.usage.daysOfYear(userId, year);
+    return {
+      error: 0,
+      message: 'Usage',
+      response: { [String(year)]: usageYear(days, zoneOf(userId)) },
+    };
+  }
+
   // The whole requested year comes back (its days per month and its months), so the app can
   // switch months of that year without asking again; `month` is checked but picks nothing.
   const usageSchema = { params: UidParams, body: UsageBody, response: { 200: UsageAnswer } };
-  api.post(
-    '/user/getusage/:uid',
-    { schema: usageSchema, ...own },
-    async (request): Reply<typeof UsageAnswer> => {
-      const { body } = request;
-      const userId = request.params.uid;
-      if (!repos.usage.hasAny(userId)) {
-        return { error: 0, message: 'No usage data', response: NO_USAGE_FILE };
-      }
-      const days = repos.usage.daysOfYear(userId, body.year);
-      return {
-        error: 0,
-        message: 'Usage',
-        response: { [String(body.year)]: usageYear(days, zoneOf(userId)) },
-      };
-    },
-  );
+  api.post('/user/getusage/:uid', { schema: usageSchema, ...own }, async (request, reply) => {
+    const userId = request.params.uid;
+    const { year } = request.body;
+    const kept = usageAnswers.get(
+      `${userId}:${year}`,
+      () => new KeptAnswer(writeUsage(usageAnswer(userId, year))),
+    );
+    return kept.send(request, reply);
+  });
 
-  api.get(
-    '/user/getyearlyusage/:uid',
-    { schema: seriesSchema, ...own },
-    async (request): Reply<typeof SeriesAnswer> => {
-      const userId = request.params.uid;
+  api.get('/user/getyearlyusage/:uid', { schema: seriesSchema, ...own }, async (request, reply) => {
+    const userId = request.params.uid;
+    const kept = yearlyUsageAnswers.get(userId, () => {
       const totals = repos.usage
         .yearlyTotals(userId)
-        .map((total) => ({ year: Number(total.period), value: total.kwh }));
-      return { error: 0, message: 'Yearly usage', response: yearlySeries(totals, zoneOf(userId)) };
-    },
+        .map((total) => ({ year: total.year, value: total.kwh }));
+      const response = yearlySeries(totals, zoneOf(userId));
+      return new KeptAnswer(writeSeries({ error: 0, message: 'Yearly usage', response }));
+    });
+    return kept.send(request, reply);
+  });
+
+  // Bill series are kept like usage, per household while its bills and zone stand.
+  const billsVersion = (userId: number) => `${repos.versions.of(userId).bills}:${zoneOf(userId)}`;
+  const monthlyBillAnswers = new UnchangedCache<string, KeptAnswer>((key) =>
+    billsVersion(userOfYearKey(key)),
   );
+  const yearlyBillAnswers = new UnchangedCache<number, KeptAnswer>(billsVersion);
 
   const monthlySchema = {
     params: UidParams,
@@ -59,29 +88,32 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
   api.post(
     '/user/getmonthlybill/:uid',
     { schema: monthlySchema, ...own },
-    async (request): Reply<typeof SeriesAnswer> => {
-      const { body } = request;
+    async (request, reply) => {
       const userId = request.params.uid;
-      const zone = zoneOf(userId);
-      const response = repos.billing
-        .billsOfYear(userId, body.year)
-        .map((bill): [number, number] => [
-          householdMidnight(zone, bill.year, bill.month),
-          round2(bill.amount),
-        ]);
-      return { error: 0, message: 'Monthly bills', response };
+      const { year } = request.body;
+      const kept = monthlyBillAnswers.get(`${userId}:${year}`, () => {
+        const zone = zoneOf(userId);
+        const response = repos.billing
+          .billsOfYear(userId, year)
+          .map((bill): [number, number] => [
+            householdMidnight(zone, bill.year, bill.month),
+            round2(bill.amount),
+          ]);
+        return new KeptAnswer(writeSeries({ error: 0, message: 'Monthly bills', response }));
+      });
+      return kept.send(request, reply);
     },
   );
 
-  api.get(
-    '/user/getyearlybill/:uid',
-    { schema: seriesSchema, ...own },
-    async (request): Reply<typeof SeriesAnswer> => {
-      const userId = request.params.uid;
+  api.get('/user/getyearlybill/:uid', { schema: seriesSchema, ...own }, async (request, reply) => {
+    const userId = request.params.uid;
+    const kept = yearlyBillAnswers.get(userId, () => {
       const totals = repos.billing
         .yearlyTotals(userId)
         .map((total) => ({ year: total.year, value: total.amount }));
-      return { error: 0, message: 'Yearly bills', response: yearlySeries(totals, zoneOf(userId)) };
-    },
-  );
+      const response = yearlySeries(totals, zoneOf(userId));
+      return new KeptAnswer(writeSeries({ error: 0, message: 'Yearly bills', response }));
+    });
+    return kept.send(request, reply);
+  });
 }

@@ -12,6 +12,9 @@ import { isPdf } from '../../../contract/pictures';
 import { type ApiDeps, analyticsDir, isoNow } from './api-deps';
 import { badRequest, refusal } from './api-errors';
 import { type Api, type Reply, ownAccount } from './api-route';
+import { answerWriter } from './api-schema';
+import { KeptAnswer } from './kept-answer';
+import { UnchangedCache } from '../db/change-version';
 import {
   MAX_FILE_BYTES,
   quotaRefusal,
@@ -66,24 +69,31 @@ export function registerBillingRoutes(api: Api, deps: ApiDeps): void {
     },
   );
 
-  const billsSchema = { params: UidParams, response: { 200: BillsAnswer } };
-  api.get(
-    '/user/getbills/:uid',
-    { schema: billsSchema, ...own },
-    async (request): Reply<typeof BillsAnswer> => {
-      const bills = repos.billing.bills(request.params.uid);
-      return {
-        error: 0,
-        message: 'Bills',
-        response: bills.map((bill) => ({
-          id: bill.id,
-          created_at: bill.created_at,
-          amount: bill.amount,
-          filename: bill.filename,
-        })),
-      };
-    },
+  // Kept per household while its bills stand (its bills version, see migration 6).
+  const writeBills = answerWriter(BillsAnswer);
+  const billsAnswers = new UnchangedCache<number, KeptAnswer>((userId) =>
+    String(repos.versions.of(userId).bills),
   );
+  const billsSchema = { params: UidParams, response: { 200: BillsAnswer } };
+  api.get('/user/getbills/:uid', { schema: billsSchema, ...own }, async (request, reply) => {
+    const userId = request.params.uid;
+    const kept = billsAnswers.get(userId, () => {
+      const bills = repos.billing.bills(userId);
+      return new KeptAnswer(
+        writeBills({
+          error: 0,
+          message: 'Bills',
+          response: bills.map((bill) => ({
+            id: bill.id,
+            created_at: bill.created_at,
+            amount: bill.amount,
+            filename: bill.filename,
+          })),
+        }),
+      );
+    });
+    return kept.send(request, reply);
+  });
 
   // A bill of one month as a PDF ("bill") with "year", "month" (1..12), "amount" (INR) and
   // optionally "units" (kWh); it replaces that month's bill and file.

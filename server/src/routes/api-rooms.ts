@@ -17,7 +17,9 @@ import type { RoomRow } from '../repos/rooms-repo';
 import type { ApiDeps } from './api-deps';
 import { forbidden, refusal } from './api-errors';
 import { type Answer, type Api, type Reply, ownAccount } from './api-route';
-import { UnchangedCache, changeVersion } from '../db/change-version';
+import { KeptAnswer } from './kept-answer';
+import { answerWriter } from './api-schema';
+import { UnchangedCache } from '../db/change-version';
 
 export function roomRecord(room: RoomRow): Room {
   return {
@@ -64,9 +66,18 @@ type RoomsSuccess = Extract<Answer<typeof RoomsAnswer>, { error?: 0 }>;
 
 export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
   const { repos } = deps;
-  // The app asks for the whole map on a timer in every open tab; between writes the answer
-  // stays the same, so it is read from the database once per change, not once per request.
-  const roomsAnswers = new UnchangedCache<number, RoomsSuccess>(changeVersion(deps.ctx.db));
+  // The app asks for the whole map on a timer in every open tab; between changes of the
+  // household's rooms and appliances the answer stays the same, so it is read and written once
+  // per change (the household's rooms version, see migration 6), not once per request. Sensor
+  // readings move every few seconds and have a version of their own.
+  const writeRooms = answerWriter(RoomsAnswer);
+  const writeSensors = answerWriter(SensorsAnswer);
+  const roomsAnswers = new UnchangedCache<number, KeptAnswer>((userId) =>
+    String(repos.versions.of(userId).rooms),
+  );
+  const sensorsAnswers = new UnchangedCache<number, KeptAnswer>((userId) =>
+    String(repos.versions.of(userId).sensors),
+  );
 
   function roomsAnswer(userId: number): RoomsSuccess {
     const rooms = repos.rooms.listForUser(userId);
@@ -76,14 +87,26 @@ export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
     return { error: 0, message: 'Rooms and appliances', rooms: rooms.map(roomRecord), appliances };
   }
 
+  function sensorsAnswer(userId: number): Answer<typeof SensorsAnswer> {
+    const rooms = repos.rooms.listForUser(userId);
+    const sensors: SensorMap = byRoom(rooms, repos.rooms.sensorsForUser(userId), (row) => ({
+      sensor_name: row.sensor_name,
+      custom_sensor_name: row.custom_sensor_name,
+      value: row.value,
+      updated_at: row.updated_at,
+    }));
+    return { error: 0, message: 'Sensor readings', rooms: rooms.map(roomRecord), sensors };
+  }
+
   // `rooms` and `applianceofUser` of the app both land here.
   const roomsSchema = { params: UidParams, response: { 200: RoomsAnswer } };
   api.get(
     '/user/getalluserappliance/:uid',
     { schema: roomsSchema, preValidation: ownAccount },
-    async (request): Reply<typeof RoomsAnswer> => {
+    async (request, reply) => {
       const userId = request.params.uid;
-      return roomsAnswers.get(userId, () => roomsAnswer(userId));
+      const kept = roomsAnswers.get(userId, () => new KeptAnswer(writeRooms(roomsAnswer(userId))));
+      return kept.send(request, reply);
     },
   );
 
@@ -111,16 +134,13 @@ export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
   api.get(
     '/user/getsensordata/:uid',
     { schema: sensorsSchema, preValidation: ownAccount },
-    async (request): Reply<typeof SensorsAnswer> => {
+    async (request, reply) => {
       const userId = request.params.uid;
-      const rooms = repos.rooms.listForUser(userId);
-      const sensors: SensorMap = byRoom(rooms, repos.rooms.sensorsForUser(userId), (row) => ({
-        sensor_name: row.sensor_name,
-        custom_sensor_name: row.custom_sensor_name,
-        value: row.value,
-        updated_at: row.updated_at,
-      }));
-      return { error: 0, message: 'Sensor readings', rooms: rooms.map(roomRecord), sensors };
+      const kept = sensorsAnswers.get(
+        userId,
+        () => new KeptAnswer(writeSensors(sensorsAnswer(userId))),
+      );
+      return kept.send(request, reply);
     },
   );
 }

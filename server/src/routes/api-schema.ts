@@ -88,6 +88,16 @@ function compileAnswer(schema: v.GenericSchema): Serialize {
   return (answer) => String(stringify(answer));
 }
 
+/** The writer of one answer schema: what the routes declaring it send, as JSON text. */
+export function answerWriter(schema: v.GenericSchema): Serialize {
+  let serialize = serializers.get(schema);
+  if (!serialize) {
+    serialize = compileAnswer(schema);
+    serializers.set(schema, serialize);
+  }
+  return serialize;
+}
+
 /**
  * Writes answers from their answer schema. An answer that fits none of its shapes throws, and
  * the error handler turns that into a 500: a broken answer never reaches the app.
@@ -97,11 +107,5 @@ export const serializerCompiler: FastifySerializerCompiler<unknown> = ({
   url,
   httpStatus,
 }) => {
-  const answer = valibotSchema(schema, `answer ${httpStatus} of ${url}`);
-  let serialize = serializers.get(answer);
-  if (!serialize) {
-    serialize = compileAnswer(answer);
-    serializers.set(answer, serialize);
-  }
-  return serialize;
+  return answerWriter(valibotSchema(schema, `answer ${httpStatus} of ${url}`));
 };

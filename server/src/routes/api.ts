@@ -11,6 +11,7 @@ import { registerApplianceRoutes } from './api-appliances';
 import { registerBillingRoutes } from './api-billing';
 import type { ApiDeps } from './api-deps';
 import { apiErrorHandler } from './api-errors';
+import { registerCompression } from './compression';
 import { registerNotificationRoutes } from './api-notifications';
 import { registerProfileRoutes } from './api-profile';
 import { registerRoomRoutes } from './api-rooms';
@@ -57,8 +58,13 @@ export async function registerApiRoutes(
   };
 
   // API answers carry personal data: no cache may keep them, refusals and unknown paths included.
+  // Any of them may come compressed, so each says that it varies with the asked encoding (in
+  // lower case, as the compression plugin writes it, so that it is not named twice).
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith(`${API_PREFIX}/`)) reply.header('cache-control', 'no-store');
+    if (request.url.startsWith(`${API_PREFIX}/`)) {
+      reply.header('cache-control', 'no-store');
+      reply.header('vary', 'accept-encoding');
+    }
     return payload;
   });
 
@@ -73,6 +79,7 @@ export async function registerApiRoutes(
       // Requests and answers go through the contract's schemas that each route declares.
       api.setValidatorCompiler(validatorCompiler);
       api.setSerializerCompiler(serializerCompiler);
+      await registerCompression(plugin);
       // Sizes are checked after reading, so an oversize file gets a refusal, not a cut-off.
       await api.register(fastifyMultipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: false });
 

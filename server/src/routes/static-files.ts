@@ -1,6 +1,7 @@
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { constants } from 'node:fs';
+import { type FileHandle, lstat, open } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SERVER_ASSETS_DIR } from '../assets';
 import type { ServerContext } from '../context';
@@ -57,36 +58,123 @@ function typeOf(name: string, allowSvg: boolean): FileType {
   return (name.includes('.') && TYPES[extension]) || OTHER;
 }
 
-/** The real path of `name` in `folder`, or null when it is not a plain file inside it. */
-async function fileInside(folder: string, name: string): Promise<string | null> {
-  if (!FILE_NAME.test(name) || name.includes('..')) return null;
+/** Files up to this size are sent from memory, bigger ones streamed. */
+const READ_WHOLE_BYTES = 1024 * 1024;
+/** What the memory of small files holds at most. */
+const MEMORY_BYTES = 32 * 1024 * 1024;
+
+interface OpenFile {
+  handle: FileHandle;
+  stats: Stats;
+}
+
+/**
+ * The file at `path`, opened, when it is a plain file. Names hold no separator and O_NOFOLLOW
+ * refuses a link, so what opens is the folder's own entry.
+ */
+async function openInside(path: string): Promise<OpenFile | null> {
+  let handle: FileHandle | undefined;
   try {
-    const root = await realpath(resolve(folder));
-    const target = await realpath(join(root, name));
-    if (dirname(target) !== root) return null;
-    return (await stat(target)).isFile() ? target : null;
+    handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
+    const stats = await handle.stat();
+    if (stats.isFile()) return { handle, stats };
   } catch {
+    // Missing, a link, unreadable: not found, all the same.
+  }
+  await handle?.close().catch(() => undefined);
+  return null;
+}
+
+/** The same file as when it was read: same inode, size and change time. */
+const sameFile = (a: Stats, b: Stats) =>
+  a.ino === b.ino && a.dev === b.dev && a.size === b.size && a.ctimeMs === b.ctimeMs;
+
+/**
+ * Small files (bills, pictures) kept by path as last read; each request checks with one lstat
+ * that the entry is still that very file, so a replaced, removed or linked entry is never
+ * served from here, whichever process changed it. The oldest go first when full.
+ */
+class FileMemory {
+  private readonly files = new Map<string, { stats: Stats; body: Buffer }>();
+  private bytes = 0;
+
+  get(path: string, stats: Stats): Buffer | undefined {
+    const kept = this.files.get(path);
+    if (kept && sameFile(kept.stats, stats)) return kept.body;
+    if (kept) this.delete(path);
+    return undefined;
+  }
+
+  set(path: string, stats: Stats, body: Buffer): void {
+    this.delete(path);
+    while (this.bytes + body.length > MEMORY_BYTES) {
+      const oldest = this.files.keys().next();
+      if (oldest.done) break;
+      this.delete(oldest.value);
+    }
+    this.files.set(path, { stats, body });
+    this.bytes += body.length;
+  }
+
+  delete(path: string): void {
+    const kept = this.files.get(path);
+    if (!kept) return;
+    this.bytes -= kept.body.length;
+    this.files.delete(path);
+  }
+}
+
+/** The file's bytes (a small file, read in one call) or a stream of them, or null. */
+async function readFile(
+  memory: FileMemory,
+  path: string,
+): Promise<{ stats: Stats; body: Buffer | NodeJS.ReadableStream } | null> {
+  // One call a request once the file is known: an lstat that tells a link from a file.
+  const entry = await lstat(path).catch(() => null);
+  if (!entry?.isFile()) {
+    memory.delete(path);
     return null;
+  }
+  const kept = memory.get(path, entry);
+  if (kept) return { stats: entry, body: kept };
+  const file = await openInside(path);
+  if (!file) return null;
+  const { handle, stats } = file;
+  if (stats.size > READ_WHOLE_BYTES) {
+    // The stream reads from the open handle and closes it when done or abandoned.
+    return { stats, body: handle.createReadStream() };
+  }
+  try {
+    const buffer = Buffer.allocUnsafe(stats.size);
+    const { bytesRead } = await handle.read(buffer, 0, stats.size, 0);
+    const body = buffer.subarray(0, bytesRead);
+    if (bytesRead === stats.size) memory.set(path, stats, body);
+    return { stats, body };
+  } finally {
+    await handle.close();
   }
 }
 
 async function sendFile(
   reply: FastifyReply,
+  memory: FileMemory,
   folder: string,
   name: string,
   options: { allowSvg: boolean; cacheControl: string },
 ): Promise<FastifyReply> {
-  const path = await fileInside(folder, name);
-  if (!path) return reply.code(404).send({ error: 1, message: 'File not found' });
-  const { size, mtime } = await stat(path);
+  const file =
+    FILE_NAME.test(name) && !name.includes('..')
+      ? await readFile(memory, join(folder, name))
+      : null;
+  if (!file) return reply.code(404).send({ error: 1, message: 'File not found' });
   const { type, inline } = typeOf(name, options.allowSvg);
-  return reply
+  reply
     .type(type)
-    .header('content-length', size)
-    .header('last-modified', mtime.toUTCString())
+    .header('last-modified', file.stats.mtime.toUTCString())
     .header('cache-control', options.cacheControl)
-    .header('content-disposition', disposition(inline, name))
-    .send(createReadStream(path));
+    .header('content-disposition', disposition(inline, name));
+  if (!Buffer.isBuffer(file.body)) reply.header('content-length', file.stats.size);
+  return reply.send(file.body);
 }
 
 /**
@@ -103,6 +191,7 @@ export async function registerStaticFiles(app: FastifyInstance, ctx: ServerConte
       return payload;
     });
     const userFiles = { allowSvg: false, cacheControl: 'private, no-cache' };
+    const memory = new FileMemory();
 
     files.get<{ Params: { uid: string; file: string } }>(
       '/static/analytics/:uid/:file',
@@ -110,20 +199,20 @@ export async function registerStaticFiles(app: FastifyInstance, ctx: ServerConte
         const { uid, file } = request.params;
         if (!/^\d{1,10}$/.test(uid))
           return reply.code(404).send({ error: 1, message: 'File not found' });
-        return sendFile(reply, join(analyticsDir(ctx.dataDir), uid), file, userFiles);
+        return sendFile(reply, memory, join(analyticsDir(ctx.dataDir), uid), file, userFiles);
       },
     );
 
     files.get<{ Params: { file: string } }>(
       '/static/images/userdocuments/:file',
       async (request, reply) =>
-        sendFile(reply, userDocumentsDir(ctx.dataDir), request.params.file, userFiles),
+        sendFile(reply, memory, userDocumentsDir(ctx.dataDir), request.params.file, userFiles),
     );
 
     files.get<{ Params: { file: string } }>(
       '/static/images/appliances/:file',
       async (request, reply) =>
-        sendFile(reply, APPLIANCE_PICTURES_DIR, request.params.file, {
+        sendFile(reply, memory, APPLIANCE_PICTURES_DIR, request.params.file, {
           allowSvg: true,
           cacheControl: 'public, max-age=86400',
         }),

@@ -44,37 +44,52 @@ export function describeDuration(minutes: number): string {
   return `${hours} hour${hours === 1 ? '' : 's'}`;
 }
 
+/** One step of the simulator: `meter` brings usage up to now, `tick` is what each interval does. */
+export interface SimulatorSteps {
+  meter(): void;
+  tick(): void;
+}
+
 /**
- * Meters usage up to now at once and on each tick, moves every sensor a little each tick and,
- * now and then, tells a user about an appliance with notifications on that has been running for
- * longer than its period. Returns the stop function.
+ * The simulator's steps without their timer: meters usage, moves every sensor a little and, now
+ * and then, tells a user about an appliance with notifications on that has been running for
+ * longer than its period. A failing step is reported and the next one runs all the same.
  */
-export function startSimulator(ctx: ServerContext, options: SimulatorOptions): () => void {
+export function simulatorSteps(
+  ctx: ServerContext,
+  options: Omit<SimulatorOptions, 'intervalMs'>,
+): SimulatorSteps {
   const random = options.random ?? Math.random;
   const notifyChance = options.notifyChance ?? 0.02;
   const onError = options.onError ?? logSimulatorError;
   const lastNotified = new Map<number, number>();
 
+  // Prepared once: the tick runs every few seconds for as long as the server does.
+  const allSensors = ctx.db.prepare<[], SensorRow>('SELECT id, kind, value FROM sensors');
+  const updateSensor = ctx.db.prepare<[number, string, number]>(
+    'UPDATE sensors SET value = ?, updated_at = ? WHERE id = ?',
+  );
+  // appliances_reminding holds just these rows, so the look-up does not read every appliance.
+  const runningReminded = ctx.db.prepare<[], RunningAppliance>(
+    `SELECT a.id, r.user_id, r.id AS room_id,
+            COALESCE(NULLIF(TRIM(r.custom_room_name), ''), r.room_name) AS room,
+            COALESCE(NULLIF(TRIM(a.custom_appliance_name), ''), a.appliance_name) AS appliance,
+            a.notification_period, a.updated_at
+     FROM appliances a JOIN rooms r ON r.id = a.room_id
+     WHERE a.current_status = 1 AND a.notification_status = 1
+     ORDER BY a.id`,
+  );
+
+  // Every sensor moves on every tick: reading them all is the work itself.
   const moveSensors = ctx.db.transaction((updatedAt: string) => {
-    const sensors = ctx.db.prepare<[], SensorRow>('SELECT id, kind, value FROM sensors').all();
-    const update = ctx.db.prepare('UPDATE sensors SET value = ?, updated_at = ? WHERE id = ?');
+    const sensors = allSensors.all();
     for (const sensor of sensors) {
-      update.run(nextReading(sensor.kind, sensor.value, random), updatedAt, sensor.id);
+      updateSensor.run(nextReading(sensor.kind, sensor.value, random), updatedAt, sensor.id);
     }
   });
 
   const notifyLongRunning = (moment: Date) => {
-    const running = ctx.db
-      .prepare<[], RunningAppliance>(
-        `SELECT a.id, r.user_id, r.id AS room_id,
-                COALESCE(NULLIF(TRIM(r.custom_room_name), ''), r.room_name) AS room,
-                COALESCE(NULLIF(TRIM(a.custom_appliance_name), ''), a.appliance_name) AS appliance,
-                a.notification_period, a.updated_at
-         FROM appliances a JOIN rooms r ON r.id = a.room_id
-         WHERE a.current_status = 1 AND a.notification_status = 1
-         ORDER BY a.id`,
-      )
-      .all();
+    const running = runningReminded.all();
     const due = running.flatMap((row) => {
       const since = Date.parse(row.updated_at);
       const periodMs = Math.max(MIN_RUNNING_MINUTES, row.notification_period) * 60_000;
@@ -118,8 +133,17 @@ export function startSimulator(ctx: ServerContext, options: SimulatorOptions): (
     });
   };
 
+  return { meter: stepUsage, tick };
+}
+
+/**
+ * Meters usage up to now at once and runs the simulator's tick on a timer. Returns the stop
+ * function.
+ */
+export function startSimulator(ctx: ServerContext, options: SimulatorOptions): () => void {
+  const { meter, tick } = simulatorSteps(ctx, options);
   // Today's usage is there from the start, not one interval later.
-  stepUsage();
+  meter();
   let timer: NodeJS.Timeout | null = setInterval(tick, options.intervalMs);
   // The simulator alone never keeps the process alive.
   timer.unref();

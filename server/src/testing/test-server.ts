@@ -52,12 +52,18 @@ export interface TestServerOptions {
   push?: PushHub;
   pushStreamsPerToken?: number;
   pushStreamsPerAddress?: number;
+  /** Called with every statement the database runs, its parameters filled in. */
+  traceSql?: (sql: string) => void;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'homewatt-api-'));
   const appDir = await mkdtemp(join(tmpdir(), 'homewatt-app-'));
-  const db = openDatabase(':memory:');
+  const db = openDatabase(
+    ':memory:',
+    undefined,
+    options.traceSql ? { traceSql: options.traceSql } : {},
+  );
   const clock = { ms: Date.UTC(2026, 2, 15, 6, 30) };
   const now = () => new Date(clock.ms);
   const fixture = insertFixture(db, dataDir, now());
