@@ -185,7 +185,7 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 6,
+    version: 5,
     name: 'indexes for the hot reads, monthly usage totals, per-user answer versions',
     sql: `
       -- Every login deletes the expired sessions; a page counts the records of its list raised

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 
-/** Per what a kept answer is built from; each moves with any change of it (migration 6). */
+/** Per what a kept answer is built from; each moves with any change of it (migration 5). */
 export interface AnswerVersions {
   rooms: number;
   sensors: number;

@@ -25,7 +25,7 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
   const zoneOf = (userId: number) => timeZoneOrDefault(repos.users.findById(userId)?.time_zone);
 
   // Usage answers are kept as written, per household and year, while the household's usage
-  // version (moved by every new or changed reading, see migration 6) and zone stand. Each
+  // version (moved by every new or changed reading, see migration 5) and zone stand. Each
   // process keeps its own; the version lives in the database, so a reading written by another
   // process is seen as well.
   const usageVersion = (userId: number) => `${repos.versions.of(userId).usage}:${zoneOf(userId)}`;

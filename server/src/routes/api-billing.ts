@@ -69,7 +69,7 @@ export function registerBillingRoutes(api: Api, deps: ApiDeps): void {
     },
   );
 
-  // Kept per household while its bills stand (its bills version, see migration 6).
+  // Kept per household while its bills stand (its bills version, see migration 5).
   const writeBills = answerWriter(BillsAnswer);
   const billsAnswers = new UnchangedCache<number, KeptAnswer>((userId) =>
     String(repos.versions.of(userId).bills),

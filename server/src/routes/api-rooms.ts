@@ -68,7 +68,7 @@ export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
   const { repos } = deps;
   // The app asks for the whole map on a timer in every open tab; between changes of the
   // household's rooms and appliances the answer stays the same, so it is read and written once
-  // per change (the household's rooms version, see migration 6), not once per request. Sensor
+  // per change (the household's rooms version, see migration 5), not once per request. Sensor
   // readings move every few seconds and have a version of their own.
   const writeRooms = answerWriter(RoomsAnswer);
   const writeSensors = answerWriter(SensorsAnswer);
