@@ -156,6 +156,31 @@ describe('AppShell side menu', () => {
     expect(shell.nav.screens()).toEqual(['/bill']);
   });
 
+  it('an entry tapped while the menu is still opening closes it once it is open', async () => {
+    const shell = await withMenu();
+    const menu = shell.querySelector('ion-menu')!;
+    // Ionic's menu mid-animation: shown, not yet open, and deaf to a close until it is.
+    let open = false;
+    let closed = false;
+    Object.assign(menu, {
+      isActive: async () => true,
+      isOpen: async () => open,
+      close: async () => {
+        if (open) closed = true;
+        return open;
+      },
+    });
+    menu.classList.add('show-menu');
+    (shell.querySelectorAll('ion-menu ion-item')[1] as HTMLElement).click();
+    await settle(shell);
+    expect(closed).toBe(false);
+    open = true;
+    menu.dispatchEvent(new CustomEvent('ionDidOpen'));
+    await settle(shell);
+    expect(closed).toBe(true);
+    expect(shell.nav.currentUrl).toBe('/sensors');
+  });
+
   it('is drawn once a screen first enables it, and screens switch it on and off', async () => {
     const shell = await startShell({});
     // The login never enables the menu, so its code and markup are not there at all.

@@ -231,13 +231,13 @@ export class AppShell extends LitElement {
     const page = this.appPages[index];
     if (!page) return;
     this.selectedIndex = index;
-    void this.closeMenu();
+    void this.closeOpenMenu();
     await this.nav.root(page.url);
   }
 
   /** Tells the back end that this device's user has left, then starts over at the login. */
   async logout(): Promise<void> {
-    void this.closeMenu();
+    void this.closeOpenMenu();
     const { apiService, store, platform, restarter } = this.deps;
     this.tokendata = {
       userId: store.read('uid'),
@@ -278,6 +278,7 @@ export class AppShell extends LitElement {
    */
   private async closeOpenMenu(): Promise<boolean> {
     const menu = this.querySelector<HTMLIonMenuElement>('ion-menu');
+    // Unit tests render the shell without Ionic's components, so the menu may be a plain element.
     if (!menu?.isActive || !(await menu.isActive())) return false;
     if (!(await menu.isOpen())) {
       if (!menu.classList.contains('show-menu')) return false;
@@ -289,11 +290,6 @@ export class AppShell extends LitElement {
     }
     await menu.close();
     return true;
-  }
-
-  private async closeMenu(): Promise<void> {
-    // Unit tests render the shell without Ionic's components, so the menu may be a plain element.
-    await this.querySelector<HTMLIonMenuElement>('ion-menu')?.close?.();
   }
 
   protected override render() {
