@@ -8,19 +8,24 @@
 // The servers run in one child process: the load generator in this process would otherwise take
 // CPU from the server it measures, and sharing the child keeps their conditions alike (same Node,
 // same flags, one event loop that is idle for the one not being measured).
-import { fork } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import Fastify from 'fastify';
 import type { Db } from '../server/src/db/database';
 import { MemoryPushHub } from '../server/src/push/memory-hub';
-import { DEMO_EMAIL } from '../server/src/seed/households';
 import { simulatorSteps } from '../server/src/sim/simulator';
 import { startServer } from '../server/src/start';
-import { MEASUREMENT_PASSWORD, measurementServer } from './measurement-server';
+import { autocannon } from './autocannon';
+import {
+  type ReadyMessage,
+  forkServer,
+  isServing,
+  serveUntilDisconnected,
+  wholeNumber,
+} from './measure-child';
+import { logInDemo, measurementServer } from './measurement-server';
 import type { ScaledCounts } from './scale-data';
 
 const CONNECTIONS = 50;
@@ -40,8 +45,7 @@ const TRACE_LIMIT_MS = 60_000;
 
 const API = '/api/mobile/v1';
 
-interface Ready {
-  type: 'ready';
+interface Ready extends ReadyMessage {
   backEnd: string;
   bare: string;
   scaled: ScaledCounts | null;
@@ -60,27 +64,6 @@ interface Traced {
   tickMs: { median: number; worst: number } | null;
 }
 
-/** The part of autocannon's result that is read here (the package ships no types). */
-interface LoadResult {
-  requests: { average: number; total: number };
-  latency: { p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-
-type Autocannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  timeout: number;
-  method?: string;
-  body?: string;
-  headers?: Record<string, string>;
-}) => Promise<LoadResult>;
-
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-
 interface Target {
   name: string;
   /** The path on the back end (or "/" on the bare server). */
@@ -92,12 +75,15 @@ interface Target {
   json: boolean;
 }
 
-function argument(name: string): string | undefined {
-  const index = process.argv.indexOf(name);
-  return index >= 0 ? process.argv[index + 1] : undefined;
-}
-
-const scale = Number(argument('--scale') ?? '1');
+const { values } = parseArgs({
+  options: {
+    serve: { type: 'boolean' },
+    scale: { type: 'string' },
+    only: { type: 'string' },
+    'cpu-prof': { type: 'boolean' },
+  },
+});
+const scale = wholeNumber('scale', values.scale, 1, 10_000);
 /** BENCH_PORT=8440: the back end, the bare route and the tracing twin on 8440, 8441, 8442. */
 const basePort = Number(process.env['BENCH_PORT'] ?? '0');
 const port = (offset: number) => (basePort > 0 ? basePort + offset : 0);
@@ -122,17 +108,6 @@ async function serve(): Promise<void> {
   const bare = Fastify();
   bare.get('/', async () => ({ hello: 'world' }));
   const bareAddress = await bare.listen({ host: '127.0.0.1', port: port(1) });
-  let stopping = false;
-  const stop = async (): Promise<void> => {
-    if (stopping) return;
-    stopping = true;
-    clearTimeout(deadline);
-    await bare.close();
-    await backEnd.close();
-    process.exit(0);
-  };
-  const deadline = setTimeout(() => void stop(), SERVE_LIMIT_MS);
-  process.on('disconnect', () => void stop());
 
   // Statements are traced on a twin over the same database file, so the measured server pays
   // nothing for the tracing.
@@ -156,12 +131,7 @@ async function serve(): Promise<void> {
         statements[target.name] = plan(current);
       }
       current = [];
-      const login = await fetch(`${twin.address}${API}/user/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: DEMO_EMAIL, password: MEASUREMENT_PASSWORD }),
-      });
-      await login.arrayBuffer();
+      await logInDemo(twin.address);
       statements['login'] = plan(current);
 
       const ctx = {
@@ -197,64 +167,28 @@ async function serve(): Promise<void> {
     bare: bareAddress,
     scaled: backEnd.scaled,
   };
-  process.send?.(ready);
+  const close = async () => {
+    await bare.close();
+    await backEnd.close();
+  };
+  serveUntilDisconnected(ready, close, SERVE_LIMIT_MS);
 }
 
 function startServers(profileDir: string | null) {
-  const extra = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', ...process.argv.slice(2)], {
-    // The tsx loader this process runs under, so the child reads TypeScript too.
-    execArgv: [...process.execArgv, ...extra],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const next = <T extends { type: string }>(type: T['type'], limitMs: number) =>
-    new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no ${type} from the servers`)), limitMs);
-      const onMessage = (message: T) => {
-        if (message.type !== type) return;
-        clearTimeout(timer);
-        child.off('message', onMessage);
-        resolve(message);
-      };
-      child.on('message', onMessage);
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`the servers exited early (${code})`));
-      });
-    });
-  const ready = next<Ready>('ready', START_LIMIT_MS);
+  const servers = forkServer<Ready | Traced, { type: 'trace'; targets: Target[] }>(
+    import.meta.url,
+    {
+      args: process.argv.slice(2),
+      execArgv: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+      startLimitMs: START_LIMIT_MS,
+    },
+  );
   const trace = (targets: Target[]): Promise<Traced> => {
-    const answer = next<Traced>('traced', TRACE_LIMIT_MS);
-    child.send({ type: 'trace', targets });
+    const answer = servers.next('traced', TRACE_LIMIT_MS);
+    servers.send({ type: 'trace', targets });
     return answer;
   };
-  const stop = async (): Promise<void> => {
-    if (child.exitCode !== null) return;
-    if (child.connected) child.disconnect();
-    const killer = setTimeout(() => child.kill(), 10_000);
-    await exited;
-    clearTimeout(killer);
-  };
-  return { ready, trace, stop };
-}
-
-async function logIn(backEnd: string): Promise<{ token: string; userId: number }> {
-  const answer = await fetch(`${backEnd}${API}/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: MEASUREMENT_PASSWORD }),
-  });
-  const body = (await answer.json()) as {
-    error: number;
-    token?: string;
-    response?: { id: number }[];
-  };
-  const userId = body.response?.[0]?.id;
-  if (body.error !== 0 || !body.token || userId === undefined) {
-    throw new Error(`login refused: ${JSON.stringify(body)}`);
-  }
-  return { token: body.token, userId };
+  return { ready: servers.ready, trace, stop: servers.stop };
 }
 
 async function get<T>(backEnd: string, path: string, token: string): Promise<T> {
@@ -384,15 +318,15 @@ const row = (label: string, round: Round) =>
   (round.failed > 0 ? `  FAILED ${round.failed}` : '');
 
 async function bench(): Promise<boolean> {
-  const profileDir = process.argv.includes('--cpu-prof')
+  const profileDir = values['cpu-prof']
     ? mkdtempSync(join(tmpdir(), 'homewatt-bench-profile-'))
     : null;
-  const only = argument('--only')?.split(',');
+  const only = values.only?.split(',');
   const servers = startServers(profileDir);
   try {
     const { backEnd, bare, scaled } = await servers.ready;
     if (scaled) console.log(`scaled ${scale}x:`, scaled);
-    const { token, userId } = await logIn(backEnd);
+    const { token, userId } = await logInDemo(backEnd);
     const reads = (await appReads(backEnd, token, userId)).filter(
       (target) => !only || only.includes(target.name),
     );
@@ -469,7 +403,7 @@ async function bench(): Promise<boolean> {
   }
 }
 
-if (process.argv.includes('--serve')) {
+if (isServing()) {
   await serve();
 } else {
   const ok = await bench();

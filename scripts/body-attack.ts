@@ -5,11 +5,9 @@
 //
 // The server runs in a child process, as in `npm run bench`, so that the load generators here do
 // not take its CPU.
-import { fork } from 'node:child_process';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
-import { DEMO_EMAIL } from '../server/src/seed/households';
-import { MEASUREMENT_PASSWORD, measurementServer } from './measurement-server';
+import { type LoadResult, autocannon } from './autocannon';
+import { type ReadyMessage, forkServer, isServing, serveUntilDisconnected } from './measure-child';
+import { logInDemo, measurementServer } from './measurement-server';
 
 const ROOMS_CONNECTIONS = 50;
 const ATTACK_CONNECTIONS = 8;
@@ -21,87 +19,14 @@ const ATTACK_BODY_BYTES = [1024 * 1024, 8 * 1024 - 2];
 const SERVE_LIMIT_MS = 2 * 60_000;
 const START_LIMIT_MS = 60_000;
 
-/** The part of autocannon's result that is read here (the package ships no types). */
-interface LoadResult {
-  requests: { average: number; total: number };
-  latency: { p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-  statusCodeStats?: Record<string, { count: number }>;
+interface Ready extends ReadyMessage {
+  address: string;
 }
-
-type Autocannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  timeout: number;
-  method?: 'GET' | 'POST';
-  body?: string;
-  headers?: Record<string, string>;
-}) => Promise<LoadResult>;
-
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 async function serve(): Promise<void> {
   const server = await measurementServer();
-  let stopping = false;
-  const stop = async (): Promise<void> => {
-    if (stopping) return;
-    stopping = true;
-    clearTimeout(deadline);
-    await server.close();
-    process.exit(0);
-  };
-  const deadline = setTimeout(() => void stop(), SERVE_LIMIT_MS);
-  process.on('disconnect', () => void stop());
-  process.send?.(server.address);
-}
-
-function startServer() {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
-    // The loader this process runs under, so the child reads TypeScript too.
-    execArgv: process.execArgv,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const ready = new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start')), START_LIMIT_MS);
-    child.once('message', (message) => {
-      clearTimeout(timer);
-      resolve(String(message));
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited early (${code})`));
-    });
-  });
-  const stop = async (): Promise<void> => {
-    if (child.exitCode !== null) return;
-    if (child.connected) child.disconnect();
-    const killer = setTimeout(() => child.kill(), 10_000);
-    await exited;
-    clearTimeout(killer);
-  };
-  return { ready, stop };
-}
-
-async function logIn(address: string): Promise<{ token: string; userId: number }> {
-  const answer = await fetch(`${address}/api/mobile/v1/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: MEASUREMENT_PASSWORD }),
-  });
-  const body = (await answer.json()) as {
-    error: number;
-    token?: string;
-    response?: { id: number }[];
-  };
-  const userId = body.response?.[0]?.id;
-  if (body.error !== 0 || !body.token || userId === undefined) {
-    throw new Error(`login refused: ${JSON.stringify(body)}`);
-  }
-  return { token: body.token, userId };
+  const ready: Ready = { type: 'ready', address: server.address };
+  serveUntilDisconnected(ready, () => server.close(), SERVE_LIMIT_MS);
 }
 
 /** `[[[…]]]`, as deep as fits in the given size. */
@@ -116,10 +41,10 @@ const statuses = (result: LoadResult) =>
     .join(' ') || 'none';
 
 async function run(): Promise<void> {
-  const server = startServer();
+  const server = forkServer<Ready>(import.meta.url, { startLimitMs: START_LIMIT_MS });
   try {
-    const address = await server.ready;
-    const { token, userId } = await logIn(address);
+    const { address } = await server.ready;
+    const { token, userId } = await logInDemo(address);
     const rooms = (seconds: number) =>
       autocannon({
         url: `${address}/api/mobile/v1/user/getalluserappliance/${userId}`,
@@ -164,7 +89,7 @@ async function run(): Promise<void> {
   }
 }
 
-if (process.argv.includes('--serve')) {
+if (isServing()) {
   await serve();
 } else {
   await run();

@@ -1,8 +1,5 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
-import * as v from 'valibot';
-import { LoginAnswer } from '../contract';
-import { succeeded } from '../app/src/service/guards';
-import { MEASUREMENT_PASSWORD } from './measurement-server';
+import { logInDemo } from './measurement-server';
 
 /**
  * A phone-sized page of the measurement server's app, logged in as the demo user and resting on
@@ -15,14 +12,7 @@ export async function demoPage(
   options: BrowserContextOptions = {},
   prepare: (page: Page) => Promise<unknown> = async () => {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const answer = await fetch(`${address}/api/mobile/v1/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@homewatt.test', password: MEASUREMENT_PASSWORD }),
-  });
-  const login = v.parse(LoginAnswer, await answer.json());
-  if (!succeeded(login)) throw new Error('the demo login was refused');
-  const user = login.response[0]!;
+  const { token, user } = await logInDemo(address);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   // tsx names the functions it compiles with a helper the page does not have.
   await context.addInitScript('globalThis.__name = (f) => f;');
@@ -39,7 +29,7 @@ export async function demoPage(
     {
       loginValue: 'login',
       uid: String(user.id),
-      token: login.token,
+      token,
       terms: '1',
       privacy: '1',
       email: JSON.stringify(user.email),

@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
-import { MEASUREMENT_PASSWORD, measurementServer } from './measurement-server';
+import { logInDemo, measurementServer } from './measurement-server';
 import { chromiumPath } from '../e2e/chromium-path';
 
 const args = process.argv.slice(2);
@@ -31,22 +31,11 @@ if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
 
 /** The keys the login screen stores for the demo user, as a returning user has them. */
 async function demoSession(): Promise<Record<string, string>> {
-  const answer = (await (
-    await fetch(`${address}/api/mobile/v1/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'demo@homewatt.test', password: MEASUREMENT_PASSWORD }),
-    })
-  ).json()) as {
-    token: string;
-    autoRefresh?: number;
-    response: { id: number; email: string; terms: number; privacy: number }[];
-  };
-  const user = answer.response[0]!;
+  const { token, user, answer } = await logInDemo(address);
   return {
     loginValue: 'login',
     uid: String(user.id),
-    token: answer.token,
+    token,
     terms: String(user.terms),
     privacy: String(user.privacy),
     email: JSON.stringify(user.email),

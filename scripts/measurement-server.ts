@@ -1,8 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import * as v from 'valibot';
+import { LoginAnswer, type LoginUser } from '../contract';
+import { succeeded } from '../app/src/service/guards';
 import { type ServerConfig, configFromEnv } from '../server/src/config';
 import { type Db, openDatabase } from '../server/src/db/database';
+import { DEMO_EMAIL } from '../server/src/seed/households';
 import { seedDemo } from '../server/src/seed/seed';
 import { startServer } from '../server/src/start';
 import { type ScaledCounts, scaleDemo } from './scale-data';
@@ -60,4 +64,29 @@ export async function measurementServer(options: MeasurementOptions = {}): Promi
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A session of the demo user on a measurement server, and the login answer it came in. */
+export interface DemoSession {
+  token: string;
+  userId: number;
+  user: LoginUser;
+  answer: Extract<LoginAnswer, { error: 0 }>;
+}
+
+/** Logs the demo user in as the app does; a refusal or an answer the app could not read throws. */
+export async function logInDemo(address: string): Promise<DemoSession> {
+  const answer = await fetch(`${address}/api/mobile/v1/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: MEASUREMENT_PASSWORD }),
+    signal: AbortSignal.timeout(60_000),
+  });
+  const login = v.parse(LoginAnswer, await answer.json());
+  if (!succeeded(login)) {
+    throw new Error(`the demo login was refused: ${answer.status} ${login.message ?? ''}`);
+  }
+  // The answer's schema holds at least one record, the first being the user.
+  const user = login.response[0]!;
+  return { token: login.token, userId: Number(user.id), user, answer: login };
 }

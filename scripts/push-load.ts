@@ -9,10 +9,15 @@
 // --setup-seconds or once a registration takes over a second, whichever comes first; every
 // request gives up after a minute, and the child stops by itself after ten minutes even if this
 // process died without telling it.
-import { fork } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { DEMO_EMAIL } from '../server/src/seed/households';
-import { MEASUREMENT_PASSWORD, measurementServer } from './measurement-server';
+import { parseArgs } from 'node:util';
+import {
+  type ReadyMessage,
+  forkServer,
+  isServing,
+  serveUntilDisconnected,
+  wholeNumber,
+} from './measure-child';
+import { logInDemo, measurementServer } from './measurement-server';
 
 const SERVE_LIMIT_MS = 10 * 60_000;
 const START_LIMIT_MS = 60_000;
@@ -25,57 +30,25 @@ const CHECKPOINTS = [1_000, 10_000, 20_000];
 /** The registering stops once one registration takes longer than this. */
 const SLOW_SETUP_MS = 1000;
 
-function option(name: string, fallback: number, max: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at === -1 ? fallback : Number(process.argv[at + 1]);
-  if (!Number.isInteger(value) || value < 0 || value > max) {
-    throw new Error(`--${name} takes a whole number from 0 to ${max}`);
-  }
-  return value;
+const { values } = parseArgs({
+  options: {
+    serve: { type: 'boolean' },
+    tokens: { type: 'string' },
+    port: { type: 'string' },
+    'setup-seconds': { type: 'string' },
+  },
+});
+const port = wholeNumber('port', values.port, 0, 65_535);
+
+interface Ready extends ReadyMessage {
+  address: string;
 }
 
 /** The child: the back end on a fresh seeded database; the token limit is lifted for the load. */
 async function serve(port: number): Promise<void> {
   const backEnd = await measurementServer({ port, pushTokensPerMinute: 1_000_000_000 });
-  const deadline = setTimeout(() => void stop(), SERVE_LIMIT_MS);
-  let stopping = false;
-  async function stop(): Promise<void> {
-    if (stopping) return;
-    stopping = true;
-    clearTimeout(deadline);
-    await backEnd.close();
-    process.exit(0);
-  }
-  process.on('disconnect', () => void stop());
-  process.send?.(backEnd.address);
-}
-
-function startChild(port: number) {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', '--port', String(port)], {
-    // The tsx loader this process runs under, so the child reads TypeScript too.
-    execArgv: process.execArgv,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const ready = new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the back end did not start')), START_LIMIT_MS);
-    child.once('message', (message) => {
-      clearTimeout(timer);
-      resolve(String(message));
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the back end exited early (${code})`));
-    });
-  });
-  const stop = async (): Promise<void> => {
-    if (child.exitCode !== null) return;
-    if (child.connected) child.disconnect();
-    const killer = setTimeout(() => child.kill(), 10_000);
-    await exited;
-    clearTimeout(killer);
-  };
-  return { ready, stop };
+  const ready: Ready = { type: 'ready', address: backEnd.address };
+  serveUntilDisconnected(ready, () => backEnd.close(), SERVE_LIMIT_MS);
 }
 
 interface Session {
@@ -97,16 +70,6 @@ async function post(url: string, body: unknown, token?: string): Promise<unknown
   const json: unknown = await answer.json();
   if (answer.status !== 200) throw new Error(`${url}: ${answer.status} ${JSON.stringify(json)}`);
   return json;
-}
-
-async function logIn(base: string): Promise<Session> {
-  const body = (await post(`${base}/api/mobile/v1/user/login`, {
-    email: DEMO_EMAIL,
-    password: MEASUREMENT_PASSWORD,
-  })) as { error: number; token?: string; response?: { id: number }[] };
-  const userId = body.response?.[0]?.id;
-  if (body.error !== 0 || !body.token || userId === undefined) throw new Error('login refused');
-  return { base, token: body.token, userId };
 }
 
 const issue = async (s: Session) =>
@@ -158,11 +121,16 @@ async function measure(s: Session, registered: number): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  const target = option('tokens', 50_000, 200_000);
-  const setupMs = option('setup-seconds', 180, 600) * 1000;
-  const child = startChild(option('port', 0, 65_535));
+  const target = wholeNumber('tokens', values.tokens, 50_000, 200_000);
+  const setupMs = wholeNumber('setup-seconds', values['setup-seconds'], 180, 600) * 1000;
+  const child = forkServer<Ready>(import.meta.url, {
+    args: ['--port', String(port)],
+    startLimitMs: START_LIMIT_MS,
+  });
   try {
-    const session = await logIn(await child.ready);
+    const base = (await child.ready).address;
+    const { token, userId } = await logInDemo(base);
+    const session: Session = { base, token, userId };
     const checkpoints = [...CHECKPOINTS.filter((n) => n < target), target];
     const started = Date.now();
     let registered = 0;
@@ -193,8 +161,8 @@ async function run(): Promise<void> {
   }
 }
 
-if (process.argv.includes('--serve')) {
-  await serve(option('port', 0, 65_535));
+if (isServing()) {
+  await serve(port);
 } else {
   await run();
   process.exit(0);
