@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -49,6 +49,8 @@ describe('the built server', () => {
 
   beforeAll(async () => {
     // Inside the repository, as the real build: the bundle finds its packages in node_modules.
+    // A fresh clone has no dist/ yet.
+    await mkdir('dist', { recursive: true });
     outDir = await mkdtemp(join('dist', '.server-test-'));
     dataDir = await mkdtemp(join(tmpdir(), 'homewatt-built-data-'));
     appDir = await mkdtemp(join(tmpdir(), 'homewatt-built-app-'));
