@@ -22,6 +22,9 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    // Cheap password hashes for every account the suite makes, in its workers and the servers
+    // they start; the production cost keeps a test of its own.
+    env: { HOMEWATT_TEST_SCRYPT_N: '16' },
     restoreMocks: true,
   },
 });

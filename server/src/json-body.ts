@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from './routes/api-errors';
+import { badRequest } from './http-error';
 
 /**
  * How deep a JSON body may nest. Every body a route reads is a flat object (depth 1); one level

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../routes/api-errors';
+import { HttpError } from '../http-error';
 import type { SessionsRepo } from '../repos/sessions-repo';
 
 export interface AuthSession {

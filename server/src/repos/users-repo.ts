@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { DEFAULT_TIME_ZONE } from '../../../contract';
 import type { Db } from '../db/database';
+import { newUserCode } from '../user-code';
 
 export interface UserRow {
   id: number;
@@ -32,16 +32,6 @@ export type ProfileFields = Partial<
 >;
 
 const PROFILE_COLUMNS = ['first_name', 'last_name', 'phone', 'address', 'billing_info'] as const;
-
-/**
- * A random user code ("U" and 12 characters of [A-Z2-7]). It prefixes the user's public upload
- * names, so it must not be guessable; it never holds "_", so one code cannot prefix another's.
- */
-export function newUserCode(): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-  const bytes = randomBytes(12);
-  return 'U' + [...bytes].map((byte) => alphabet[byte & 31]).join('');
-}
 
 type Statement = ReturnType<Db['prepare']>;
 

@@ -12,7 +12,8 @@ import {
 } from '../../../contract';
 import { requireSelf, sessionOf } from '../auth/authenticate';
 import { type ApiDeps, isoNow } from './api-deps';
-import { badRequest, forbidden, refusal } from './api-errors';
+import { badRequest, forbidden } from '../http-error';
+import { refusal } from './api-errors';
 import type { Api, Reply } from './api-route';
 
 /** Notification periods in minutes: from one minute to a day. */

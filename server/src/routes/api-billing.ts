@@ -10,7 +10,8 @@ import {
 } from '../../../contract';
 import { isPdf } from '../../../contract/pictures';
 import { type ApiDeps, analyticsDir, isoNow } from './api-deps';
-import { badRequest, refusal } from './api-errors';
+import { badRequest } from '../http-error';
+import { refusal } from './api-errors';
 import { type Api, type Reply, ownAccount } from './api-route';
 import { answerWriter } from './api-schema';
 import { KeptAnswer } from './kept-answer';

@@ -1,18 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-
-/** A request the back end turns down with an HTTP status (400, 401, 403, 413, 507). */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
-
-export const badRequest = (message: string): HttpError => new HttpError(400, message);
-export const forbidden = (message: string): HttpError => new HttpError(403, message);
+import { HttpError } from '../http-error';
 
 /** A refusal of a well-formed request: a 200 answer the app shows to the user. */
 export function refusal(message: string): { error: 1; message: string } {

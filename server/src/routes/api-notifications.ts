@@ -10,7 +10,8 @@ import { requireSelf } from '../auth/authenticate';
 import type { NotificationPage } from '../repos/notifications-repo';
 import { GLOBAL_LIST, type PageView } from '../repos/page-anchors-repo';
 import type { ApiDeps } from './api-deps';
-import { forbidden, refusal } from './api-errors';
+import { forbidden } from '../http-error';
+import { refusal } from './api-errors';
 import { type Answer, type Api, type Reply, ownAccount } from './api-route';
 
 /** A page; an empty list altogether is a refusal, so the app shows its "none found" text. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../../../contract/pictures';
-import { TINY_PNG } from '../testing/fixture';
+import { TINY_PDF, TINY_PNG } from '../testing/fixture';
 import { type TestServer, startTestServer } from '../testing/test-server';
 
 describe('profile save: the texts as typed, the limits of the contract', () => {
@@ -49,5 +49,39 @@ describe('profile save: the texts as typed, the limits of the contract', () => {
     const answer = await save('1', [{ name: 'image', fileName: 'full.png', data }]);
     expect(answer.json()).toMatchObject({ error: 0 });
     expect(user()?.profile_pic).toMatch(new RegExp(`^${server.fixture.alice.userCode}_picture~`));
+  });
+});
+
+// Codes were made by two rules before there was one; a code stored by either stays the user's.
+describe.each([
+  ['16 hex characters', '0123456789abcdef'],
+  ['"U" and 12 base-32 characters', 'UABCDEFGH2345'],
+])('profile save with a stored user code of %s', (_shape, code) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    server.db
+      .prepare('UPDATE users SET user_code = ? WHERE id = ?')
+      .run(code, server.fixture.alice.id);
+  });
+  afterAll(() => server.close());
+
+  it("is taken as the user's own and names the uploads", async () => {
+    const id = server.fixture.alice.id;
+    const answer = await server.form(`user/edituser/${id}`, [
+      { name: 'image', fileName: 'me.png', data: TINY_PNG, type: 'image/png' },
+      { name: 'docs', fileName: `${code}_lease.pdf`, data: TINY_PDF },
+      { name: 'userCode', value: code },
+      { name: 'firstName', value: 'Alice' },
+      { name: 'lastName', value: 'Rao' },
+      { name: 'phone', value: '1' },
+      { name: 'address', value: '1 Lake Road' },
+      { name: 'billing', value: 'Card' },
+    ]);
+    expect(answer.json()).toMatchObject({ error: 0 });
+    expect(server.repos.users.findById(id)?.profile_pic).toMatch(
+      new RegExp(`^${code}_picture~[0-9a-f]{16}\\.png$`),
+    );
+    expect(server.repos.users.documents(id)[0]).toBe(`${code}_lease.pdf`);
   });
 });

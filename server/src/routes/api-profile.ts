@@ -22,7 +22,8 @@ import {
 } from '../../../contract/pictures';
 import type { ProfileFields, UserRow } from '../repos/users-repo';
 import { type ApiDeps, isoNow, userDocumentsDir } from './api-deps';
-import { badRequest, forbidden, refusal } from './api-errors';
+import { badRequest, forbidden } from '../http-error';
+import { refusal } from './api-errors';
 import { type Answer, type Api, type Reply, ownAccount } from './api-route';
 import {
   type MultipartForm,

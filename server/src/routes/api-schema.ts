@@ -2,7 +2,7 @@ import { toJsonSchema } from '@valibot/to-json-schema';
 import fastJson, { type AnySchema } from 'fast-json-stringify';
 import type { FastifySchemaCompiler, FastifySerializerCompiler } from 'fastify';
 import * as v from 'valibot';
-import { badRequest } from './api-errors';
+import { badRequest } from '../http-error';
 
 /*
  * The API's routes declare the contract's valibot schemas. Requests are read by valibot itself

@@ -8,7 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import { MAX_UPLOAD_BYTES, PICTURE_HEAD_BYTES } from '../../../contract/pictures';
 import type { Repos } from '../repos';
 import { analyticsDir, userDocumentsDir } from './api-deps';
-import { HttpError, badRequest } from './api-errors';
+import { HttpError, badRequest } from '../http-error';
 
 export const MAX_FILE_BYTES = MAX_UPLOAD_BYTES;
 

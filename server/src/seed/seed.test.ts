@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/passwords';
 import { openDatabase, type Db } from '../db/database';
 import { addDays, daysInMonth, formatDay, localDate, type CivilDate } from '../local-time';
+import { USER_CODE } from '../user-code';
 import { APPLIANCE_KINDS, DEMO_EMAIL, EMPTY_EMAIL, NEW_EMAIL } from './households';
 import { seedDemo } from './seed';
 import { calculateBill, type TariffSlab } from './slabs';
@@ -74,7 +75,7 @@ describe.each([
     ]);
     expect(new Set(users.map((u) => u.user_code)).size).toBe(3);
     for (const user of users) {
-      expect(user.user_code).toMatch(/^[0-9a-f]{16}$/);
+      expect(user.user_code).toMatch(USER_CODE);
       expect(await verifyPassword(PASSWORD, user.password_hash)).toBe(true);
       expect(await verifyPassword('wrong', user.password_hash)).toBe(false);
     }

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
 import { pictureFileName } from '../../../contract/upload-names';
 import type { Db } from '../db/database';
+import { newUserCode } from '../user-code';
 import {
   KOLKATA_TIME_ZONE,
   addDays,
@@ -99,7 +100,7 @@ function insertUser(
   rateCardId: number,
   now: Date,
 ): number {
-  const userCode = randomBytes(8).toString('hex');
+  const userCode = newUserCode();
   const profilePic = user.withFiles
     ? pictureFileName(userCode, 'png', randomBytes(8).toString('hex'))
     : '';
@@ -138,7 +139,7 @@ function insertUser(
       connectionAgreementPdf({
         name: `${user.firstName} ${user.lastName}`,
         address: user.address,
-        consumerCode: userCode.toUpperCase(),
+        consumerCode: userCode,
         signed,
       }),
     );

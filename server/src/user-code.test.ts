@@ -1,0 +1,71 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from './db/database';
+import { createRepos } from './repos';
+import { seedDemo } from './seed/seed';
+import { newUserCode, USER_CODE } from './user-code';
+
+// The real generator, watched: the seed and the repository must take their codes from it.
+vi.mock('./user-code', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./user-code')>();
+  return { ...real, newUserCode: vi.fn(real.newUserCode) };
+});
+const generator = vi.mocked(newUserCode);
+const generated = () => generator.mock.results.map((result) => result.value as string);
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(() => generator.mockClear());
+
+describe('newUserCode', () => {
+  it('makes unguessable codes of one shape, drawn from the whole alphabet', () => {
+    const codes = Array.from({ length: 400 }, () => newUserCode());
+    for (const code of codes) expect(code).toMatch(USER_CODE);
+    expect(new Set(codes).size).toBe(codes.length);
+    // 4800 draws: every one of the 32 characters shows up unless the draw is biased.
+    const seen = new Set(codes.flatMap((code) => [...code.slice(1)]));
+    expect([...seen].sort().join('')).toBe('234567ABCDEFGHIJKLMNOPQRSTUVWXYZ');
+  });
+
+  it.each([
+    ['made today', 'UABCDEFGH2345', true],
+    ['lower case', 'uabcdefgh2345', false],
+    ['too short', 'UABCDEFGH234', false],
+    ['a digit outside base 32', 'UABCDEFGH2341', false],
+    ['with "_"', 'UABCDEFGH234_', false],
+  ])('its shape: %s', (_name, code, matches) => {
+    expect(USER_CODE.test(code)).toBe(matches);
+  });
+});
+
+describe('where user codes come from', () => {
+  it('the seed gives every demo user a code from the one generator', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'homewatt-code-'));
+    dirs.push(dataDir);
+    const db = openDatabase(':memory:');
+    const now = new Date('2026-12-22T14:00:00.000Z');
+    expect(seedDemo(db, { dataDir, password: 'code-test-password', now: () => now })).toBe(true);
+    const stored = db.prepare('SELECT user_code FROM users ORDER BY id').pluck().all();
+    db.close();
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored).toEqual(generated());
+  });
+
+  it('the users repository gives a new user a code from the one generator', () => {
+    const db = openDatabase(':memory:');
+    const users = createRepos(db).users;
+    const id = users.insert({
+      email: 'new@example.test',
+      password_hash: 'x',
+      created_at: new Date().toISOString(),
+    });
+    const code = users.findById(id)?.user_code;
+    db.close();
+    expect(generated()).toHaveLength(1);
+    expect(code).toBe(generated()[0]);
+  });
+});
