@@ -12,7 +12,7 @@ import { debugLog } from './service/log';
 import { fetchTransport } from './service/transport';
 import { createWebPlatform } from './platform/web-platform';
 import './shell/app-shell';
-import { Restarter, type AppRun } from './shell/restarter';
+import { Restarter, type AppRun } from './service/restarter';
 import { runOverlays } from './shell/run-overlays';
 import { ROUTES } from './shell/routes';
 import { APP_PAGES } from './shell/app-pages';

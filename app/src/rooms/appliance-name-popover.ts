@@ -1,7 +1,7 @@
 import type { ApplianceMap, ApplianceNameBody } from '../../../contract';
 import { resultToast } from '../shell/result-toast';
 import { updateAppliance } from './appliance-map';
-import { NamePopover, RENAME_RESTART_MS } from './room-name-popover';
+import { NamePopover, RENAME_RESTART_MS } from './name-popover';
 
 /**
  * Gives an appliance of the open room a name of the user's own. It closes as soon as the name is

@@ -8,8 +8,7 @@ import type { ApplianceMap, NotificationOnBody } from '../../../contract';
 import { resultToast } from '../shell/result-toast';
 import { Screen } from '../shell/screen';
 import { updateAppliance } from './appliance-map';
-import { nameEnclosingDialog } from './popover-dialog';
-import type { PopoverClose } from './room-name-popover';
+import { nameEnclosingDialog, type PopoverClose } from './popover-dialog';
 import './popovers.css';
 
 defineItem();

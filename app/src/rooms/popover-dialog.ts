@@ -1,3 +1,6 @@
+/** What the platform's popover hands its element: closes the popover around it. */
+export type PopoverClose = (data?: unknown, role?: string) => Promise<void> | void;
+
 /**
  * Ionic marks a popover as modal but gives it no role, and the overlay layer that opens it does
  * not know what it holds; so the element shown inside names the dialog around it.

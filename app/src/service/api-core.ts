@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import type { RestartScheduler } from '../shell/restarter';
+import type { RestartScheduler } from './restarter';
 import {
   type FailureRecord,
   type NoConnectionAnswer,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Restarter } from '../shell/restarter';
+import { Restarter } from './restarter';
 import { ApiService } from './api-service';
 import type { ApiErrorNotice } from './api-service';
 import type { FailureRecord } from '../../../contract';

@@ -4,7 +4,7 @@
  *
  *   const { api, net, store, restarter } = fakeService({ token: 'tok', uid: '42' });
  */
-import type { RestartScheduler } from '../shell/restarter';
+import type { RestartScheduler } from './restarter';
 import { ApiService } from './api-service';
 import { FakeTransport } from './fake-transport';
 import { LocalStore, MemoryStorage, type StoreKey } from './local-store';

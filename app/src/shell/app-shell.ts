@@ -13,7 +13,7 @@ import type { Platform } from '../platform/platform';
 import { APP_PAGES, folderSelection, type AppPage } from './app-pages';
 import { Navigator } from './navigator';
 import { nextTask } from './next-task';
-import type { RestartScheduler } from './restarter';
+import type { RestartScheduler } from '../service/restarter';
 import type { RouteEntry } from './route-match';
 import type { Screen, ScreenContext } from './screen';
 import { registerAtStartup, registerToken } from './device-registration';

@@ -3,7 +3,7 @@ import type { ApiService } from '../service/api-service';
 import type { LocalStore } from '../service/local-store';
 import type { Platform } from '../platform/platform';
 import type { Nav } from './navigator';
-import type { RestartScheduler } from './restarter';
+import type { RestartScheduler } from '../service/restarter';
 
 /** The side menu as screens may switch it. */
 export interface MenuControl {
