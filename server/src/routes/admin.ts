@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
 import type { ServerContext } from '../context';
 import {
   MAX_MESSAGE_LENGTH,
@@ -51,48 +52,87 @@ export interface NotifyRequest {
 
 type Resolved = { target: NotificationTarget } | { status: 400 | 404; message: string };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const isRecord = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const notBlank = (value: string) => value.trim() !== '';
+const NOTIFY_MEMBERS = new Set(['email', 'userId', 'room', 'message', 'global']);
+const unknownMember = (body: unknown): string | undefined =>
+  Object.keys(body as object).find((key) => !NOTIFY_MEMBERS.has(key));
+const USER_ID = '"userId" must be a positive whole number';
+
+/**
+ * The notify body. Each member's form first, then how they go together: a global notification
+ * or one user (by e-mail or id, one of them) with a room. Issues are answered one at a time.
+ */
+const NotifyBody = v.pipe(
+  v.unknown(),
+  v.check(isRecord, 'Send a JSON object'),
+  v.check(
+    (body) => unknownMember(body) === undefined,
+    (issue) => `Unknown member "${unknownMember(issue.input)}"`,
+  ),
+  v.object(
+    {
+      message: v.pipe(
+        v.string('"message" is required'),
+        v.check(notBlank, '"message" is required'),
+        v.check(
+          (text) => text.trim().length <= MAX_MESSAGE_LENGTH,
+          `"message" has more than ${MAX_MESSAGE_LENGTH} characters`,
+        ),
+      ),
+      global: v.optional(v.boolean('"global" must be a boolean')),
+      email: v.optional(
+        v.pipe(v.string('"email" must be a text'), v.maxLength(254, '"email" must be a text')),
+      ),
+      // Ids from a command line come as text.
+      userId: v.optional(
+        v.pipe(
+          v.union(
+            [v.number(), v.pipe(v.string(), v.regex(/^\d{1,15}$/, USER_ID), v.transform(Number))],
+            USER_ID,
+          ),
+          v.safeInteger(USER_ID),
+          v.minValue(1, USER_ID),
+        ),
+      ),
+      room: v.optional(v.string('"room" is required for a user')),
+    },
+    // The one member that must be there.
+    '"message" is required',
+  ),
+  v.check(
+    (body) =>
+      !body.global ||
+      (body.email === undefined && body.userId === undefined && body.room === undefined),
+    'A global notification names no user and no room',
+  ),
+  v.check(
+    (body) => body.global === true || (body.email === undefined) !== (body.userId === undefined),
+    'Name the user by "email" or by "userId" (one of them), or set "global"',
+  ),
+  v.check(
+    (body) => body.global === true || (body.room !== undefined && notBlank(body.room)),
+    '"room" is required for a user',
+  ),
+);
 
 /** Checks the body and finds the user and room it names. */
-function resolveTarget(ctx: ServerContext, body: unknown): Resolved {
-  const bad = (message: string): Resolved => ({ status: 400, message });
-  if (!isRecord(body)) return bad('Send a JSON object');
-  const known = new Set(['email', 'userId', 'room', 'message', 'global']);
-  const unknown = Object.keys(body).find((key) => !known.has(key));
-  if (unknown) return bad(`Unknown member "${unknown}"`);
-  const { email, userId, room, message } = body;
-  const global = body['global'];
-  if (typeof message !== 'string' || !message.trim()) return bad('"message" is required');
-  if (message.trim().length > MAX_MESSAGE_LENGTH) {
-    return bad(`"message" has more than ${MAX_MESSAGE_LENGTH} characters`);
-  }
-  if (global !== undefined && typeof global !== 'boolean') return bad('"global" must be a boolean');
-  if (global) {
-    if (email !== undefined || userId !== undefined || room !== undefined) {
-      return bad('A global notification names no user and no room');
-    }
-    return { target: { userId: null, message } };
-  }
-  if ((email === undefined) === (userId === undefined)) {
-    return bad('Name the user by "email" or by "userId" (one of them), or set "global"');
-  }
-  if (typeof room !== 'string' || !room.trim()) return bad('"room" is required for a user');
+function resolveTarget(ctx: ServerContext, input: unknown): Resolved {
+  const parsed = v.safeParse(NotifyBody, input, { abortEarly: true });
+  if (!parsed.success) return { status: 400, message: parsed.issues[0].message };
+  const { email, userId, message } = parsed.output;
+  if (parsed.output.global) return { target: { userId: null, message } };
+  const room = parsed.output.room ?? '';
 
-  let user: { id: number } | undefined;
-  if (email !== undefined) {
-    if (typeof email !== 'string' || email.length > 254) return bad('"email" must be a text');
-    user = ctx.db
-      .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
-      .get(email.trim());
-  } else {
-    const id = typeof userId === 'string' && /^\d{1,15}$/.test(userId) ? Number(userId) : userId;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
-      return bad('"userId" must be a positive whole number');
-    }
-    user = ctx.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?').get(id);
-  }
+  const user =
+    email !== undefined
+      ? ctx.db
+          .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
+          .get(email.trim())
+      : ctx.db
+          .prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?')
+          .get(userId ?? 0);
   if (!user) return { status: 404, message: 'No such user' };
   // The room's own name first, then the user's name for it.
   const found = ctx.db
