@@ -4,7 +4,7 @@
 // not a test: it fails only when the screen does not draw at all.
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path';
-import { demoPage } from './demo-page';
+import { dailyChartDrawn, demoPage } from './demo-page';
 import { measurementServer } from './measurement-server';
 
 const RUNS = 15;
@@ -19,22 +19,7 @@ try {
   // First opening: from the tap to the first frame with the daily line on the canvas.
   const opened = Date.now();
   await page.locator('ion-menu ion-item', { hasText: 'Analytics' }).click();
-  await page.waitForFunction(
-    () => {
-      const canvas = document.querySelector<HTMLCanvasElement>('analytics-page usage-chart canvas');
-      const context = canvas?.getContext('2d');
-      if (!canvas || !context || canvas.width === 0) return false;
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-      for (let i = 0; i < data.length; i += 4) {
-        if (data[i]! > 220 && data[i + 1]! > 70 && data[i + 1]! < 130 && data[i + 2]! < 50) {
-          return true;
-        }
-      }
-      return false;
-    },
-    undefined,
-    { polling: 'raf', timeout: 10_000 },
-  );
+  await page.waitForFunction(dailyChartDrawn, undefined, { polling: 'raf', timeout: 10_000 });
   const firstOpening = Date.now() - opened;
 
   // Draws with the library loaded: a fresh element per run, from its record to painted pixels.

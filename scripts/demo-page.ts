@@ -39,3 +39,20 @@ export async function demoPage(
   await page.locator('rooms-page .room-card').first().waitFor();
   return { context, page };
 }
+
+/**
+ * Runs in the page: the time the daily chart's orange line has reached the canvas, or false.
+ * Self-contained, since Playwright sends its source to the browser.
+ */
+export function dailyChartDrawn(): number | false {
+  const canvas = document.querySelector<HTMLCanvasElement>('analytics-page usage-chart canvas');
+  const context = canvas?.getContext('2d');
+  if (!canvas || !context || canvas.width === 0) return false;
+  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i]! > 220 && data[i + 1]! > 70 && data[i + 1]! < 130 && data[i + 2]! < 50) {
+      return performance.now();
+    }
+  }
+  return false;
+}

@@ -6,6 +6,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path';
 import { MEASUREMENT_PASSWORD, measurementServer } from './measurement-server';
+import { dailyChartDrawn } from './demo-page';
 
 const RUNS = 5;
 const LATENCY_MS = 562.5;
@@ -58,20 +59,6 @@ async function timeShown(page: Page, shown: () => number | false): Promise<numbe
 function roomCardsShown(): number | false {
   const card = document.querySelector<HTMLElement>('rooms-page .room-card');
   return card !== null && card.offsetHeight > 0 && performance.now();
-}
-
-/** The daily chart's orange line has reached the canvas. */
-function dailyChartDrawn(): number | false {
-  const canvas = document.querySelector<HTMLCanvasElement>('analytics-page usage-chart canvas');
-  const context = canvas?.getContext('2d');
-  if (!canvas || !context || canvas.width === 0) return false;
-  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-  for (let i = 0; i < data.length; i += 4) {
-    if (data[i]! > 220 && data[i + 1]! > 70 && data[i + 1]! < 130 && data[i + 2]! < 50) {
-      return performance.now();
-    }
-  }
-  return false;
 }
 
 async function oneRun(address: string): Promise<Run> {
