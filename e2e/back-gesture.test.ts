@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { card, openRoom, openRooms } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { card, openRoom } from './helpers';
 
 /** Every request to the API the page sends from now on. */
 function apiRequests(page: Page): string[] {
@@ -13,9 +14,9 @@ function apiRequests(page: Page): string[] {
 
 test('the back gesture with the switch confirmation open closes it, sends nothing and stays', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   await openRoom(page, 'Living Room');
   const ac = card(page, 'tab1-page', 'Big AC');
   const before = await ac.locator('.switch-toggle').getAttribute('aria-checked');
@@ -39,9 +40,9 @@ test('the back gesture with the switch confirmation open closes it, sends nothin
 
 test('the back gesture with a popover open closes it and stays on the screen', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   await openRoom(page, 'Living Room');
   await card(page, 'tab1-page', 'Television').locator('.notify-toggle').click();
   const popover = page.locator('notification-period-popover');
@@ -68,8 +69,11 @@ test('the back gesture with a popover open closes it and stays on the screen', a
   await expect(page.locator('rooms-page')).toBeVisible();
 });
 
-test('the back gesture with the side menu open closes the menu only', async ({ page, request }) => {
-  await openRooms(page, request);
+test('the back gesture with the side menu open closes the menu only', async ({
+  page,
+  openRooms,
+}) => {
+  await openRooms();
   await openRoom(page, 'Living Room');
   await page.locator('dashboard-page ion-menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
@@ -92,8 +96,8 @@ test('a first visit to /rooms without a session shows the login and sends nothin
   expect(sent).toEqual([]);
 });
 
-test('a reload at /rooms with a session loads the rooms once', async ({ page, request }) => {
-  await openRooms(page, request);
+test('a reload at /rooms with a session loads the rooms once', async ({ page, openRooms }) => {
+  await openRooms();
   const sent = apiRequests(page);
   await page.reload();
   await expect(page).toHaveURL(/\/rooms$/);

@@ -1,16 +1,10 @@
 import * as v from 'valibot';
 import { StoredRoomList } from '../contract';
-import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { settled } from './axe-check';
 import { DEMO_EMAIL } from './demo';
-import {
-  notifyFromCommandLine,
-  openFromMenu,
-  openRoom,
-  openRooms,
-  readStore,
-  shotPath,
-} from './helpers';
+import { notifyFromCommandLine, openFromMenu, openRoom, readStore, shotPath } from './helpers';
 
 const ROOM_PAGES = '/api/mobile/v1/user/getnotificationmsg/';
 const GLOBAL_PAGES = '/api/mobile/v1/user/getgloalnotifications/';
@@ -80,11 +74,11 @@ async function pageToEnd(page: Page, screen: Locator): Promise<number> {
 
 test('a room pages to its end as it scrolls, with the spinner while a page loads', async ({
   page,
-  request,
+  openRooms,
 }) => {
   const seen = recordPages(page, ROOM_PAGES);
   const count = firstCount(page, ROOM_PAGES);
-  await openRooms(page, request);
+  await openRooms();
   await openFromMenu(page, 'Notifications');
   await expect(page).toHaveURL(/\/notifications$/);
   const screen = rooms(page);
@@ -137,10 +131,10 @@ async function shownRoomName(page: Page, plain: string): Promise<string> {
 
 test('rooms: none found, an encoded name, and the old list gone at once on a switch', async ({
   page,
-  request,
+  openRooms,
 }) => {
   const seen = recordPages(page, ROOM_PAGES);
-  await openRooms(page, request);
+  await openRooms();
   await openFromMenu(page, 'Notifications');
   const screen = rooms(page);
   await expect(entries(screen)).toHaveCount(20);
@@ -180,10 +174,10 @@ test('rooms: none found, an encoded name, and the old list gone at once on a swi
   await shot(page, 'kitchen');
 });
 
-test('the global list pages to its end as it scrolls', async ({ page, request }) => {
+test('the global list pages to its end as it scrolls', async ({ page, openRooms }) => {
   const seen = recordPages(page, GLOBAL_PAGES);
   const count = firstCount(page, GLOBAL_PAGES);
-  await openRooms(page, request);
+  await openRooms();
   await openFromMenu(page, 'Global Notifications');
   await expect(page).toHaveURL(/\/globalnotifications$/);
   const screen = global(page);
@@ -201,11 +195,15 @@ test('the global list pages to its end as it scrolls', async ({ page, request })
   expect(offsets(seen)).toEqual(walk(total));
 });
 
-test('a push opens the matching list at once, the new message first', async ({ page, request }) => {
-  await openRooms(page, request);
+test('a push opens the matching list at once, the new message first', async ({
+  page,
+  openRooms,
+  backEnd,
+}) => {
+  await openRooms();
   // The app receives pushes once the rooms screen has registered the device.
   await expect.poll(() => readStore(page).then((store) => store['idCounter'])).toBe('1');
-  await notifyFromCommandLine([
+  await notifyFromCommandLine(backEnd, [
     '--email',
     DEMO_EMAIL,
     '--room',
@@ -221,7 +219,7 @@ test('a push opens the matching list at once, the new message first', async ({ p
   await shot(page, 'push-individual');
 
   // A broadcast while the room list is open.
-  await notifyFromCommandLine(['--global', '--message', 'Power cut on Sunday, 10 to 12']);
+  await notifyFromCommandLine(backEnd, ['--global', '--message', 'Power cut on Sunday, 10 to 12']);
   await expect(page).toHaveURL(/\/globalnotifications$/);
   await expect(global(page).locator('.notification-message').first()).toHaveText(
     'Power cut on Sunday, 10 to 12',
@@ -231,9 +229,9 @@ test('a push opens the matching list at once, the new message first', async ({ p
 
 test('the header bell opens the room notifications from the screens that carry it', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   await page.locator('rooms-page .bell').click();
   await expect(page).toHaveURL(/\/notifications$/);
   await expect(entries(rooms(page))).toHaveCount(20);
@@ -293,11 +291,11 @@ async function loseOnce(page: Page, prefix: string, offset: number): Promise<voi
 
 test('the paging dead-ends: a lost page is asked again, and a reload pages to the end again', async ({
   page,
-  request,
+  openRooms,
 }) => {
   const seen = recordPages(page, ROOM_PAGES);
   const count = firstCount(page, ROOM_PAGES);
-  await openRooms(page, request);
+  await openRooms();
   await openFromMenu(page, 'Notifications');
   const screen = rooms(page);
   const notice = screen.locator('.unreachable-notice');

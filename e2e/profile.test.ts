@@ -1,18 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import * as v from 'valibot';
-import { UserDetailsAnswer, type LoginAnswer, type UserDetails } from '../contract';
+import { UserDetailsAnswer, type UserDetails } from '../contract';
 import { settled } from './axe-check';
-import { DEMO_EMAIL } from './demo';
-import {
-  loginViaApi,
-  openFromMenu,
-  openWithStore,
-  readStore,
-  shotPath,
-  storedSession,
-} from './helpers';
-
-type Session = Extract<LoginAnswer, { error: 0 }>;
+import { openFromMenu, readStore, shotPath, type Session } from './helpers';
 
 const view = (page: Page) => page.locator('profile-page');
 const field = (page: Page, name: string) => view(page).locator(`ion-input[name="${name}"] input`);
@@ -22,19 +13,6 @@ const documentLink = (page: Page) => view(page).locator('.document-link');
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: shotPath(`profile-${name}`) });
-}
-
-/** The rooms screen with the store a login leaves, the user's first document remembered. */
-async function openRooms(page: Page, request: APIRequestContext): Promise<Session> {
-  const session = await loginViaApi(request, DEMO_EMAIL);
-  const document = session.documents?.[0]?.document;
-  await openWithStore(page, '/', {
-    ...storedSession(session),
-    ...(document ? { documents: document } : {}),
-  });
-  await expect(page).toHaveURL(/\/rooms$/);
-  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
-  return session;
 }
 
 async function openProfile(page: Page): Promise<void> {
@@ -172,8 +150,9 @@ test('a new name, picture and document: saved, shown after the restart, the docu
   page,
   request,
   context,
+  openRooms,
 }) => {
-  const session = await openRooms(page, request);
+  const session = await openRooms();
   const seeded = await userDetails(request, session);
   const files = await seededFiles(request, session, seeded);
   const seededDocument = (await readStore(page))['documents'];
@@ -266,8 +245,9 @@ const DETAILS_PATH = '**/api/mobile/v1/user/getuserdetails/*';
 test('a save that fails keeps the screen: unreachable, then refused, then the phone saved as typed', async ({
   page,
   request,
+  openRooms,
 }) => {
-  const session = await openRooms(page, request);
+  const session = await openRooms();
   const seeded = await userDetails(request, session);
   const files = await seededFiles(request, session, seeded);
   const seededDocument = (await readStore(page))['documents'];
@@ -339,9 +319,9 @@ test('a save that fails keeps the screen: unreachable, then refused, then the ph
 
 test('a picture the back end would refuse is refused when chosen; an unreachable load says so', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   let saves = 0;
   page.on('request', (r) => {
     if (r.url().includes('/user/edituser/')) saves++;
@@ -385,8 +365,8 @@ test('a picture the back end would refuse is refused when chosen; an unreachable
   expect(saves).toBe(0);
 });
 
-test('"Cancel" goes back to the rooms and sends nothing', async ({ page, request }) => {
-  await openRooms(page, request);
+test('"Cancel" goes back to the rooms and sends nothing', async ({ page, openRooms }) => {
+  await openRooms();
   let sent = 0;
   page.on('request', (r) => {
     if (r.url().includes('/user/edituser/')) sent++;

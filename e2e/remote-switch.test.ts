@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { alertButton, card, openRoom, openRooms, shotPath } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { alertButton, card, openRoom, shotPath } from './helpers';
 
 const SWITCH = '**/api/mobile/v1/user/updateappliancestatus';
 const ROOMS = '**/api/mobile/v1/user/getalluserappliance/**';
@@ -17,9 +18,9 @@ function countSwitches(page: Page): () => number {
 
 test('a 4-second switch: the card waits with a spinner and sends one command', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   await openRoom(page, 'Kids / Study');
   const lamp = card(page, 'tab1-page', 'Study Lamp');
   const power = page.getByRole('switch', { name: 'Study Lamp power' });
@@ -68,9 +69,9 @@ test('a 4-second switch: the card waits with a spinner and sends one command', a
 
 test('offline, "Ok" says nothing was switched and the card stays as it was', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   await openRoom(page, 'Kids / Study');
   const lamp = card(page, 'tab1-page', 'Study Lamp');
   await page.route(SWITCH, (route) => route.abort('internetdisconnected'));
@@ -87,8 +88,8 @@ test('offline, "Ok" says nothing was switched and the card stays as it was', asy
   await page.screenshot({ path: shotPath('switch-offline-toast') });
 });
 
-test('with slow answers the room refreshes one request at a time', async ({ page, request }) => {
-  await openRooms(page, request, { autoRefresh: '500' });
+test('with slow answers the room refreshes one request at a time', async ({ page, openRooms }) => {
+  await openRooms({ autoRefresh: '500' });
   let inFlight = 0;
   let most = 0;
   let answered = 0;
@@ -111,9 +112,9 @@ test('with slow answers the room refreshes one request at a time', async ({ page
 
 test('a refresh that cannot reach the back end puts the notice over the cards', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request, { autoRefresh: '800' });
+  await openRooms({ autoRefresh: '800' });
   await openRoom(page, 'Living Room');
   await page.route(ROOMS, (route) => route.abort('internetdisconnected'));
   const notice = page.locator('tab1-page .unreachable-notice');

@@ -1,11 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { DEMO_EMAIL, E2E_DEMO_PASSWORD } from './demo';
 import {
   STORE_PREFIX,
   loginViaApi,
   openFromMenu,
   openRoom,
-  openRooms,
   openWithStore,
   readStore,
   shotPath,
@@ -174,9 +173,9 @@ test('the back gesture returns from a room to the rooms, and on the rooms leaves
 
 test('a reload at /analytics keeps the screen, its menu entry highlighted, and builds no login', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   await openFromMenu(page, 'Analytics');
   await expect(page).toHaveURL(/\/analytics$/);
   await expect(page.locator('analytics-page')).toBeVisible();
@@ -258,9 +257,9 @@ test('a 401 lands on the login saying the session has ended; a reload or a logou
 
 test('a screen whose code cannot load shows the notice, and Try again opens it', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   const chunk = '**/assets/sensors-page-*.js';
   await page.route(chunk, (route) => route.abort('internetdisconnected'));
   await openFromMenu(page, 'Sensors');
