@@ -21,6 +21,15 @@ export default tseslint.config(
     rules: {
       ...playwright.configs['flat/recommended'].rules,
       'playwright/no-wait-for-timeout': 'error',
+      // Journeys delegate to a11y-*.ts and to expect… helpers, which assert.
+      'playwright/expect-expect': [
+        'warn',
+        { assertFunctionPatterns: ['^expect[A-Z]', 'Journey$'] },
+      ],
+      // Off: the conditionals it finds narrow a decoded answer (a throw, not a path of the
+      // journey), and the one conditional expect follows the demo data's own yearly answer.
+      'playwright/no-conditional-in-test': 'off',
+      'playwright/no-conditional-expect': 'off',
     },
   },
 );

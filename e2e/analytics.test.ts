@@ -44,13 +44,18 @@ function seriesPixels(target: Locator): Promise<number> {
 /** Waits until the drawing stops changing (the entry animation has ended), then counts. */
 async function settledPixels(target: Locator): Promise<number> {
   let last = -1;
-  let now = await seriesPixels(target);
-  while (now !== last) {
-    await target.page().waitForTimeout(250);
-    last = now;
-    now = await seriesPixels(target);
-  }
-  return now;
+  await expect
+    .poll(
+      async () => {
+        const now = await seriesPixels(target);
+        const steady = now === last;
+        last = now;
+        return steady;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
+  return last;
 }
 
 async function pick(page: Page, label: string, option: string): Promise<void> {

@@ -97,6 +97,20 @@ export function notifyFromCommandLine(backEnd: BackEnd, args: string[]): Promise
   });
 }
 
+/**
+ * Resolves once the page has drawn two more frames: input given before has been dispatched, and
+ * what its handlers start at once (a request, a render) has begun. A journey that checks that
+ * something does not happen waits for this (or for an answer) before it looks.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
 /** Where the journeys keep the screenshots they take to be looked at. */
 export function shotPath(name: string): string {
   return `test-results/screens/${name}.png`;

@@ -4,7 +4,14 @@ import type { Locator, Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { settled } from './axe-check';
 import { DEMO_EMAIL } from './demo';
-import { notifyFromCommandLine, openFromMenu, openRoom, readStore, shotPath } from './helpers';
+import {
+  framesDrawn,
+  notifyFromCommandLine,
+  openFromMenu,
+  openRoom,
+  readStore,
+  shotPath,
+} from './helpers';
 
 const ROOM_PAGES = '/api/mobile/v1/user/getnotificationmsg/';
 const GLOBAL_PAGES = '/api/mobile/v1/user/getgloalnotifications/';
@@ -56,6 +63,19 @@ const walk = (count: number) => Array.from({ length: Math.ceil(count / 20) }, (_
 async function scrollToEnd(page: Page, screen: Locator): Promise<void> {
   await screen.locator('.notification-list').hover();
   await page.mouse.wheel(0, 20_000);
+}
+
+/** Waits until the list stands at its end and the page has handled the scroll since. */
+async function scrolledToEnd(page: Page, screen: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      screen.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => {
+        const scroller = await content.getScrollElement();
+        return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      }),
+    )
+    .toBe(true);
+  await framesDrawn(page);
 }
 
 /** Scrolls to the end until the trigger is spent; resolves with how many entries it holds. */
@@ -118,7 +138,7 @@ test('a room pages to its end as it scrolls, with the spinner while a page loads
   );
   // Scrolling on at the end asks for nothing more.
   await scrollToEnd(page, screen);
-  await page.waitForTimeout(300);
+  await scrolledToEnd(page, screen);
   expect(offsets(seen)).toEqual(walk(total));
 });
 
@@ -191,7 +211,8 @@ test('the global list pages to its end as it scrolls', async ({ page, openRooms 
   expect(await pageToEnd(page, screen)).toBe(total);
   await scrollToEnd(page, screen);
   await shot(page, 'global-end');
-  await page.waitForTimeout(300);
+  await scrollToEnd(page, screen);
+  await scrolledToEnd(page, screen);
   expect(offsets(seen)).toEqual(walk(total));
 });
 
@@ -237,7 +258,7 @@ test('the header bell opens the room notifications from the screens that carry i
   await expect(entries(rooms(page))).toHaveCount(20);
   // Here the bell leads to the screen itself: nothing changes.
   await rooms(page).locator('.bell').click();
-  await page.waitForTimeout(300);
+  await framesDrawn(page);
   await expect(page).toHaveURL(/\/notifications$/);
   await expect(page.locator('notifications-page')).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);

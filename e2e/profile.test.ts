@@ -177,7 +177,6 @@ test('a new name, picture and document: saved, shown after the restart, the docu
     // The veil shows while the pointer rests on the picture.
     await view(page).locator('.profile-picture').hover();
     await expect(view(page).locator('.profile-veil')).toHaveCSS('opacity', '1');
-    await page.waitForTimeout(200);
     await page.screenshot({ path: shotPath('profile-veil-hover') });
 
     await field(page, 'firstName').fill('Journey');
@@ -230,7 +229,7 @@ test('a new name, picture and document: saved, shown after the restart, the docu
     expect(newPage.url()).toBe(response.url());
     // Chromium hands the body to its PDF viewer, so the bytes are read from the same address.
     expect(await (await request.get(response.url())).body()).toEqual(pdf);
-    await newPage.waitForTimeout(500);
+    await newPage.waitForLoadState();
     await newPage.screenshot({ path: shotPath('profile-document-window') });
     await newPage.close();
     await expect(page).toHaveURL(/\/profile$/);
@@ -281,12 +280,14 @@ test('a save that fails keeps the screen: unreachable, then refused, then the ph
     await page.unroute(SAVE_PATH);
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
 
+    const shell = await page.locator('app-shell').elementHandle();
     await view(page).locator('.profile-save').click();
     const refusal = page.locator('ion-toast.toast-scheme');
     await expect(refusal).toHaveText('The phone number may hold only digits, spaces and + - ( ).');
-    // Well past the second after which the app used to restart: still here, still readable.
-    await page.waitForTimeout(1300);
-    await expect(refusal).toBeVisible();
+    // The toast's two seconds are well past the second after which the app used to restart: it
+    // stayed readable to its end, and the same shell and screen are still here.
+    await expect(refusal).toHaveCount(0, { timeout: 5000 });
+    expect(await shell!.evaluate((el) => el.isConnected)).toBe(true);
     await expect(page).toHaveURL(/\/profile$/);
     await expect(field(page, 'lastName')).toHaveValue('Kept');
     await expect(field(page, 'phone')).toHaveValue('98765 ext 1');

@@ -46,12 +46,13 @@ test('a 4-second switch: the card waits with a spinner and sends one command', a
 
   // A second tap, and a key press, while it waits: no second confirmation. (Forced: Playwright
   // itself would wait for a switch marked aria-disabled.)
+  // eslint-disable-next-line playwright/no-force-option -- the tap must reach a disabled switch
   await power.click({ force: true });
   await page.keyboard.press('Enter');
-  await page.waitForTimeout(400);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 
   await expect(lamp.locator('.toggle-caption').first()).toHaveText('Off', { timeout: 8000 });
+  // A confirmation opened while it waited would still be open now that the answer is in.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(lamp).not.toHaveAttribute('aria-busy', /.*/);
   await expect(lamp.locator('.switch-spinner')).toHaveCount(0);
   await expect(lamp).toHaveClass(/state-off/);

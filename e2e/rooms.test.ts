@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { alertButton, card, openRoom, shotPath } from './helpers';
+import { alertButton, card, framesDrawn, openRoom, shotPath } from './helpers';
 
 test('switching an appliance off with "Ok" shows it off, here and on the Off tab', async ({
   page,
@@ -152,6 +152,8 @@ test('renaming an appliance shows the new name after the restart', async ({ page
 });
 
 test('leaving the dashboard stops its refresh', async ({ page, openRooms }) => {
+  // The page's timers run on a clock the journey can move on.
+  await page.clock.install();
   await openRooms({ autoRefresh: '700' });
   const roomsRequests: number[] = [];
   page.on('request', (sent) => {
@@ -159,12 +161,16 @@ test('leaving the dashboard stops its refresh', async ({ page, openRooms }) => {
   });
   await openRoom(page, 'Living Room');
   await expect.poll(() => roomsRequests.length, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+  // The rooms screen loads once when it is shown again; nothing refreshes after that.
+  const reloaded = page.waitForResponse(/\/user\/getalluserappliance\//);
   await page.locator('dashboard-page .dashboard-back').click();
   await expect(page.locator('rooms-page')).toBeVisible();
   await expect(page).toHaveURL(/\/rooms$/);
-  const left = Date.now();
-  await page.waitForTimeout(2500);
-  // The rooms screen loads once when it is shown again; nothing refreshes after that.
-  expect(roomsRequests.filter((at) => at > left + 300)).toEqual([]);
-  expect(await page.locator('dashboard-page').count()).toBe(0);
+  await reloaded;
+  await expect(page.locator('dashboard-page')).toHaveCount(0);
+  const left = roomsRequests.length;
+  // Over three refresh periods at once: a timer left running would ask again.
+  await page.clock.runFor(2500);
+  await framesDrawn(page);
+  expect(roomsRequests).toHaveLength(left);
 });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { BackEnd } from './back-end';
 import { expect, test } from './fixtures';
 import { settled } from './axe-check';
-import { openFromMenu, shotPath } from './helpers';
+import { framesDrawn, openFromMenu, shotPath } from './helpers';
 
 /*
  * The back end stopped mid-session: each journey stops its file's own server (the fixture starts
@@ -100,6 +100,8 @@ for (const row of SCREENS) {
   }) => {
     const data = page.locator(`${row.screen} ${row.data}`);
     const away = row.away ?? viaBell(row.screen);
+    // The page's timers run on a clock the journey can move on.
+    await page.clock.install();
     await openRooms();
     await openFromMenu(page, row.title);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -119,8 +121,9 @@ for (const row of SCREENS) {
     await expect(page.locator(`${row.screen} .no-data-found, ${row.screen} .no-rooms`)).toHaveCount(
       0,
     );
-    // The screen asks once, and tries nothing again on its own.
-    await page.waitForTimeout(1_500);
+    // The screen asks once, and tries nothing again on its own, however long it is left.
+    await page.clock.runFor(5_000);
+    await framesDrawn(page);
     expect(sent).toHaveLength(1);
 
     await tryAgainOnceUp(page, backEnd, row.screen);
