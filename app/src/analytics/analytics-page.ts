@@ -11,10 +11,10 @@ import {
 } from '../../../contract';
 import { householdTimeZone } from '../service/household-zone';
 import { isUnreachable } from '../service/reachability';
-import { screenHeader } from '../shell/header';
-import { Screen } from '../shell/screen';
-import { withLoading } from '../shell/screen-load';
-import { unreachableNotice } from '../shell/unreachable-notice';
+import { screenHeader } from '../kit/header';
+import { Screen } from '../kit/screen';
+import { withLoading } from '../kit/screen-load';
+import { unreachableNotice } from '../kit/unreachable-notice';
 import rotationSvg from '../assets/images/screen-rotation.svg?raw';
 import {
   FILE_EXISTS,

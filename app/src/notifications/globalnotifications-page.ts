@@ -4,11 +4,11 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import type { NotificationMsg } from '../../../contract';
 import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
 import { isUnreachable } from '../service/reachability';
-import { noDataFound, screenHeader } from '../shell/header';
-import { Screen } from '../shell/screen';
-import { withLoading } from '../shell/screen-load';
-import { applyUnauthorizedRule } from '../shell/unauthorized';
-import { unreachableNotice } from '../shell/unreachable-notice';
+import { noDataFound, screenHeader } from '../kit/header';
+import { Screen } from '../kit/screen';
+import { withLoading } from '../kit/screen-load';
+import { applyUnauthorizedRule } from '../kit/unauthorized';
+import { unreachableNotice } from '../kit/unreachable-notice';
 import {
   notificationEntries,
   pageTrigger,

@@ -7,12 +7,12 @@ import type { NoConnectionAnswer, UserDetails, UserDetailsAnswer } from '../../.
 import defaultPictureUrl from '../assets/images/default-profile.svg?inline';
 import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
 import { isUnreachable } from '../service/reachability';
-import { screenHeader } from '../shell/header';
-import { REFUSED_WITHOUT_TEXT, UNREACHABLE_NOT_SAVED, resultToast } from '../shell/result-toast';
-import { Screen } from '../shell/screen';
-import { saveWithLoading, withLoading } from '../shell/screen-load';
-import { applyUnauthorizedRule } from '../shell/unauthorized';
-import { unreachableNotice } from '../shell/unreachable-notice';
+import { screenHeader } from '../kit/header';
+import { REFUSED_WITHOUT_TEXT, UNREACHABLE_NOT_SAVED, resultToast } from '../kit/result-toast';
+import { Screen } from '../kit/screen';
+import { saveWithLoading, withLoading } from '../kit/screen-load';
+import { applyUnauthorizedRule } from '../kit/unauthorized';
+import { unreachableNotice } from '../kit/unreachable-notice';
 import { documentRow, pictureRow } from './profile-files';
 import {
   detailsFields,

@@ -9,12 +9,12 @@ import { displayName } from '../service/display-name';
 import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
 import { debugLog } from '../service/log';
 import { isUnreachable } from '../service/reachability';
-import { registerFromRoomsScreen } from '../shell/device-registration';
-import { screenHeader } from '../shell/header';
-import { Screen } from '../shell/screen';
-import { withLoading } from '../shell/screen-load';
-import { applyUnauthorizedRule } from '../shell/unauthorized';
-import { unreachableNotice } from '../shell/unreachable-notice';
+import { registerFromRoomsScreen } from '../kit/device-registration';
+import { screenHeader } from '../kit/header';
+import { Screen } from '../kit/screen';
+import { withLoading } from '../kit/screen-load';
+import { applyUnauthorizedRule } from '../kit/unauthorized';
+import { unreachableNotice } from '../kit/unreachable-notice';
 import './room-name-popover';
 import './rooms-page.css';
 
