@@ -3,15 +3,13 @@ import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import type { NoConnectionAnswer, UserDetails, UserDetailsAnswer } from '../../../contract';
+import type { UserDetails } from '../../../contract';
 import defaultPictureUrl from '../assets/images/default-profile.svg?inline';
-import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
-import { isUnreachable } from '../service/reachability';
+import { succeeded } from '../service/guards';
 import { screenHeader } from '../kit/header';
 import { REFUSED_WITHOUT_TEXT, UNREACHABLE_NOT_SAVED, resultToast } from '../kit/result-toast';
 import { Screen } from '../kit/screen';
-import { saveWithLoading, withLoading } from '../kit/screen-load';
-import { applyUnauthorizedRule } from '../kit/unauthorized';
+import { saveWithLoading, screenLoad } from '../kit/screen-load';
 import { unreachableNotice } from '../kit/unreachable-notice';
 import { documentRow, pictureRow } from './profile-files';
 import {
@@ -100,17 +98,13 @@ export class ProfilePage extends Screen {
 
   /** Loads the details once per screen; "Try again" after an unreachable load repeats it. */
   async profile(): Promise<void> {
-    let answer: UserDetailsAnswer | NoConnectionAnswer;
-    try {
-      answer = await withLoading(this.platform.overlays, this.apiService.profile(String(this.uid)));
-    } catch (failure) {
-      this.unreachable = isUnreachable(failure);
-      if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
-      return;
-    }
+    const load = await screenLoad(this, this.apiService.profile(String(this.uid)), {
+      what: 'profile',
+    });
     // No connection is no answer: whatever the screen showed stays under the notice.
-    this.unreachable = isNoConnection(answer);
-    if (isNoConnection(answer)) return;
+    this.unreachable = load.kind === 'unreachable';
+    if (load.kind !== 'answer') return;
+    const { answer } = load;
     this.responseFlag = true;
     this.userData = userRecord(answer);
     this.detailsRefusal = succeeded(answer) ? '' : (answer.message ?? REFUSED_WITHOUT_TEXT);
