@@ -159,7 +159,9 @@ export function onlyEntriesOf(kind: Endpoint['kind']) {
       declared.body === expected?.body &&
       (declared.response as Record<number, unknown> | undefined)?.[200] === entry.answer;
     if (!bound) {
-      throw new Error(`${method} ${route.url} is not a ${kind} entry of the endpoint table.`);
+      throw new Error(
+        `${method} ${route.url} is not bound to an entry of kind ${kind} of the endpoint table.`,
+      );
     }
   };
 }
