@@ -17,20 +17,6 @@ export interface SensorRow {
   updated_at: string;
 }
 
-/** The columns of RoomRow in the order roomRow() reads them (raw rows: see appliances-repo). */
-const ROOM_COLUMNS = 'id, user_id, position, room_name, custom_room_name';
-type RoomValues = [number, number, number, string, string];
-
-function roomRow(values: RoomValues): RoomRow {
-  return {
-    id: values[0],
-    user_id: values[1],
-    position: values[2],
-    room_name: values[3],
-    custom_room_name: values[4],
-  };
-}
-
 type NewRoom = Omit<RoomRow, 'id' | 'custom_room_name'> & { custom_room_name?: string };
 
 export class RoomsRepo {
@@ -39,6 +25,7 @@ export class RoomsRepo {
   private readonly byUser;
   private readonly owned;
   private readonly ownedByName;
+  private readonly ownedByAnyName;
   private readonly renameRoom;
   private readonly sensorsByUser;
 
@@ -47,16 +34,21 @@ export class RoomsRepo {
       `INSERT INTO rooms (user_id, position, room_name, custom_room_name)
        VALUES (@user_id, @position, @room_name, @custom_room_name)`,
     );
-    this.byUser = db
-      .prepare<[number], RoomValues>(
-        `SELECT ${ROOM_COLUMNS} FROM rooms WHERE user_id = ? ORDER BY position, id`,
-      )
-      .raw(true);
+    this.byUser = db.prepare<[number], RoomRow>(
+      'SELECT * FROM rooms WHERE user_id = ? ORDER BY position, id',
+    );
     this.owned = db.prepare<[number, number], RoomRow>(
       'SELECT * FROM rooms WHERE id = ? AND user_id = ?',
     );
     this.ownedByName = db.prepare<[number, string], RoomRow>(
       'SELECT * FROM rooms WHERE user_id = ? AND room_name = ? ORDER BY position, id',
+    );
+    // The room's own name first, then the user's name for it.
+    this.ownedByAnyName = db.prepare<{ user: number; room: string }, RoomRow>(
+      `SELECT * FROM rooms
+       WHERE user_id = @user AND (room_name = @room COLLATE NOCASE
+         OR custom_room_name = @room COLLATE NOCASE)
+       ORDER BY (room_name = @room COLLATE NOCASE) DESC, position LIMIT 1`,
     );
     this.renameRoom = db.prepare<[string, number]>(
       'UPDATE rooms SET custom_room_name = ? WHERE id = ?',
@@ -76,7 +68,7 @@ export class RoomsRepo {
 
   /** The user's rooms in display order. */
   listForUser(userId: number): RoomRow[] {
-    return this.byUser.all(userId).map(roomRow);
+    return this.byUser.all(userId);
   }
 
   /** The room, only when it belongs to the user. */
@@ -87,6 +79,11 @@ export class RoomsRepo {
   /** The user's room with this service name (the notifications list addresses rooms so). */
   findOwnedByName(userId: number, roomName: string): RoomRow | undefined {
     return this.ownedByName.get(userId, roomName);
+  }
+
+  /** The user's room called `name`, by its own name or the user's name for it, in any case. */
+  findOwnedByAnyName(userId: number, name: string): RoomRow | undefined {
+    return this.ownedByAnyName.get({ user: userId, room: name });
   }
 
   rename(roomId: number, customName: string): void {

@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth/authenticate';
-import { LoginThrottle, recoveryWindow } from '../auth/rate-limit';
+import { LoginThrottle } from '../auth/rate-limit';
 import type { ServerContext } from '../context';
 import { type DeviceLayer, SimulatedDeviceLayer } from '../devices/device-layer';
 import { createRepos, type Repos } from '../repos';
@@ -15,7 +15,7 @@ import { registerCompression } from './compression';
 import { registerNotificationRoutes } from './api-notifications';
 import { registerProfileRoutes } from './api-profile';
 import { registerRoomRoutes } from './api-rooms';
-import { type Api, BODY_LIMITS, type ContractTypes } from './api-route';
+import { type Api, BODY_LIMITS, type ContractTypes, onlyEntriesOf } from './api-route';
 import { serializerCompiler, validatorCompiler } from './api-schema';
 import { DEFAULT_UPLOAD_QUOTA_BYTES, MULTIPART_LIMITS } from './api-uploads';
 
@@ -52,7 +52,6 @@ export async function registerApiRoutes(
     repos,
     devices: options.devices ?? new SimulatedDeviceLayer(repos.appliances, ctx.now),
     loginThrottle: options.loginThrottle ?? new LoginThrottle(),
-    recoveryWindow: recoveryWindow(),
     publicUrl: options.publicUrl ?? DEFAULT_PUBLIC_URL,
     uploadQuotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
   };
@@ -83,11 +82,15 @@ export async function registerApiRoutes(
       // Sizes are checked after reading, so an oversize file gets a refusal, not a cut-off.
       await api.register(fastifyMultipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: false });
 
-      await api.register(async (open) =>
-        registerPublicAccountRoutes(open.withTypeProvider<ContractTypes>(), deps),
-      );
+      // Each scope serves the entries of the endpoint table of its kind, and nothing else.
+      await api.register(async (scope) => {
+        const open: Api = scope.withTypeProvider<ContractTypes>();
+        open.addHook('onRoute', onlyEntriesOf('direct'));
+        await registerPublicAccountRoutes(open, deps);
+      });
       await api.register(async (scope) => {
         const secured: Api = scope.withTypeProvider<ContractTypes>();
+        secured.addHook('onRoute', onlyEntriesOf('auth'));
         secured.addHook('onRequest', authenticate(repos.sessions, ctx.now));
         registerAccountRoutes(secured, deps);
         registerProfileRoutes(secured, deps);
