@@ -290,7 +290,8 @@ describe("the household's calendar, on a phone in any zone", () => {
     const { formatter } = option.tooltip;
     if (typeof formatter !== 'function') throw new Error('no formatter');
     const tooltip = formatter([hovered(data, data.length - 1)], '');
-    return { labels, date: /font-size:10px">([^<]*)</.exec(String(tooltip))?.[1] };
+    if (typeof tooltip !== 'string') throw new Error('the tooltip is not markup');
+    return { labels, date: /font-size:10px">([^<]*)</.exec(tooltip)?.[1] };
   }
 
   const months = [
