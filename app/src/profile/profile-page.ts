@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
+import type { AutocompleteTypes } from '@ionic/core';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -37,7 +38,7 @@ type TextField = 'firstName' | 'lastName' | 'phone' | 'address' | 'billing';
 
 interface FieldOptions {
   type?: 'text' | 'tel';
-  autocomplete?: string;
+  autocomplete?: AutocompleteTypes;
 }
 
 /** The input of a file input's change and its first file, or null when none was chosen. */
