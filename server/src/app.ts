@@ -6,6 +6,7 @@ import { registerStaticFiles } from './routes/static-files';
 import { registerAdminRoutes } from './routes/admin';
 import { registerPushRoutes } from './push/push-routes';
 import { handleClientError, handleFrameworkError } from './client-errors';
+import { createRepos } from './repos';
 import { DEFAULT_BODY_LIMIT, registerJsonParser } from './json-body';
 import { registerSecurityHeaders } from './security-headers';
 
@@ -61,8 +62,11 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     push: deps.push,
     adminKey: deps.adminKey,
   };
+  // One set of repositories (statements prepared once) for every route of this server.
+  const repos = deps.api?.repos ?? createRepos(deps.db);
   await registerApiRoutes(app, context, {
     ...deps.api,
+    repos,
     ...(deps.publicUrl !== undefined ? { publicUrl: deps.publicUrl } : {}),
     ...(deps.uploadQuotaBytes !== undefined ? { uploadQuotaBytes: deps.uploadQuotaBytes } : {}),
   });
@@ -72,7 +76,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     ...(deps.pushStreamsPerToken ? { streamsPerToken: deps.pushStreamsPerToken } : {}),
     ...(deps.pushStreamsPerAddress ? { streamsPerAddress: deps.pushStreamsPerAddress } : {}),
   });
-  await registerAdminRoutes(app, context);
+  await registerAdminRoutes(app, context, repos);
   await registerAppFiles(app, deps.appDir);
   return app;
 }

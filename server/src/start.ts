@@ -5,7 +5,7 @@ import { buildServer } from './app';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db/database';
 import { MemoryPushHub } from './push/memory-hub';
-import { createRepos } from './repos';
+import { createRepos, type Repos } from './repos';
 import { ensureAdminKey } from './routes/admin';
 import { removeStrayUploads } from './routes/api-uploads';
 import { DEMO_CREDENTIALS_FILE } from './seed/credentials';
@@ -45,9 +45,9 @@ export interface StartOptions {
  * The configured password, else the one generated at the first seed. A database seeded with a
  * configured password that is now unset has no stored one; printing a fresh one would mislead.
  */
-function demoPassword(db: Db, config: ServerConfig): string {
+function demoPassword(repos: Repos, config: ServerConfig): string {
   if (config.demoPassword !== null) return config.demoPassword;
-  const seeded = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0;
+  const seeded = repos.users.hasAny();
   if (seeded && !existsSync(join(config.dataDir, DEMO_CREDENTIALS_FILE))) {
     return '(the HOMEWATT_DEMO_PASSWORD of the first start)';
   }
@@ -66,9 +66,9 @@ export async function startServer(
     options.traceSql ? { traceSql: options.traceSql } : {},
   );
   const now = () => new Date();
-  const password = demoPassword(db, config);
-  seedDemo(db, { dataDir: config.dataDir, password, now });
   const repos = createRepos(db);
+  const password = demoPassword(repos, config);
+  seedDemo(db, { dataDir: config.dataDir, password, now });
   await removeStrayUploads(repos, config.dataDir);
   const push = new MemoryPushHub();
   const https =

@@ -10,8 +10,8 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import type { AcceptanceBody } from '../../../contract';
 import { isFailureRecord } from '../service/guards';
 import { debugLog } from '../service/log';
-import { Screen } from '../shell/screen';
-import { applyUnauthorizedRule } from '../shell/unauthorized';
+import { Screen } from '../kit/screen';
+import { applyUnauthorizedRule } from '../kit/unauthorized';
 import { ACCEPTANCE_TEXT } from './acceptance-text';
 import './acceptance-page.css';
 

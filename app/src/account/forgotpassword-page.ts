@@ -1,8 +1,8 @@
 import { state } from 'lit/decorators.js';
 import type { ForgotPasswordAnswer, ForgotPasswordBody } from '../../../contract';
 import { succeeded } from '../service/guards';
-import { resultToast } from '../shell/result-toast';
-import { Screen } from '../shell/screen';
+import { resultToast } from '../kit/result-toast';
+import { Screen } from '../kit/screen';
 import { authForm, emailField } from './auth-form';
 
 /** Shown for a refusal that came without a text of its own. */

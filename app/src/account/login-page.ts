@@ -1,7 +1,7 @@
 import { state } from 'lit/decorators.js';
 import type { LoginAnswer, LoginBody } from '../../../contract';
-import { preloadAfterLogin } from '../shell/after-login-preload';
-import { Screen } from '../shell/screen';
+import { preloadAfterLogin } from '../kit/preload';
+import { Screen } from '../kit/screen';
 import { authForm, emailField } from './auth-form';
 import { applyLoginAnswer } from './login-session';
 

@@ -2,10 +2,10 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { ok } from '../service/fake-transport';
 import { mount, screenContext } from '../testing/screen-context';
-import { preloadAfterLogin } from '../shell/after-login-preload';
+import { preloadAfterLogin } from '../kit/preload';
 import './login-page';
 
-vi.mock('../shell/after-login-preload', () => ({ preloadAfterLogin: vi.fn() }));
+vi.mock('../kit/preload', () => ({ preloadAfterLogin: vi.fn() }));
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -7,7 +7,7 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { noDataFound } from '../shell/header';
+import { noDataFound } from '../kit/header';
 import type { ChartArea, PickerEntry } from './analytics-data';
 import type { ChartOptions, ChartType } from './chart-options';
 import './usage-chart';

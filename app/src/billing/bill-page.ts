@@ -2,14 +2,12 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { DEFAULT_TIME_ZONE, type Bill } from '../../../contract';
-import { isNoConnection, succeeded } from '../service/guards';
+import { succeeded } from '../service/guards';
 import { householdTimeZone } from '../service/household-zone';
-import { debugLog } from '../service/log';
-import { isUnreachable } from '../service/reachability';
-import { noDataFound, screenHeader } from '../shell/header';
-import { Screen } from '../shell/screen';
-import { withLoading } from '../shell/screen-load';
-import { unreachableNotice } from '../shell/unreachable-notice';
+import { noDataFound, screenHeader } from '../kit/header';
+import { Screen } from '../kit/screen';
+import { screenLoad } from '../kit/screen-load';
+import { unreachableNotice } from '../kit/unreachable-notice';
 import { billDate } from './bill-date';
 import { billFileUrl, sortBills } from './bill-list';
 import './bill-page.css';
@@ -42,26 +40,22 @@ export class BillPage extends Screen {
   }
 
   async loadBills(): Promise<void> {
-    try {
-      const answer = await withLoading(
-        this.platform.overlays,
-        this.apiService.bill(String(this.uid)),
-      );
-      this.unreachable = isNoConnection(answer);
-      if (this.unreachable) return;
-      this.responseFlag = true;
-      if (!succeeded(answer)) {
-        // A refusal or an unreadable answer.
-        this.error = answer.error;
-        return;
-      }
-      this.bills = sortBills(answer.response);
-      this.error = undefined;
-    } catch (failure) {
-      // The service has handled a 401; whatever was shown stays.
-      this.unreachable = isUnreachable(failure);
-      debugLog('bills not loaded', failure);
+    // The service has handled a 401; after a failure whatever was shown stays.
+    const load = await screenLoad(this, this.apiService.bill(String(this.uid)), {
+      what: 'bills',
+      unauthorized: 'service',
+    });
+    this.unreachable = load.kind === 'unreachable';
+    if (load.kind !== 'answer') return;
+    const { answer } = load;
+    this.responseFlag = true;
+    if (!succeeded(answer)) {
+      // A refusal or an unreadable answer.
+      this.error = answer.error;
+      return;
     }
+    this.bills = sortBills(answer.response);
+    this.error = undefined;
   }
 
   /** The phone's browser shows the file; the app stays where it is. */

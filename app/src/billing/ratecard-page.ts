@@ -2,13 +2,11 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { Slab } from '../../../contract';
-import { isNoConnection, succeeded } from '../service/guards';
-import { debugLog } from '../service/log';
-import { isUnreachable } from '../service/reachability';
-import { noDataFound, screenHeader } from '../shell/header';
-import { Screen } from '../shell/screen';
-import { withLoading } from '../shell/screen-load';
-import { unreachableNotice } from '../shell/unreachable-notice';
+import { succeeded } from '../service/guards';
+import { noDataFound, screenHeader } from '../kit/header';
+import { Screen } from '../kit/screen';
+import { screenLoad } from '../kit/screen-load';
+import { unreachableNotice } from '../kit/unreachable-notice';
 import { formatPrice } from './price-format';
 import { readableUpdatedAt } from './updated-at';
 import './ratecard-page.css';
@@ -38,31 +36,27 @@ export class RatecardPage extends Screen {
   }
 
   async loadRateCard(): Promise<void> {
-    try {
-      const answer = await withLoading(
-        this.platform.overlays,
-        this.apiService.ratecard(String(this.uid)),
-      );
-      this.unreachable = isNoConnection(answer);
-      if (this.unreachable) return;
-      this.responseFlag = true;
-      if (!succeeded(answer)) {
-        // A refusal or an unreadable answer.
-        this.error = answer.error;
-        return;
-      }
-      // The tariff shown is the last answer's: an earlier refusal no longer stands.
-      this.error = undefined;
-      const card = answer.response;
-      this.rateCard = card.slab_with_price;
-      this.category = card.category;
-      this.subCategory = card.sub_category;
-      this.updatedAt = readableUpdatedAt(card.updated_at);
-    } catch (failure) {
-      // The service has handled a 401; whatever was shown stays.
-      this.unreachable = isUnreachable(failure);
-      debugLog('rate card not loaded', failure);
+    // The service has handled a 401; after a failure whatever was shown stays.
+    const load = await screenLoad(this, this.apiService.ratecard(String(this.uid)), {
+      what: 'rate card',
+      unauthorized: 'service',
+    });
+    this.unreachable = load.kind === 'unreachable';
+    if (load.kind !== 'answer') return;
+    const { answer } = load;
+    this.responseFlag = true;
+    if (!succeeded(answer)) {
+      // A refusal or an unreadable answer.
+      this.error = answer.error;
+      return;
     }
+    // The tariff shown is the last answer's: an earlier refusal no longer stands.
+    this.error = undefined;
+    const card = answer.response;
+    this.rateCard = card.slab_with_price;
+    this.category = card.category;
+    this.subCategory = card.sub_category;
+    this.updatedAt = readableUpdatedAt(card.updated_at);
   }
 
   private rateTable(): TemplateResult {

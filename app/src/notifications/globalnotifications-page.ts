@@ -2,13 +2,13 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { NotificationMsg } from '../../../contract';
-import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
+import { isFailureRecord, succeeded } from '../service/guards';
 import { isUnreachable } from '../service/reachability';
-import { noDataFound, screenHeader } from '../shell/header';
-import { Screen } from '../shell/screen';
-import { withLoading } from '../shell/screen-load';
-import { applyUnauthorizedRule } from '../shell/unauthorized';
-import { unreachableNotice } from '../shell/unreachable-notice';
+import { noDataFound, screenHeader } from '../kit/header';
+import { Screen } from '../kit/screen';
+import { screenLoad } from '../kit/screen-load';
+import { applyUnauthorizedRule } from '../kit/unauthorized';
+import { unreachableNotice } from '../kit/unreachable-notice';
 import {
   notificationEntries,
   pageTrigger,
@@ -91,25 +91,20 @@ export class GlobalnotificationsPage extends Screen {
   /** The first page, replacing the list; an error answer keeps the count it had. */
   private async firstPage(): Promise<void> {
     const ticket = this.loads.begin();
-    try {
-      const answer = await withLoading(
-        this.platform.overlays,
-        this.apiService.globalnotification(String(this.uid), this.deviceid ?? '', 0),
-      );
-      if (!this.loads.isCurrent(ticket)) return;
-      this.unreachable = isNoConnection(answer) ? 'first page' : null;
-      if (this.unreachable) return;
-      this.responseFlag = true;
-      this.error = answer.error;
-      if (succeeded(answer)) {
-        firstPageShown(this, answer.count);
-        this.notifications = answer.response;
-      }
-    } catch (failure) {
-      if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
-      if (this.loads.isCurrent(ticket)) {
-        this.unreachable = isUnreachable(failure) ? 'first page' : null;
-      }
+    const load = await screenLoad(
+      this,
+      this.apiService.globalnotification(String(this.uid), this.deviceid ?? '', 0),
+      { what: 'global notifications', current: () => this.loads.isCurrent(ticket) },
+    );
+    if (load.kind === 'stale') return;
+    this.unreachable = load.kind === 'unreachable' ? 'first page' : null;
+    if (load.kind !== 'answer') return;
+    const { answer } = load;
+    this.responseFlag = true;
+    this.error = answer.error;
+    if (succeeded(answer)) {
+      firstPageShown(this, answer.count);
+      this.notifications = answer.response;
     }
   }
 

@@ -6,13 +6,13 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import type { NotificationMsg, Room } from '../../../contract';
 import { displayName } from '../service/display-name';
-import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
+import { isFailureRecord, succeeded } from '../service/guards';
 import { isUnreachable } from '../service/reachability';
-import { noDataFound, screenHeader } from '../shell/header';
-import { Screen } from '../shell/screen';
-import { withLoading } from '../shell/screen-load';
-import { applyUnauthorizedRule } from '../shell/unauthorized';
-import { unreachableNotice } from '../shell/unreachable-notice';
+import { noDataFound, screenHeader } from '../kit/header';
+import { Screen } from '../kit/screen';
+import { screenLoad } from '../kit/screen-load';
+import { applyUnauthorizedRule } from '../kit/unauthorized';
+import { unreachableNotice } from '../kit/unreachable-notice';
 import {
   noNotifications,
   notificationEntries,
@@ -96,29 +96,24 @@ export class NotificationsPage extends Screen {
   async roomName(name: string, offset: number): Promise<void> {
     const ticket = this.loads.begin();
     this.store.write('roomName', name);
-    try {
-      const answer = await withLoading(
-        this.platform.overlays,
-        this.apiService.notification(String(this.uid), this.deviceid ?? '', name, offset),
-      );
-      // An answer for a room left meanwhile would show under another room's tab.
-      if (!this.loads.isCurrent(ticket)) return;
-      this.unreachable = isNoConnection(answer) ? 'first page' : null;
-      if (this.unreachable) return;
-      if (!succeeded(answer)) {
-        this.roomNotification = [];
-        this.notifyError = true;
-        return;
-      }
-      firstPageShown(this, answer.count);
-      this.roomNotification = answer.response;
-      this.notifyError = false;
-    } catch (failure) {
-      if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
-      if (this.loads.isCurrent(ticket)) {
-        this.unreachable = isUnreachable(failure) ? 'first page' : null;
-      }
+    const load = await screenLoad(
+      this,
+      this.apiService.notification(String(this.uid), this.deviceid ?? '', name, offset),
+      // An outcome for a room left meanwhile would show under another room's tab.
+      { what: 'room notifications', current: () => this.loads.isCurrent(ticket) },
+    );
+    if (load.kind === 'stale') return;
+    this.unreachable = load.kind === 'unreachable' ? 'first page' : null;
+    if (load.kind !== 'answer') return;
+    const { answer } = load;
+    if (!succeeded(answer)) {
+      this.roomNotification = [];
+      this.notifyError = true;
+      return;
     }
+    firstPageShown(this, answer.count);
+    this.roomNotification = answer.response;
+    this.notifyError = false;
   }
 
   /** The bar's selection moved: the old room's list and text go at once. */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../service/fake-service';
 import { jsonBody, noConnection, ok, status, type FakeAnswer } from '../service/fake-transport';
-import { UNREACHABLE_NOT_SAVED } from '../shell/result-toast';
+import { UNREACHABLE_NOT_SAVED } from '../kit/result-toast';
 import { flush, mount, screenContext } from '../testing/screen-context';
 import './settings-page';
 

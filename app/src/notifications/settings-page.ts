@@ -7,10 +7,10 @@ import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-r
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import type { GlobalPeriodBody } from '../../../contract';
 import { succeeded } from '../service/guards';
-import { screenHeader } from '../shell/header';
-import { UNREACHABLE_NOT_SAVED, resultToast } from '../shell/result-toast';
-import { Screen } from '../shell/screen';
-import { saveWithLoading } from '../shell/screen-load';
+import { screenHeader } from '../kit/header';
+import { UNREACHABLE_NOT_SAVED, resultToast } from '../kit/result-toast';
+import { Screen } from '../kit/screen';
+import { saveWithLoading } from '../kit/screen-load';
 import {
   PERIOD_OPTIONS,
   type PeriodOption,

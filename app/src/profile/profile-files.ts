@@ -7,13 +7,27 @@ import { addIcons } from 'ionicons';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { PICTURE_REFUSED_TEXT } from './profile-form';
+import defaultPictureUrl from '../assets/images/default-profile.svg?inline';
+import { PICTURE_REFUSED_TEXT, userFileAddress } from './profile-form';
 
 defineButton();
 defineIcon();
 addIcons({ 'cloud-upload-outline': cloudUploadOutline });
 
 const REFUSAL_ID = 'profile-picture-refusal';
+
+/** The input of a file input's change and its first file, or null when none was chosen. */
+export function chosenFile(event: Event): { input: HTMLInputElement; file: File } | null {
+  const input = event.target as HTMLInputElement | null;
+  const file = input?.files?.[0];
+  return input && file ? { input, file } : null;
+}
+
+/** The stored picture, or the default one for a user without one or a picture that failed. */
+export function pictureSource(folder: string, picture: string, failed: boolean): string {
+  if (picture === '' || failed) return defaultPictureUrl;
+  return userFileAddress(folder, picture);
+}
 
 export interface PictureRow {
   src: string;

@@ -1,20 +1,15 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
-import type { AutocompleteTypes } from '@ionic/core';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import type { NoConnectionAnswer, UserDetails, UserDetailsAnswer } from '../../../contract';
-import defaultPictureUrl from '../assets/images/default-profile.svg?inline';
-import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
-import { isUnreachable } from '../service/reachability';
-import { screenHeader } from '../shell/header';
-import { REFUSED_WITHOUT_TEXT, UNREACHABLE_NOT_SAVED, resultToast } from '../shell/result-toast';
-import { Screen } from '../shell/screen';
-import { saveWithLoading, withLoading } from '../shell/screen-load';
-import { applyUnauthorizedRule } from '../shell/unauthorized';
-import { unreachableNotice } from '../shell/unreachable-notice';
-import { documentRow, pictureRow } from './profile-files';
+import type { UserDetails } from '../../../contract';
+import { succeeded } from '../service/guards';
+import { screenHeader } from '../kit/header';
+import { REFUSED_WITHOUT_TEXT, UNREACHABLE_NOT_SAVED, resultToast } from '../kit/result-toast';
+import { Screen } from '../kit/screen';
+import { saveWithLoading, screenLoad } from '../kit/screen-load';
+import { unreachableNotice } from '../kit/unreachable-notice';
+import { detailsRows, formButtons } from './profile-details';
+import { chosenFile, documentRow, pictureRow, pictureSource } from './profile-files';
 import {
   detailsFields,
   fileHead,
@@ -28,25 +23,9 @@ import {
 import './profile-page.css';
 
 defineContent();
-defineInput();
-defineButton();
 
 /** From the save's answer to the restart that shows the saved profile. */
 export const PROFILE_RESTART_MS = 1000;
-
-type TextField = 'firstName' | 'lastName' | 'phone' | 'address' | 'billing';
-
-interface FieldOptions {
-  type?: 'text' | 'tel';
-  autocomplete?: AutocompleteTypes;
-}
-
-/** The input of a file input's change and its first file, or null when none was chosen. */
-function chosenFile(event: Event): { input: HTMLInputElement; file: File } | null {
-  const input = event.target as HTMLInputElement | null;
-  const file = input?.files?.[0];
-  return input && file ? { input, file } : null;
-}
 
 /**
  * The user's details, picture and document; one "Save" sends them all, and once the back end has
@@ -101,17 +80,13 @@ export class ProfilePage extends Screen {
 
   /** Loads the details once per screen; "Try again" after an unreachable load repeats it. */
   async profile(): Promise<void> {
-    let answer: UserDetailsAnswer | NoConnectionAnswer;
-    try {
-      answer = await withLoading(this.platform.overlays, this.apiService.profile(String(this.uid)));
-    } catch (failure) {
-      this.unreachable = isUnreachable(failure);
-      if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
-      return;
-    }
+    const load = await screenLoad(this, this.apiService.profile(String(this.uid)), {
+      what: 'profile',
+    });
     // No connection is no answer: whatever the screen showed stays under the notice.
-    this.unreachable = isNoConnection(answer);
-    if (isNoConnection(answer)) return;
+    this.unreachable = load.kind === 'unreachable';
+    if (load.kind !== 'answer') return;
+    const { answer } = load;
     this.responseFlag = true;
     this.userData = userRecord(answer);
     this.detailsRefusal = succeeded(answer) ? '' : (answer.message ?? REFUSED_WITHOUT_TEXT);
@@ -193,32 +168,6 @@ export class ProfilePage extends Screen {
     this.querySelector<HTMLInputElement>(selector)?.click();
   }
 
-  private pictureSrc(): string {
-    if (this.profile_pic === '' || this.pictureFailed) return defaultPictureUrl;
-    return userFileAddress(this.imgSrc, this.profile_pic);
-  }
-
-  private field(
-    name: TextField,
-    label: string,
-    { type = 'text', autocomplete = 'off' }: FieldOptions = {},
-  ): TemplateResult {
-    return html`
-      <ion-input
-        class="profile-field"
-        name=${name}
-        label=${label}
-        label-placement="floating"
-        type=${type}
-        inputmode=${type === 'tel' ? 'tel' : nothing}
-        autocomplete=${autocomplete}
-        .value=${this[name]}
-        @ionInput=${(event: CustomEvent<{ value?: string | null }>) =>
-          (this[name] = event.detail.value ?? '')}
-      ></ion-input>
-    `;
-  }
-
   private form(): TemplateResult {
     return html`
       <form class="profile-form" novalidate @submit=${(event: Event) => event.preventDefault()}>
@@ -228,30 +177,17 @@ export class ProfilePage extends Screen {
             : nothing
         }
         ${pictureRow({
-          src: this.pictureSrc(),
+          src: pictureSource(this.imgSrc, this.profile_pic, this.pictureFailed),
           refused: this.pictureRefused,
           choose: () => this.pickFile('.picture-input'),
           chosen: (event) => void this.onSelectFile(event),
           failed: () => (this.pictureFailed = true),
         })}
-        <div class="profile-row">
-          ${this.field('firstName', 'First Name', { autocomplete: 'given-name' })}
-          ${this.field('lastName', 'Last Name', { autocomplete: 'family-name' })}
-        </div>
-        <div class="profile-row">
-          ${this.field('phone', 'Phone', { type: 'tel', autocomplete: 'tel' })}
-          <ion-input
-            class="profile-field profile-email"
-            name="email"
-            label="Email"
-            label-placement="floating"
-            type="email"
-            readonly
-            .value=${this.email}
-          ></ion-input>
-        </div>
-        <div class="profile-row">${this.field('address', 'Address')}</div>
-        <div class="profile-row">${this.field('billing', 'Billing Info')}</div>
+        ${detailsRows({
+          values: this,
+          email: this.email,
+          typed: (name, value) => (this[name] = value),
+        })}
         ${documentRow({
           name: this.document,
           address: this.document ? userFileAddress(this.imgSrc, this.document) : '',
@@ -259,18 +195,11 @@ export class ProfilePage extends Screen {
           chosen: (event) => this.changedFileDocs(event),
           open: () => this.openDocument(),
         })}
-        <div class="profile-buttons">
-          <ion-button class="profile-cancel" fill="outline" @click=${() => this.cancel()}
-            >Cancel</ion-button
-          >
-          <ion-button
-            class="profile-save"
-            fill="solid"
-            ?disabled=${this.userData === null || this.saving}
-            @click=${() => void this.updateProfile()}
-            >Save</ion-button
-          >
-        </div>
+        ${formButtons({
+          saveDisabled: this.userData === null || this.saving,
+          cancel: () => this.cancel(),
+          save: () => void this.updateProfile(),
+        })}
       </form>
     `;
   }

@@ -4,7 +4,7 @@ import { captureLog } from '../service/fake-service';
 import { type FakeAnswer, noConnection, ok, settle, status } from '../service/fake-transport';
 import { flush } from '../testing/screen-context';
 import { UNREADABLE_ANSWER } from '../../../contract';
-import { UNREACHABLE_NOT_SAVED } from '../shell/result-toast';
+import { UNREACHABLE_NOT_SAVED } from '../kit/result-toast';
 import { PROFILE_RESTART_MS } from './profile-page';
 import {
   $,

@@ -1,5 +1,5 @@
 import type { ApplianceMap, ApplianceNameBody } from '../../../contract';
-import { resultToast } from '../shell/result-toast';
+import { resultToast } from '../kit/result-toast';
 import { updateAppliance } from './appliance-map';
 import { NamePopover, RENAME_RESTART_MS } from './name-popover';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appliance, ApplianceMap } from '../../../contract';
 import { captureLog } from '../service/fake-service';
 import { type FakeAnswer, noConnection, ok, status } from '../service/fake-transport';
-import { UNREACHABLE_TEXT } from '../shell/unreachable-notice';
+import { UNREACHABLE_TEXT } from '../kit/unreachable-notice';
 import { flush, mount, screenContext } from '../testing/screen-context';
 import { NOTHING_SWITCHED } from './tab-variants';
 import './tab1-page';

@@ -10,10 +10,10 @@ import type {
 import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
 import { debugLog } from '../service/log';
 import { isUnreachable } from '../service/reachability';
-import { resultToast } from '../shell/result-toast';
-import { Screen } from '../shell/screen';
-import { applyUnauthorizedRule } from '../shell/unauthorized';
-import { unreachableNotice } from '../shell/unreachable-notice';
+import { resultToast } from '../kit/result-toast';
+import { Screen } from '../kit/screen';
+import { applyUnauthorizedRule } from '../kit/unauthorized';
+import { unreachableNotice } from '../kit/unreachable-notice';
 import { applianceCard } from './appliance-card';
 import {
   type ApplianceUpdate,

@@ -6,9 +6,9 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { displayName } from '../service/display-name';
-import { screenHeader } from '../shell/header';
-import { Screen } from '../shell/screen';
-import type { ScreenElement } from '../shell/screen-stack';
+import { screenHeader } from '../kit/header';
+import { Screen } from '../kit/screen';
+import type { ScreenElement } from '../kit/screen-stack';
 import { isTabName, TAB_ORDER, TAB_VARIANTS, type TabName } from './tab-variants';
 import './dashboard-page.css';
 

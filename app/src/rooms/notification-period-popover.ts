@@ -5,8 +5,8 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import type { ApplianceMap, NotificationOnBody } from '../../../contract';
-import { resultToast } from '../shell/result-toast';
-import { Screen } from '../shell/screen';
+import { resultToast } from '../kit/result-toast';
+import { Screen } from '../kit/screen';
 import { updateAppliance } from './appliance-map';
 import { nameEnclosingDialog, type PopoverClose } from './popover-dialog';
 import './popovers.css';

@@ -1,7 +1,7 @@
 import type { RoomNameBody } from '../../../contract';
 import { isNoConnection } from '../service/guards';
 import { debugLog } from '../service/log';
-import { resultToast } from '../shell/result-toast';
+import { resultToast } from '../kit/result-toast';
 import { NamePopover, RENAME_RESTART_MS } from './name-popover';
 
 /**

@@ -6,15 +6,12 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import type { DeviceTokenBody, Room } from '../../../contract';
 import { storedRooms } from '../service/stored-rooms';
 import { displayName } from '../service/display-name';
-import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
-import { debugLog } from '../service/log';
-import { isUnreachable } from '../service/reachability';
-import { registerFromRoomsScreen } from '../shell/device-registration';
-import { screenHeader } from '../shell/header';
-import { Screen } from '../shell/screen';
-import { withLoading } from '../shell/screen-load';
-import { applyUnauthorizedRule } from '../shell/unauthorized';
-import { unreachableNotice } from '../shell/unreachable-notice';
+import { succeeded } from '../service/guards';
+import { registerFromRoomsScreen } from '../kit/device-registration';
+import { screenHeader } from '../kit/header';
+import { Screen } from '../kit/screen';
+import { screenLoad } from '../kit/screen-load';
+import { unreachableNotice } from '../kit/unreachable-notice';
 import './room-name-popover';
 import './rooms-page.css';
 
@@ -47,31 +44,25 @@ export class RoomsPage extends Screen {
   }
 
   async loadRooms(): Promise<void> {
-    try {
-      const answer = await withLoading(
-        this.platform.overlays,
-        this.apiService.rooms(String(this.uid)),
-      );
-      if (isNoConnection(answer)) {
-        this.showUnreachable();
-        return;
-      }
-      this.unreachable = false;
-      if (!succeeded(answer)) {
-        // The grid gives way to the message; the store keeps what it held.
-        this.resError = answer.error;
-        return;
-      }
-      this.store.writeJson('appliances', answer.appliances);
-      this.room = answer.rooms;
-      this.store.writeJson('allRooms', this.room);
-      this.resError = null;
-    } catch (failure) {
-      if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
-      if (isUnreachable(failure)) this.showUnreachable();
-      else this.unreachable = false;
-      debugLog('rooms not loaded', failure);
+    const load = await screenLoad(this, this.apiService.rooms(String(this.uid)), {
+      what: 'rooms',
+    });
+    if (load.kind === 'unreachable') {
+      this.showUnreachable();
+      return;
     }
+    this.unreachable = false;
+    if (load.kind !== 'answer') return;
+    const { answer } = load;
+    if (!succeeded(answer)) {
+      // The grid gives way to the message; the store keeps what it held.
+      this.resError = answer.error;
+      return;
+    }
+    this.store.writeJson('appliances', answer.appliances);
+    this.room = answer.rooms;
+    this.store.writeJson('allRooms', this.room);
+    this.resError = null;
   }
 
   /**

@@ -8,14 +8,11 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import type { Id, Room, SensorMap, SensorRecord } from '../../../contract';
 import { displayName } from '../service/display-name';
-import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
-import { debugLog } from '../service/log';
-import { isUnreachable } from '../service/reachability';
-import { noDataFound, screenHeader } from '../shell/header';
-import { Screen } from '../shell/screen';
-import { withLoading } from '../shell/screen-load';
-import { applyUnauthorizedRule } from '../shell/unauthorized';
-import { unreachableNotice } from '../shell/unreachable-notice';
+import { succeeded } from '../service/guards';
+import { noDataFound, screenHeader } from '../kit/header';
+import { Screen } from '../kit/screen';
+import { screenLoad } from '../kit/screen-load';
+import { unreachableNotice } from '../kit/unreachable-notice';
 import { positionOf, readSensorMap, roomSensorList } from './sensor-map';
 import './sensors-page.css';
 
@@ -51,35 +48,29 @@ export class SensorsPage extends Screen {
   }
 
   async loadSensors(): Promise<void> {
-    try {
-      const answer = await withLoading(
-        this.platform.overlays,
-        this.apiService.getsensordata(String(this.uid)),
-      );
-      // Out of reach: the bar and the list stay as they were, under the notice.
-      this.unreachable = isNoConnection(answer);
-      if (this.unreachable) return;
-      this.responseFlag = true;
-      this.error = answer.error;
-      // A refusal or an unreadable answer: the message takes the bar's place, and the store
-      // keeps the map it held.
-      if (!succeeded(answer)) return;
-      this.allRooms = answer.rooms;
-      this.store.writeJson('userSensors', answer.sensors);
-      const first = answer.rooms[0];
-      if (first === undefined) {
-        // No room to choose, so no list: whatever was listed before belonged to a room now gone.
-        this.roomSensors = undefined;
-        return;
-      }
-      // The bar marks the room whose list is shown, whichever room was chosen before.
-      this.segment = 0;
-      this.roomName(first.room_id);
-    } catch (failure) {
-      if (isFailureRecord(failure)) applyUnauthorizedRule(failure.status, this.store, this.nav);
-      this.unreachable = isUnreachable(failure);
-      debugLog('sensors not loaded', failure);
+    const load = await screenLoad(this, this.apiService.getsensordata(String(this.uid)), {
+      what: 'sensors',
+    });
+    // Out of reach: the bar and the list stay as they were, under the notice.
+    this.unreachable = load.kind === 'unreachable';
+    if (load.kind !== 'answer') return;
+    const { answer } = load;
+    this.responseFlag = true;
+    this.error = answer.error;
+    // A refusal or an unreadable answer: the message takes the bar's place, and the store
+    // keeps the map it held.
+    if (!succeeded(answer)) return;
+    this.allRooms = answer.rooms;
+    this.store.writeJson('userSensors', answer.sensors);
+    const first = answer.rooms[0];
+    if (first === undefined) {
+      // No room to choose, so no list: whatever was listed before belonged to a room now gone.
+      this.roomSensors = undefined;
+      return;
     }
+    // The bar marks the room whose list is shown, whichever room was chosen before.
+    this.segment = 0;
+    this.roomName(first.room_id);
   }
 
   /** Lists a room's sensors from the stored map, as the last answer left it. */

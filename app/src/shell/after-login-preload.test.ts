@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 // The preload runs once per page: each test takes fresh copies of the modules.
 async function fresh() {
   vi.resetModules();
-  const { preloadAfterLogin, preloadFromMenu } = await import('./after-login-preload');
+  const { preloadAfterLogin } = await import('../kit/preload');
+  const { preloadFromMenu } = await import('./after-login-preload');
   const { captureLog } = await import('../service/fake-service');
   return { preload: preloadAfterLogin, fromMenu: preloadFromMenu, log: captureLog() };
 }

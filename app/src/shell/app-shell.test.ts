@@ -5,7 +5,7 @@ import { captureLog, fakeService, type FakeService } from '../service/fake-servi
 import { noConnection, ok, status } from '../service/fake-transport';
 import { fakePlatform, type FakePlatform } from '../platform/fake-platform';
 import type { RouteEntry } from './route-match';
-import { Screen } from './screen';
+import { Screen } from '../kit/screen';
 import './app-shell';
 import type { AppShell } from './app-shell';
 

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { Screen } from './screen';
-import { screenHeader } from './header';
+import { Screen } from '../kit/screen';
+import { screenHeader } from '../kit/header';
 import './folder-page.css';
 
 defineContent();

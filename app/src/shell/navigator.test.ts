@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../service/log';
 import { Navigator } from './navigator';
 import type { RouteEntry } from './route-match';
-import type { ScreenElement } from './screen-stack';
+import type { ScreenElement } from '../kit/screen-stack';
 
 /** A screen that writes its lifecycle into a shared journal. */
 class JournalScreen extends HTMLElement {

@@ -1,36 +1,8 @@
 import { debugLog } from '../service/log';
 import { matchRoute, redirectedPath, type RouteEntry, type RouteMatch } from './route-match';
 import { nextTask } from './next-task';
-import { ScreenStack, type ScreenElement } from './screen-stack';
-
-/** What screens see of navigation. */
-export interface Nav {
-  /** The new screen goes on top of the history; back returns. */
-  forward(url: string): Promise<boolean>;
-  /**
-   * The new screen replaces the whole screen history. With `replaceHistory` it also takes the
-   * place of the current route in the route history, so no back step returns to that route.
-   */
-  root(url: string, options?: RootOptions): Promise<boolean>;
-  /** Plain navigation: back to a screen of the history with that url, else forward. */
-  navigate(url: string): Promise<boolean>;
-  /** Destroys the top screen and shows the one below; false when there is none. */
-  back(): Promise<boolean>;
-  /** One step back in the route history, for when the screen history has nothing below. */
-  backInHistory(): Promise<boolean>;
-  canGoBack(): boolean;
-  /**
-   * Gives the shown screen a new url without a navigation (a dashboard switching its tab);
-   * the address bar and the route history follow.
-   */
-  replaceCurrentUrl(url: string): void;
-  /** The url of the screen shown ('' before the first). */
-  readonly currentUrl: string;
-}
-
-export interface RootOptions {
-  replaceHistory?: boolean;
-}
+import type { Nav, RootOptions } from '../kit/nav';
+import { ScreenStack, type ScreenElement } from '../kit/screen-stack';
 
 /** Called for every element the navigator creates, before it is connected. */
 export type ScreenFactory = (tag: string, match: RouteMatch) => ScreenElement;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../service/fake-service';
 import { jsonBody, noConnection, ok, status } from '../service/fake-transport';
 import { screenContext } from '../testing/screen-context';
-import { registerFromRoomsScreen } from './device-registration';
+import { registerFromRoomsScreen } from '../kit/device-registration';
 import { pushRoute } from './push-routing';
 
 let log: ReturnType<typeof captureLog>;

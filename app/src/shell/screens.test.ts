@@ -4,11 +4,11 @@ import { html, render } from 'lit';
 import { displayName } from '../service/display-name';
 import { screenContext } from '../testing/screen-context';
 import { FolderPage, COMPONENTS_DOCS_URL, capitalizeFirst } from './folder-page';
-import { screenHeader, noDataFound } from './header';
+import { screenHeader, noDataFound } from '../kit/header';
 import './logout-page';
 import './unreachable-page';
 import type { LogoutPage } from './logout-page';
-import { applyUnauthorizedRule } from './unauthorized';
+import { applyUnauthorizedRule } from '../kit/unauthorized';
 import { unreachableTitle, type UnreachablePage } from './unreachable-page';
 
 function context(stored: Record<string, string> = {}) {

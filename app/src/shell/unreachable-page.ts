@@ -2,10 +2,10 @@ import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { APP_PAGES } from './app-pages';
-import { screenHeader } from './header';
-import { Screen } from './screen';
+import { screenHeader } from '../kit/header';
+import { Screen } from '../kit/screen';
 import { isLoggedIn } from './startup-gate';
-import { unreachableNotice } from './unreachable-notice';
+import { unreachableNotice } from '../kit/unreachable-notice';
 
 defineContent();
 

@@ -9,8 +9,8 @@
 import { fakeService, type FakeService } from '../service/fake-service';
 import type { FakeAnswer } from '../service/fake-transport';
 import { fakePlatform, type FakePlatform } from '../platform/fake-platform';
-import type { Nav, RootOptions } from '../shell/navigator';
-import type { Screen, ScreenContext } from '../shell/screen';
+import type { Nav, RootOptions } from '../kit/nav';
+import type { Screen, ScreenContext } from '../kit/screen';
 
 export interface RecordingNav extends Nav {
   /** "forward /privacy", "root /login", "root /rooms (replacing)", ... in call order. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { calculateBill, DEMO_RATE_CARD } from '../seed/slabs';
+import { calculateBill, DEMO_RATE_CARD } from '../tariff/slabs';
 import { renderBillPdf, type BillDocument } from './bill-pdf';
 
 const bill: BillDocument = {

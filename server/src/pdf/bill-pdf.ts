@@ -1,6 +1,6 @@
 /** The monthly electricity bill as a one-page A4 PDF. */
 import { formatLongDay, localDate, type CivilDate } from '../local-time';
-import type { BillCalculation } from '../seed/slabs';
+import type { BillCalculation } from '../tariff/slabs';
 import { PdfCanvas } from './pdf-canvas';
 
 export interface BillDocument {

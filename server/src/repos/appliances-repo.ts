@@ -14,6 +14,17 @@ export interface ApplianceRow {
   updated_at: string;
 }
 
+/** An appliance that is on with notifications on, named as its user sees it. */
+export interface RemindingAppliance {
+  id: number;
+  user_id: number;
+  room_id: number;
+  room: string;
+  appliance: string;
+  notification_period: number;
+  updated_at: string;
+}
+
 export type NewAppliance = Omit<
   ApplianceRow,
   'id' | 'custom_appliance_name' | 'notification_status' | 'notification_period'
@@ -67,6 +78,7 @@ export class AppliancesRepo {
   private readonly updateStatus;
   private readonly updateName;
   private readonly updateNotifications;
+  private readonly runningReminded;
 
   constructor(db: Db) {
     this.insertAppliance = db.prepare<Omit<ApplianceRow, 'id'>>(
@@ -98,6 +110,16 @@ export class AppliancesRepo {
        SET notification_status = ?, notification_period = COALESCE(?, notification_period),
            updated_at = ?
        WHERE id = ?`,
+    );
+    // appliances_reminding holds just these rows, so the look-up does not read every appliance.
+    this.runningReminded = db.prepare<[], RemindingAppliance>(
+      `SELECT a.id, r.user_id, r.id AS room_id,
+              COALESCE(NULLIF(TRIM(r.custom_room_name), ''), r.room_name) AS room,
+              COALESCE(NULLIF(TRIM(a.custom_appliance_name), ''), a.appliance_name) AS appliance,
+              a.notification_period, a.updated_at
+       FROM appliances a JOIN rooms r ON r.id = a.room_id
+       WHERE a.current_status = 1 AND a.notification_status = 1
+       ORDER BY a.id`,
     );
   }
 
@@ -141,5 +163,10 @@ export class AppliancesRepo {
     updatedAt: string,
   ): void {
     this.updateNotifications.run(on ? 1 : 0, periodMinutes, updatedAt, applianceId);
+  }
+
+  /** Every appliance of any user that is on and has notifications on, in id order. */
+  runningWithReminders(): RemindingAppliance[] {
+    return this.runningReminded.all();
   }
 }

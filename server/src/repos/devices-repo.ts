@@ -25,6 +25,8 @@ export class DevicesRepo {
   private readonly byDevice;
   private readonly tokensOfUser;
   private readonly tokenKnown;
+  private readonly loggedInTokensOfAll;
+  private readonly loggedInTokensOfUser;
   private readonly registerDevice;
 
   constructor(db: Db) {
@@ -52,6 +54,12 @@ export class DevicesRepo {
     this.tokensOfUser = db.prepare<[number], { device_token: string }>(
       `SELECT device_token FROM devices
        WHERE user_id = ? AND is_logged_in = 1 AND device_token IS NOT NULL`,
+    );
+    const loggedIn = `SELECT DISTINCT device_token AS token FROM devices
+                      WHERE is_logged_in = 1 AND device_token IS NOT NULL AND device_token <> ''`;
+    this.loggedInTokensOfAll = db.prepare<[], { token: string }>(loggedIn);
+    this.loggedInTokensOfUser = db.prepare<[number], { token: string }>(
+      `${loggedIn} AND user_id = ?`,
     );
     this.registerDevice = db.transaction((registration: Registration): string | null => {
       const before = this.byDevice.get(registration.userId, registration.deviceId)?.device_token;
@@ -86,6 +94,16 @@ export class DevicesRepo {
   /** Push tokens of the user's logged-in devices. */
   pushTokens(userId: number): string[] {
     return this.tokensOfUser.all(userId).map((row) => row.device_token);
+  }
+
+  /**
+   * Distinct tokens of the logged-in devices, the user's or (null) everybody's: a browser shared
+   * by two users is pushed to once.
+   */
+  loggedInTokens(userId: number | null): string[] {
+    const rows =
+      userId === null ? this.loggedInTokensOfAll.all() : this.loggedInTokensOfUser.all(userId);
+    return rows.map((row) => row.token);
   }
 
   /** Whether any device registration names the push token. */

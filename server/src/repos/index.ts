@@ -6,6 +6,7 @@ import { DevicesRepo } from './devices-repo';
 import { NotificationsRepo } from './notifications-repo';
 import { PageAnchorsRepo } from './page-anchors-repo';
 import { RoomsRepo } from './rooms-repo';
+import { SensorsRepo } from './sensors-repo';
 import { SessionsRepo } from './sessions-repo';
 import { UsageRepo } from './usage-repo';
 import { UsersRepo } from './users-repo';
@@ -16,6 +17,7 @@ export interface Repos {
   sessions: SessionsRepo;
   rooms: RoomsRepo;
   appliances: AppliancesRepo;
+  sensors: SensorsRepo;
   usage: UsageRepo;
   billing: BillingRepo;
   notifications: NotificationsRepo;
@@ -30,6 +32,7 @@ export function createRepos(db: Db): Repos {
     sessions: new SessionsRepo(db),
     rooms: new RoomsRepo(db),
     appliances: new AppliancesRepo(db),
+    sensors: new SensorsRepo(db),
     usage: new UsageRepo(db),
     billing: new BillingRepo(db),
     notifications: new NotificationsRepo(db),

@@ -73,12 +73,16 @@ describe('prepared statements', () => {
       fresh.rooms.findOwned(alice, room.id);
       fresh.rooms.findOwnedByName(alice, room.room_name);
       fresh.rooms.sensorsForUser(alice);
+      fresh.rooms.findOwnedByAnyName(alice, room.room_name);
+      fresh.sensors.moveEvery((_kind, value) => value, stamp);
       fresh.appliances.listForUser(alice);
       fresh.appliances.findOwned(alice, appliance.id);
       fresh.appliances.findById(appliance.id);
       fresh.appliances.setStatus(appliance.id, 1, stamp);
+      fresh.appliances.runningWithReminders();
       fresh.users.findById(alice);
       fresh.users.findByEmail(fixture.alice.email);
+      fresh.users.hasAny();
       fresh.users.updateProfile(alice, { first_name: 'Alice', phone: '9000000000' });
       fresh.users.documents(alice);
       fresh.users.fileNameTakenByOther('nobody.pdf', alice);
@@ -105,6 +109,8 @@ describe('prepared statements', () => {
         updatedAt: stamp,
       });
       fresh.devices.pushTokens(alice);
+      fresh.devices.loggedInTokens(alice);
+      fresh.devices.loggedInTokens(null);
     };
     calls();
     // A profile update is prepared once for each set of columns it names.

@@ -39,6 +39,7 @@ export class RoomsRepo {
   private readonly byUser;
   private readonly owned;
   private readonly ownedByName;
+  private readonly ownedByAnyName;
   private readonly renameRoom;
   private readonly sensorsByUser;
 
@@ -57,6 +58,13 @@ export class RoomsRepo {
     );
     this.ownedByName = db.prepare<[number, string], RoomRow>(
       'SELECT * FROM rooms WHERE user_id = ? AND room_name = ? ORDER BY position, id',
+    );
+    // The room's own name first, then the user's name for it.
+    this.ownedByAnyName = db.prepare<{ user: number; room: string }, RoomRow>(
+      `SELECT * FROM rooms
+       WHERE user_id = @user AND (room_name = @room COLLATE NOCASE
+         OR custom_room_name = @room COLLATE NOCASE)
+       ORDER BY (room_name = @room COLLATE NOCASE) DESC, position LIMIT 1`,
     );
     this.renameRoom = db.prepare<[string, number]>(
       'UPDATE rooms SET custom_room_name = ? WHERE id = ?',
@@ -87,6 +95,11 @@ export class RoomsRepo {
   /** The user's room with this service name (the notifications list addresses rooms so). */
   findOwnedByName(userId: number, roomName: string): RoomRow | undefined {
     return this.ownedByName.get(userId, roomName);
+  }
+
+  /** The user's room called `name`, by its own name or the user's name for it, in any case. */
+  findOwnedByAnyName(userId: number, name: string): RoomRow | undefined {
+    return this.ownedByAnyName.get({ user: userId, room: name });
   }
 
   rename(roomId: number, customName: string): void {

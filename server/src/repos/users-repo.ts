@@ -41,6 +41,7 @@ export class UsersRepo {
   private readonly insertUser;
   private readonly byId;
   private readonly byEmail;
+  private readonly anyUser;
   private readonly profileUpdates = new Map<string, Statement>();
   private readonly updatePic;
   private readonly acceptTerms;
@@ -65,6 +66,7 @@ export class UsersRepo {
     );
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
+    this.anyUser = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
     this.updatePic = db.prepare<[string, number]>('UPDATE users SET profile_pic = ? WHERE id = ?');
     this.acceptTerms = db.prepare<[number]>('UPDATE users SET terms = 1 WHERE id = ?');
     this.acceptPrivacy = db.prepare<[number]>('UPDATE users SET privacy = 1 WHERE id = ?');
@@ -111,7 +113,6 @@ export class UsersRepo {
   /** Inserts a user (a random user code unless one is given); returns the new id. */
   insert(user: NewUser): number {
     const row = {
-      user_code: newUserCode(),
       first_name: '',
       last_name: '',
       phone: '',
@@ -125,6 +126,8 @@ export class UsersRepo {
       rate_card_id: null,
       time_zone: DEFAULT_TIME_ZONE,
       ...user,
+      // Drawn only when none is given: the seed makes its own, for its file names.
+      user_code: user.user_code ?? newUserCode(),
     };
     return Number(this.insertUser.run(row).lastInsertRowid);
   }
@@ -136,6 +139,11 @@ export class UsersRepo {
   /** Case-insensitive, as the column's collation is. */
   findByEmail(email: string): UserRow | undefined {
     return this.byEmail.get(email);
+  }
+
+  /** Whether the database holds any user yet (it is seeded once, when it holds none). */
+  hasAny(): boolean {
+    return (this.anyUser.get()?.n ?? 0) > 0;
   }
 
   updateProfile(id: number, fields: ProfileFields): void {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addDevice, createTestHousehold, type TestHousehold } from '../sim/test-household';
+import { addDevice, createTestHousehold, type TestHousehold } from '../testing/test-household';
 import { ADMIN_KEY_HEADER, ensureAdminKey, registerAdminRoutes } from './admin';
 
 const KEY = 'k'.repeat(43);
@@ -16,7 +16,7 @@ async function server(
   addDevice(h.db, h.ids.asha, 'asha-phone', 'token-asha', 1);
   addDevice(h.db, h.ids.ben, 'ben-phone', 'token-ben', 1);
   app = Fastify();
-  await registerAdminRoutes(app, h.ctx);
+  await registerAdminRoutes(app, h.ctx, h.ctx.repos);
   return { ...h, app };
 }
 

@@ -4,12 +4,13 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import type { ServerContext } from '../context';
+import type { Repos } from '../repos';
 import {
   MAX_MESSAGE_LENGTH,
   NotificationTargetError,
   raiseNotification,
   type NotificationTarget,
-} from '../sim/notifications';
+} from '../notify/notifications';
 
 export const ADMIN_KEY_FILE = 'admin-key';
 export const ADMIN_KEY_HEADER = 'x-homewatt-admin-key';
@@ -118,7 +119,7 @@ const NotifyBody = v.pipe(
 );
 
 /** Checks the body and finds the user and room it names. */
-function resolveTarget(ctx: ServerContext, input: unknown): Resolved {
+function resolveTarget(repos: Repos, input: unknown): Resolved {
   const parsed = v.safeParse(NotifyBody, input, { abortEarly: true });
   if (!parsed.success) return { status: 400, message: parsed.issues[0].message };
   const { email, userId, message } = parsed.output;
@@ -126,29 +127,19 @@ function resolveTarget(ctx: ServerContext, input: unknown): Resolved {
   const room = parsed.output.room ?? '';
 
   const user =
-    email !== undefined
-      ? ctx.db
-          .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
-          .get(email.trim())
-      : ctx.db
-          .prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?')
-          .get(userId ?? 0);
+    email !== undefined ? repos.users.findByEmail(email.trim()) : repos.users.findById(userId ?? 0);
   if (!user) return { status: 404, message: 'No such user' };
-  // The room's own name first, then the user's name for it.
-  const found = ctx.db
-    .prepare<[{ user: number; room: string }], { id: number }>(
-      `SELECT id FROM rooms
-       WHERE user_id = @user AND (room_name = @room COLLATE NOCASE
-         OR custom_room_name = @room COLLATE NOCASE)
-       ORDER BY (room_name = @room COLLATE NOCASE) DESC, position LIMIT 1`,
-    )
-    .get({ user: user.id, room: room.trim() });
+  const found = repos.rooms.findOwnedByAnyName(user.id, room.trim());
   if (!found) return { status: 404, message: 'No such room for this user' };
   return { target: { userId: user.id, roomId: found.id, message } };
 }
 
 /** POST /admin/notify: raises a notification for demos and tests, from this machine only. */
-export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerAdminRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  repos: Repos,
+): Promise<void> {
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
     // Checked before the body is read, so nobody else learns anything from parse errors.
     if (ctx.adminKey === null) return reply.code(404).send({ error: 1, message: 'Not found' });
@@ -163,12 +154,12 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
   };
 
   app.post('/admin/notify', { onRequest: guard, bodyLimit: 16 * 1024 }, async (request, reply) => {
-    const resolved = resolveTarget(ctx, request.body);
+    const resolved = resolveTarget(repos, request.body);
     if ('status' in resolved) {
       return reply.code(resolved.status).send({ error: 1, message: resolved.message });
     }
     try {
-      const raised = raiseNotification(ctx, resolved.target);
+      const raised = raiseNotification({ repos, push: ctx.push, now: ctx.now }, resolved.target);
       return { error: 0, message: 'Notification raised', response: [raised] };
     } catch (error) {
       if (error instanceof NotificationTargetError) {

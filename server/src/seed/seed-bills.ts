@@ -1,11 +1,11 @@
 /** Monthly bills of the demo meter readings, each with its PDF under analytics/<user id>/. */
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database';
 import { renderBillPdf } from '../pdf/bill-pdf';
 import { addDays, daysInMonth, localDate, localMoment, type CivilDate } from '../local-time';
+import type { BillingRepo } from '../repos/billing-repo';
 import type { DemoUser } from './households';
 import type { SeedFiles } from './seed-files';
-import { DEMO_RATE_CARD, calculateBill } from './slabs';
+import { DEMO_RATE_CARD, calculateBill } from '../tariff/slabs';
 import type { DailyUsage } from './usage-model';
 
 export interface BillSeed {
@@ -26,7 +26,7 @@ export function billFileName(year: number, month: number): string {
  * One bill per complete month of readings: its units are the month's readings summed and
  * rounded to whole kWh, as a meter is read, and its amount is those units through the slabs.
  */
-export function seedBills(db: Db, files: SeedFiles, seed: BillSeed): number {
+export function seedBills(billing: BillingRepo, files: SeedFiles, seed: BillSeed): number {
   const months = new Map<string, { year: number; month: number; kwh: number[] }>();
   for (const { day, kwh } of seed.days) {
     const key = `${day.year}-${day.month}`;
@@ -34,10 +34,6 @@ export function seedBills(db: Db, files: SeedFiles, seed: BillSeed): number {
     entry.kwh.push(kwh);
     months.set(key, entry);
   }
-  const insert = db.prepare(
-    `INSERT INTO bills (user_id, year, month, units_kwh, amount, filename, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
   let count = 0;
   for (const { year, month, kwh } of months.values()) {
     const current = year === seed.today.year && month === seed.today.month;
@@ -48,10 +44,15 @@ export function seedBills(db: Db, files: SeedFiles, seed: BillSeed): number {
     const generated = localMoment(firstOfNext, 6, 0);
     const issued = generated > seed.now ? seed.now : generated;
     const filename = billFileName(year, month);
-    const id = Number(
-      insert.run(seed.userId, year, month, units, calculation.total, filename, issued.toISOString())
-        .lastInsertRowid,
-    );
+    const id = billing.upsertBill({
+      user_id: seed.userId,
+      year,
+      month,
+      units_kwh: units,
+      amount: calculation.total,
+      filename,
+      created_at: issued.toISOString(),
+    });
     const pdf = renderBillPdf({
       billNumber: `HW-${year}${String(month).padStart(2, '0')}-${String(id).padStart(6, '0')}`,
       householdName: `${seed.user.firstName} ${seed.user.lastName}`,

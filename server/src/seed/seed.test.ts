@@ -8,7 +8,7 @@ import { addDays, daysInMonth, formatDay, localDate, type CivilDate } from '../l
 import { USER_CODE } from '../user-code';
 import { APPLIANCE_KINDS, DEMO_EMAIL, EMPTY_EMAIL, NEW_EMAIL } from './households';
 import { seedDemo } from './seed';
-import { calculateBill, type TariffSlab } from './slabs';
+import { calculateBill, type TariffSlab } from '../tariff/slabs';
 
 const PASSWORD = 'seed-test-password';
 const ASSETS = resolve(import.meta.dirname, '../../assets/appliances');

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
 import { pictureFileName } from '../../../contract/upload-names';
 import type { Db } from '../db/database';
+import { createRepos, type Repos } from '../repos';
 import { newUserCode } from '../user-code';
 import {
   KOLKATA_TIME_ZONE,
@@ -22,7 +23,7 @@ import { SeedFiles, avatarPng, connectionAgreementPdf } from './seed-files';
 import { globalNotifications, roomNotifications } from './seed-notifications';
 import { DEMO_USERS, type DemoRoom, type DemoUser } from './households';
 import { createPrng } from './prng';
-import { DEMO_RATE_CARD } from './slabs';
+import { DEMO_RATE_CARD } from '../tariff/slabs';
 import { generateUsage } from './usage-model';
 
 export { demoLoginBanner, ensureDemoCredentials } from './credentials';
@@ -46,54 +47,55 @@ function rateCardDate(now: Date): string {
 }
 
 function insertRooms(
-  db: Db,
+  repos: Repos,
   userId: number,
   user: DemoUser,
   now: Date,
 ): { room: DemoRoom; id: number }[] {
   const prng = createPrng(`rooms:${user.email}`);
-  const room = db.prepare(
-    'INSERT INTO rooms (user_id, position, room_name, custom_room_name) VALUES (?, ?, ?, ?)',
-  );
-  const appliance = db.prepare(
-    `INSERT INTO appliances (room_id, position, appliance_name, custom_appliance_name, kind,
-       current_status, notification_status, notification_period, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const sensor = db.prepare(
-    `INSERT INTO sensors (room_id, position, sensor_name, custom_sensor_name, kind, value, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
   return user.rooms.map((r, position) => {
-    const roomId = Number(room.run(userId, position, r.name, r.custom ?? '').lastInsertRowid);
+    const roomId = repos.rooms.insert({
+      user_id: userId,
+      position,
+      room_name: r.name,
+      custom_room_name: r.custom ?? '',
+    });
     r.appliances.forEach((a, i) => {
       // An appliance that is on was switched on a while ago; others changed days ago.
       const changed =
         a.status === 1
           ? now.getTime() - (a.onForMinutes ?? prng.int(20, 120)) * 60_000
           : now.getTime() - prng.range(1, 20) * DAY_MS;
-      appliance.run(
-        roomId,
-        i,
-        a.name,
-        a.custom ?? '',
-        a.kind,
-        a.status,
-        a.notifyEvery ? 1 : 0,
-        a.notifyEvery ?? 0,
-        new Date(Math.floor(changed / 1000) * 1000).toISOString(),
-      );
+      repos.appliances.insert({
+        room_id: roomId,
+        position: i,
+        appliance_name: a.name,
+        custom_appliance_name: a.custom ?? '',
+        kind: a.kind,
+        current_status: a.status,
+        notification_status: a.notifyEvery ? 1 : 0,
+        notification_period: a.notifyEvery ?? 0,
+        updated_at: new Date(Math.floor(changed / 1000) * 1000).toISOString(),
+      });
     });
     r.sensors.forEach((s, i) => {
       const read = new Date(now.getTime() - prng.int(5, 90) * 1000);
-      sensor.run(roomId, i, s.name, s.custom ?? '', s.kind, s.value, formatLocalDateTime(read));
+      repos.sensors.insert({
+        room_id: roomId,
+        position: i,
+        sensor_name: s.name,
+        custom_sensor_name: s.custom ?? '',
+        kind: s.kind,
+        value: s.value,
+        updated_at: formatLocalDateTime(read),
+      });
     });
     return { room: r, id: roomId };
   });
 }
 
 function insertUser(
-  db: Db,
+  repos: Repos,
   files: SeedFiles,
   user: DemoUser,
   passwordHash: string,
@@ -104,32 +106,26 @@ function insertUser(
   const profilePic = user.withFiles
     ? pictureFileName(userCode, 'png', randomBytes(8).toString('hex'))
     : '';
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO users (user_code, email, password_hash, first_name, last_name, phone, address,
-         billing_info, profile_pic, terms, privacy, notification_period, rate_card_id, created_at,
-         time_zone)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      userCode,
-      user.email,
-      passwordHash,
-      user.firstName,
-      user.lastName,
-      user.phone,
-      user.address,
-      user.billingInfo,
-      profilePic,
-      user.accepted ? 1 : 0,
-      user.accepted ? 1 : 0,
-      user.notificationPeriod,
-      rateCardId,
-      new Date(now.getTime() - ((user.usage?.months ?? 2) * 31 + 5) * DAY_MS).toISOString(),
-      // The seed writes its days, bills and notifications on Kolkata's calendar.
-      KOLKATA_TIME_ZONE,
-    );
-  const userId = Number(lastInsertRowid);
+  const userId = repos.users.insert({
+    user_code: userCode,
+    email: user.email,
+    password_hash: passwordHash,
+    first_name: user.firstName,
+    last_name: user.lastName,
+    phone: user.phone,
+    address: user.address,
+    billing_info: user.billingInfo,
+    profile_pic: profilePic,
+    terms: user.accepted ? 1 : 0,
+    privacy: user.accepted ? 1 : 0,
+    notification_period: user.notificationPeriod,
+    rate_card_id: rateCardId,
+    created_at: new Date(
+      now.getTime() - ((user.usage?.months ?? 2) * 31 + 5) * DAY_MS,
+    ).toISOString(),
+    // The seed writes its days, bills and notifications on Kolkata's calendar.
+    time_zone: KOLKATA_TIME_ZONE,
+  });
   if (user.withFiles) {
     files.write(['userdocuments', profilePic], avatarPng());
     const document = `${userCode}_connection-agreement.pdf`;
@@ -143,27 +139,25 @@ function insertUser(
         signed,
       }),
     );
-    db.prepare('INSERT INTO user_documents (user_id, document, created_at) VALUES (?, ?, ?)').run(
-      userId,
-      document,
-      signed.toISOString(),
-    );
+    repos.users.addDocument(userId, document, signed.toISOString());
   }
   return userId;
 }
 
 function insertNotifications(
-  db: Db,
+  repos: Repos,
   userId: number | null,
   roomId: number | null,
   items: readonly { message: string; at: Date }[],
 ): void {
-  const insert = db.prepare(
-    `INSERT INTO notifications (user_id, room_id, message, notification_time, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
   for (const item of items) {
-    insert.run(userId, roomId, item.message, formatLocalDateTime(item.at), item.at.getTime());
+    repos.notifications.insert({
+      userId,
+      roomId,
+      message: item.message,
+      notificationTime: formatLocalDateTime(item.at),
+      createdAt: item.at.getTime(),
+    });
   }
 }
 
@@ -178,9 +172,8 @@ function monthsBack(date: CivilDate, months: number): CivilDate {
  * one transaction; if anything fails, the files written so far are removed again.
  */
 export function seedDemo(db: Db, options: SeedOptions): boolean {
-  const hasUsers = () =>
-    (db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n ?? 0) > 0;
-  if (hasUsers()) return false;
+  const repos = createRepos(db);
+  if (repos.users.hasAny()) return false;
   // Hashed before the write lock is taken: scrypt is deliberately slow.
   const accounts = DEMO_USERS.map((user) => ({ user, hash: hashPassword(options.password) }));
   const now = options.now();
@@ -189,37 +182,36 @@ export function seedDemo(db: Db, options: SeedOptions): boolean {
 
   const seed = db.transaction((): boolean => {
     // Checked again inside the write lock: another process may have seeded meanwhile.
-    if (hasUsers()) return false;
-    const rateCardId = Number(
-      db
-        .prepare('INSERT INTO rate_cards (category, sub_category, updated_at) VALUES (?, ?, ?)')
-        .run(DEMO_RATE_CARD.category, DEMO_RATE_CARD.subCategory, rateCardDate(now))
-        .lastInsertRowid,
-    );
-    const slab = db.prepare(
-      `INSERT INTO rate_slabs (rate_card_id, position, slab, from_kwh, to_kwh, price)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    DEMO_RATE_CARD.slabs.forEach((s, i) =>
-      slab.run(rateCardId, i, s.slab, s.fromKwh, s.toKwh, s.price),
+    if (repos.users.hasAny()) return false;
+    const rateCardId = repos.billing.insertRateCard(
+      {
+        category: DEMO_RATE_CARD.category,
+        sub_category: DEMO_RATE_CARD.subCategory,
+        updated_at: rateCardDate(now),
+      },
+      DEMO_RATE_CARD.slabs.map((s) => ({
+        slab: s.slab,
+        from_kwh: s.fromKwh,
+        to_kwh: s.toKwh,
+        price: s.price,
+      })),
     );
 
     for (const { user, hash } of accounts) {
-      const userId = insertUser(db, files, user, hash, rateCardId, now);
-      for (const { room, id } of insertRooms(db, userId, user, now)) {
+      const userId = insertUser(repos, files, user, hash, rateCardId, now);
+      for (const { room, id } of insertRooms(repos, userId, user, now)) {
         const prng = createPrng(`notifications:${user.email}:${room.name}`);
-        insertNotifications(db, userId, id, roomNotifications(room, now, prng));
+        insertNotifications(repos, userId, id, roomNotifications(room, now, prng));
       }
       if (!user.usage) continue;
       const from = monthsBack(yesterday, user.usage.months);
       const days = generateUsage(user.usage, from, yesterday, createPrng(`usage:${user.email}`));
-      const reading = db.prepare('INSERT INTO usage_daily (user_id, day, kwh) VALUES (?, ?, ?)');
-      for (const { day, kwh } of days) reading.run(userId, formatDay(day), kwh);
-      seedBills(db, files, { userId, user, days, now, today: localDate(now) });
+      for (const { day, kwh } of days) repos.usage.upsertDay(userId, formatDay(day), kwh);
+      seedBills(repos.billing, files, { userId, user, days, now, today: localDate(now) });
     }
 
     insertNotifications(
-      db,
+      repos,
       null,
       null,
       globalNotifications(GLOBAL_NOTIFICATION_COUNT, now, createPrng('notifications:global')),

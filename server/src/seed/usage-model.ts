@@ -7,7 +7,7 @@
 import { addDays, compareDates, weekday, daysInMonth, type CivilDate } from '../local-time';
 import type { DemoUsage } from './households';
 import type { Prng } from './prng';
-import { roundTo } from './slabs';
+import { roundTo } from '../tariff/slabs';
 
 /** Extra kWh a day of a full air-conditioned home, by month, January first (mid-month values). */
 const COOLING_KWH = [0.3, 0.9, 3.2, 7.4, 10.8, 8.2, 4.2, 3.8, 4.4, 3.4, 1.2, 0.2];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SENSOR_BEHAVIOUR, nextReading } from './sensor-walk';
 import { describeDuration, startSimulator } from './simulator';
-import { addDevice, createTestHousehold, type TestHousehold } from './test-household';
+import { addDevice, createTestHousehold, type TestHousehold } from '../testing/test-household';
 
 const INTERVAL = 1000;
 

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import { formatLocalDateTime } from '../local-time';
-import { raiseNotification } from './notifications';
+import { raiseNotification } from '../notify/notifications';
+import { createRepos } from '../repos';
 import { nextReading } from './sensor-walk';
 import { createUsageMeter } from './usage-meter';
 
@@ -12,22 +13,6 @@ export interface SimulatorOptions {
   notifyChance?: number;
   /** Where a failed tick is reported; the simulator carries on either way. */
   onError?: (error: unknown) => void;
-}
-
-interface SensorRow {
-  id: number;
-  kind: string;
-  value: number;
-}
-
-interface RunningAppliance {
-  id: number;
-  user_id: number;
-  room_id: number;
-  room: string;
-  appliance: string;
-  notification_period: number;
-  updated_at: string;
 }
 
 /** How a failure is reported when the caller names no other way. */
@@ -64,32 +49,14 @@ export function simulatorSteps(
   const onError = options.onError ?? logSimulatorError;
   const lastNotified = new Map<number, number>();
 
-  // Prepared once: the tick runs every few seconds for as long as the server does.
-  const allSensors = ctx.db.prepare<[], SensorRow>('SELECT id, kind, value FROM sensors');
-  const updateSensor = ctx.db.prepare<[number, string, number]>(
-    'UPDATE sensors SET value = ?, updated_at = ? WHERE id = ?',
-  );
-  // appliances_reminding holds just these rows, so the look-up does not read every appliance.
-  const runningReminded = ctx.db.prepare<[], RunningAppliance>(
-    `SELECT a.id, r.user_id, r.id AS room_id,
-            COALESCE(NULLIF(TRIM(r.custom_room_name), ''), r.room_name) AS room,
-            COALESCE(NULLIF(TRIM(a.custom_appliance_name), ''), a.appliance_name) AS appliance,
-            a.notification_period, a.updated_at
-     FROM appliances a JOIN rooms r ON r.id = a.room_id
-     WHERE a.current_status = 1 AND a.notification_status = 1
-     ORDER BY a.id`,
-  );
-
-  // Every sensor moves on every tick: reading them all is the work itself.
-  const moveSensors = ctx.db.transaction((updatedAt: string) => {
-    const sensors = allSensors.all();
-    for (const sensor of sensors) {
-      updateSensor.run(nextReading(sensor.kind, sensor.value, random), updatedAt, sensor.id);
-    }
-  });
+  // Made once: the tick runs every few seconds for as long as the server does.
+  const repos = createRepos(ctx.db);
+  const notify = { repos, push: ctx.push, now: ctx.now };
+  const moveSensors = (updatedAt: string) =>
+    repos.sensors.moveEvery((kind, value) => nextReading(kind, value, random), updatedAt);
 
   const notifyLongRunning = (moment: Date) => {
-    const running = runningReminded.all();
+    const running = repos.appliances.runningWithReminders();
     const due = running.flatMap((row) => {
       const since = Date.parse(row.updated_at);
       const periodMs = Math.max(MIN_RUNNING_MINUTES, row.notification_period) * 60_000;
@@ -101,7 +68,7 @@ export function simulatorSteps(
     });
     if (due.length === 0) return;
     const { row, minutes } = due[Math.floor(random() * due.length)] ?? due[0]!;
-    raiseNotification(ctx, {
+    raiseNotification(notify, {
       userId: row.user_id,
       roomId: row.room_id,
       message: `${row.room}: ${row.appliance} has been on for ${describeDuration(minutes)}`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestHousehold, NOW, type TestHousehold } from './test-household';
+import { createTestHousehold, NOW, type TestHousehold } from '../testing/test-household';
 import { createUsageMeter } from './usage-meter';
 
 type Reading = [day: string, kwh: number];

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { addDays, formatDay, localDate, localMoment, type CivilDate } from '../local-time';
 import { UsageRepo } from '../repos/usage-repo';
-import { roundTo } from '../seed/slabs';
+import { roundTo } from '../tariff/slabs';
 
 /** How many recorded days a full day's reading follows. */
 export const MEAN_OF_DAYS = 7;

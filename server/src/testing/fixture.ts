@@ -147,10 +147,15 @@ export function insertFixture(db: Db, dataDir: string, now: Date): Fixture {
         });
       });
       room.sensors.forEach((sensor, index) => {
-        db.prepare(
-          `INSERT INTO sensors (room_id, position, sensor_name, custom_sensor_name, kind, value, updated_at)
-           VALUES (?, ?, ?, ?, 'generic', ?, '2026-03-15 11:45')`,
-        ).run(roomId, index, sensor.name, sensor.custom ?? '', sensor.value);
+        repos.sensors.insert({
+          room_id: roomId,
+          position: index,
+          sensor_name: sensor.name,
+          custom_sensor_name: sensor.custom ?? '',
+          kind: 'generic',
+          value: sensor.value,
+          updated_at: '2026-03-15 11:45',
+        });
       });
     });
     return user;

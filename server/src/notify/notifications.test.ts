@@ -4,7 +4,7 @@ import {
   raiseNotification,
   type NotificationTarget,
 } from './notifications';
-import { addDevice, createTestHousehold, type TestHousehold } from './test-household';
+import { addDevice, createTestHousehold, type TestHousehold } from '../testing/test-household';
 
 /** Asha: a logged-in phone, a logged-out phone, a logged-in one with no token yet. Ben: one. */
 function household(): TestHousehold {

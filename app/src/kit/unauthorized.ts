@@ -1,5 +1,5 @@
 import type { LocalStore } from '../service/local-store';
-import type { Nav } from './navigator';
+import type { Nav } from './nav';
 
 /**
  * The screens' rule for a request that failed with 401: the session is over, so mark it logged

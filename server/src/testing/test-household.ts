@@ -1,8 +1,14 @@
-/** A small hand-made household for tests of notifications, the admin route and the simulator. */
+/**
+ * A small hand-made household for tests of notifications, the admin route and the simulator. Its
+ * rows are written directly: tests set up states (such as one token logged in for two users)
+ * that the app's own write paths never make.
+ */
 import { openDatabase, type Db } from '../db/database';
 import type { ServerContext } from '../context';
+import type { NotifyDeps } from '../notify/notifications';
 import type { PushPayload } from '../push/hub';
 import { MemoryPushHub } from '../push/memory-hub';
+import { createRepos, type Repos } from '../repos';
 
 /** A real hub that also remembers what was sent to which token. */
 export class RecordingHub extends MemoryPushHub {
@@ -15,7 +21,8 @@ export class RecordingHub extends MemoryPushHub {
 }
 
 export interface TestHousehold {
-  ctx: ServerContext;
+  /** The server's context, with the repositories a notification is raised through. */
+  ctx: ServerContext & NotifyDeps & { repos: Repos };
   db: Db;
   push: RecordingHub;
   /** Users: asha (two rooms, devices) and ben (one room, one device). */
@@ -42,7 +49,7 @@ export function createTestHousehold(adminKey: string | null = null): TestHouseho
   const benHall = Number(room.run(ben, 0, 'Hall', '').lastInsertRowid);
   const push = new RecordingHub();
   return {
-    ctx: { db, dataDir: '/nonexistent', now: () => now, push, adminKey },
+    ctx: { db, dataDir: '/nonexistent', now: () => now, push, adminKey, repos: createRepos(db) },
     db,
     push,
     ids: { asha, ben, ashaHall, ashaStudy, benHall },

@@ -8,7 +8,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import type { Nav } from './navigator';
+import type { Nav } from './nav';
 
 defineHeader();
 defineToolbar();

@@ -1,6 +1,13 @@
-import type { ServerContext } from '../context';
-import type { PushPayload } from '../push/hub';
+import type { PushHub, PushPayload } from '../push/hub';
 import { formatLocalDateTime } from '../local-time';
+import type { Repos } from '../repos';
+
+/** What raising a notification works with: where it is stored, how it is pushed, the clock. */
+export interface NotifyDeps {
+  repos: Pick<Repos, 'rooms' | 'notifications' | 'devices'>;
+  push: PushHub;
+  now: () => Date;
+}
 
 /** A notification for one of a user's rooms, or for everybody. */
 export type NotificationTarget =
@@ -26,39 +33,30 @@ export const MAX_MESSAGE_LENGTH = 500;
  * that opens the list on the push finds it there.
  */
 export function raiseNotification(
-  ctx: ServerContext,
+  deps: NotifyDeps,
   target: NotificationTarget,
 ): RaisedNotification {
   const message = target.message.trim();
   if (message === '' || message.length > MAX_MESSAGE_LENGTH) {
     throw new NotificationTargetError(`A message needs 1 to ${MAX_MESSAGE_LENGTH} characters`);
   }
-  const moment = ctx.now();
+  const moment = deps.now();
   let title = 'Homewatt';
   if (target.userId !== null) {
-    const room = ctx.db
-      .prepare<[number, number], { room_name: string; custom_room_name: string }>(
-        'SELECT room_name, custom_room_name FROM rooms WHERE id = ? AND user_id = ?',
-      )
-      .get(target.roomId, target.userId);
+    const room = deps.repos.rooms.findOwned(target.userId, target.roomId);
     if (!room) throw new NotificationTargetError('No such room for this user');
     title = room.custom_room_name.trim() || room.room_name;
   }
 
-  const { lastInsertRowid } = ctx.db
-    .prepare(
-      `INSERT INTO notifications (user_id, room_id, message, notification_time, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    )
-    .run(
-      target.userId,
-      target.userId === null ? null : target.roomId,
-      message,
-      formatLocalDateTime(moment),
-      moment.getTime(),
-    );
+  const id = deps.repos.notifications.insert({
+    userId: target.userId,
+    roomId: target.userId === null ? null : target.roomId,
+    message,
+    notificationTime: formatLocalDateTime(moment),
+    createdAt: moment.getTime(),
+  });
 
-  const tokens = deviceTokens(ctx, target.userId);
+  const tokens = deps.repos.devices.loggedInTokens(target.userId);
   const payload: PushPayload = {
     type: target.userId === null ? 'Global' : 'Individual',
     wasTapped: false,
@@ -66,17 +64,6 @@ export function raiseNotification(
     body: message,
   };
   let delivered = 0;
-  for (const token of tokens) delivered += ctx.push.send(token, payload);
-  return { id: Number(lastInsertRowid), delivered, devices: tokens.length };
-}
-
-/** Distinct tokens of logged-in devices: a browser shared by two users is pushed to once. */
-function deviceTokens(ctx: ServerContext, userId: number | null): string[] {
-  const base = `SELECT DISTINCT device_token AS token FROM devices
-                WHERE is_logged_in = 1 AND device_token IS NOT NULL AND device_token <> ''`;
-  const rows =
-    userId === null
-      ? ctx.db.prepare<[], { token: string }>(base).all()
-      : ctx.db.prepare<[number], { token: string }>(`${base} AND user_id = ?`).all(userId);
-  return rows.map((row) => row.token);
+  for (const token of tokens) delivered += deps.push.send(token, payload);
+  return { id, delivered, devices: tokens.length };
 }

@@ -2,7 +2,7 @@ import { LitElement } from 'lit';
 import type { ApiService } from '../service/api-service';
 import type { LocalStore } from '../service/local-store';
 import type { Platform } from '../platform/platform';
-import type { Nav } from './navigator';
+import type { Nav } from './nav';
 import type { RestartScheduler } from '../service/restarter';
 
 /** The side menu as screens may switch it. */
