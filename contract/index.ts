@@ -16,3 +16,4 @@ export * from './push';
 export * from './upload-names';
 export * from './time-zone';
 export * from './user-text';
+export * from './endpoints';

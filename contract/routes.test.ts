@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiService } from '../app/src/service/api-service';
 import { captureLog, fakeService } from '../app/src/service/fake-service';
 import { ok } from '../app/src/service/fake-transport';
+import { API_PREFIX } from '../server/src/routes/api';
 import { type TestServer, startTestServer } from '../server/src/testing/test-server';
+import { ENDPOINTS, type Endpoint } from './endpoints';
 
 // The one place that sees both sides: every request the app's service builds must reach a route
 // of the back end, so a path spelt differently on either side fails here.
@@ -58,18 +60,36 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** The request the app's service builds for one call. */
+async function sentBy(call: (api: ApiService) => Promise<unknown>) {
+  const log = captureLog();
+  const { api, net } = fakeService({ baseUrl: 'http://127.0.0.1/', stored: { token: 't' } });
+  for (const method of ['GET', 'POST', 'PUT'] as const) net.on(method, () => true, ok({}));
+  await call(api);
+  log.restore();
+  return net.last();
+}
+
 describe('every operation of the app', () => {
   it.each(calls)('%s reaches a route of the back end', async (_name, call) => {
-    const log = captureLog();
-    const { api, net } = fakeService({ baseUrl: 'http://127.0.0.1/', stored: { token: 't' } });
-    for (const method of ['GET', 'POST', 'PUT'] as const) net.on(method, () => true, ok({}));
-    await call(api);
-    log.restore();
-    const sent = net.last();
+    const sent = await sentBy(call);
     const url = new URL(sent.url);
     const answer = await server.app.inject({ method: sent.method, url: url.pathname });
     // No token is sent, so a routed operation answers 401 (or refuses the empty body); an
     // address the back end does not know answers 404.
     expect(answer.statusCode, `${sent.method} ${url.pathname}`).not.toBe(404);
+  });
+});
+
+describe('every entry of the endpoint table', () => {
+  it('is sent by an operation of the app', async () => {
+    const sent = await Promise.all(calls.map(async ([, call]) => sentBy(call)));
+    const addresses = sent.map((request) => `${request.method} ${new URL(request.url).pathname}`);
+    const unsent = Object.entries(ENDPOINTS as Record<string, Endpoint>).filter(([, entry]) => {
+      const segments = entry.path.replace(/:\w+/g, '[^/]+');
+      const address = new RegExp(`^${entry.method} ${API_PREFIX}/${segments}$`);
+      return !addresses.some((sentTo) => address.test(sentTo));
+    });
+    expect(unsent.map(([name]) => name)).toEqual([]);
   });
 });

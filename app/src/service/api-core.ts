@@ -1,11 +1,15 @@
 import * as v from 'valibot';
 import type { RestartScheduler } from './restarter';
 import {
+  type AnswerSchema,
+  type Endpoint,
   type FailureRecord,
   type NoConnectionAnswer,
+  type PathParams,
   type Refusal,
   UNREADABLE_ANSWER,
   collectLeftOut,
+  endpointPath,
 } from '../../../contract';
 import { withTrailingSlash } from './config';
 import { EventStream } from './event-stream';
@@ -38,11 +42,26 @@ export type RequestBody = string | FormData | object;
 
 type Method = TransportRequest['method'];
 
-/** The schema an operation's answer is decoded with. */
-export type AnswerSchema = v.GenericSchema<unknown, { error?: unknown }>;
+export type { AnswerSchema };
 
 /** What an operation resolves with: its decoded answer, or the refusal for an unreadable one. */
 export type Decoded<S extends AnswerSchema> = v.InferOutput<S> | Refusal;
+
+/**
+ * What a request to an entry of the endpoint table carries: the path parameters (when its path
+ * has any), the body, and the schema the caller reads the answer with when it reads less than
+ * the entry's answer (a caller that reads nothing takes any success).
+ */
+export type SendArgs<E extends Endpoint, S extends AnswerSchema> = (E extends {
+  params: object;
+}
+  ? { params: PathParams<E> }
+  : { params?: never }) & { body?: RequestBody; answer?: S };
+
+/** An entry's answer: a direct one as it came, an authorised one through the failure step. */
+export type Sent<E extends Endpoint, S extends AnswerSchema> = E['kind'] extends 'direct'
+  ? Promise<Decoded<S>>
+  : Promise<Decoded<S> | NoConnectionAnswer>;
 
 /** The schema of the generic verbs when called without one: any JSON object with an `error`. */
 const ANY_ANSWER = v.looseObject({ error: v.optional(v.unknown()) });
@@ -178,9 +197,36 @@ export class ApiCore {
     this.appApiErrorStatus.clear();
   }
 
-  /** An address under `globalbase_path`, each parameter one percent-encoded segment. */
-  protected endpoint(path: string, ...params: (string | number)[]): string {
-    return this.globalbase_path + path + params.map((p) => encodeURIComponent(String(p))).join('/');
+  /**
+   * A request to an entry of the endpoint table. A direct entry goes without a token and without
+   * the failure step; any other with the stored token, through `OAuthError`.
+   */
+  protected send<const E extends Endpoint, S extends AnswerSchema = E['answer']>(
+    endpoint: E,
+    args: SendArgs<E, S>,
+  ): Sent<E, S> {
+    const url = this.addressOf(endpoint, args);
+    const schema = (args.answer ?? endpoint.answer) as S;
+    const sent =
+      endpoint.kind === 'direct'
+        ? this.request(endpoint.method, url, null, schema, args.body)
+        : this.authorised(endpoint.method, url, 'token', schema, args.body);
+    return sent as Sent<E, S>;
+  }
+
+  /** A request to an entry with the given token instead of the stored one, no failure step. */
+  protected sendWithToken<const E extends Endpoint, S extends AnswerSchema = E['answer']>(
+    token: string,
+    endpoint: E,
+    args: SendArgs<E, S>,
+  ): Promise<Decoded<S>> {
+    const schema = (args.answer ?? endpoint.answer) as S;
+    return this.request(endpoint.method, this.addressOf(endpoint, args), token, schema, args.body);
+  }
+
+  private addressOf<E extends Endpoint>(endpoint: E, args: SendArgs<E, AnswerSchema>): string {
+    const params = (args.params ?? {}) as PathParams<E>;
+    return this.globalbase_path + endpointPath(endpoint, params);
   }
 
   /** A request with the header from the store key read now, through the failure step. */

@@ -1,42 +1,43 @@
 import {
-  AcceptanceAnswer,
+  type AcceptanceAnswer,
   type AcceptanceBody,
-  ApplianceNameAnswer,
+  type ApplianceNameAnswer,
   type ApplianceNameBody,
-  ApplianceStatusAnswer,
+  type ApplianceStatusAnswer,
   type ApplianceStatusBody,
-  BillsAnswer,
-  BulkNotifyStatusAnswer,
-  DeviceTokenAnswer,
+  type BillsAnswer,
+  type BulkNotifyStatusAnswer,
+  type DeviceTokenAnswer,
   type DeviceTokenBody,
-  ForgotPasswordAnswer,
+  ENDPOINTS,
+  type ForgotPasswordAnswer,
   type ForgotPasswordBody,
-  GlobalPeriodAnswer,
+  type GlobalPeriodAnswer,
   type GlobalPeriodBody,
   type Id,
   type JsonBody,
-  LoginAnswer,
+  type LoginAnswer,
   type LoginBody,
-  LogoutAnswer,
+  type LogoutAnswer,
   type LogoutBody,
   type MonthlyBillBody,
   type NoConnectionAnswer,
   type NotificationOffBody,
   type NotificationOnBody,
-  NotificationPageAnswer,
-  NotifyStatusAnswer,
-  ProfileSaveAnswer,
-  RateCardAnswer,
-  RoomNameAnswer,
+  type NotificationPageAnswer,
+  type NotifyStatusAnswer,
+  type ProfileSaveAnswer,
+  type RateCardAnswer,
+  type RoomNameAnswer,
   type RoomNameBody,
-  RoomsAnswer,
-  SensorsAnswer,
-  SeriesAnswer,
+  type RoomsAnswer,
+  type SensorsAnswer,
+  type SeriesAnswer,
   UnreadAnswer,
-  UploadAnswer,
-  UsageAnswer,
+  type UploadAnswer,
+  type UsageAnswer,
   type UsageBody,
-  UserDetailsAnswer,
+  type UserDetailsAnswer,
 } from '../../../contract';
 import { ApiCore } from './api-core';
 
@@ -56,123 +57,121 @@ export type Reply<A> = Promise<A | NoConnectionAnswer>;
 export type UploadBody = FormData | JsonBody;
 
 /**
- * The app's one client of the back end: one method per operation, named as the back end names
- * them. Every method resolves with the answer decoded against its operation's schema (an
- * unreadable 2xx arrives as UNREADABLE_ANSWER) and rejects with a FailureRecord. Authorised
- * operations read the token from the store for each request and pass failures through
- * `OAuthError`; `login`, `forgotpassword` and `checkToken` do not.
+ * The app's one client of the back end: each method sends one operation of the endpoint table
+ * (a few share one; those that read nothing of its answer take any success). Every method
+ * resolves with the answer decoded against its schema (an unreadable 2xx arrives as
+ * UNREADABLE_ANSWER) and rejects with a FailureRecord. Authorised operations read the token from
+ * the store for each request and pass failures through `OAuthError`; `login`, `forgotpassword`
+ * and `checkToken` do not.
  */
 export class ApiService extends ApiCore {
   // Direct operations: no stored token, no failure step.
 
   login(body: LoginBody): Promise<LoginAnswer> {
-    return this.request('POST', this.endpoint('user/login'), null, LoginAnswer, body);
+    return this.send(ENDPOINTS.login, { body });
   }
 
   forgotpassword(body: ForgotPasswordBody): Promise<ForgotPasswordAnswer> {
-    return this.request(
-      'POST',
-      this.endpoint('user/forgotpassword'),
-      null,
-      ForgotPasswordAnswer,
-      body,
-    );
+    return this.send(ENDPOINTS.forgotpassword, { body });
   }
 
   /** Asks with the given token instead of the stored one; nothing reads its answer. */
   checkToken(uid: Id, token: string): Promise<UnreadAnswer> {
-    return this.request('GET', this.endpoint('user/getuserdetails/', uid), token, UnreadAnswer);
+    return this.sendWithToken(token, ENDPOINTS.getuserdetails, {
+      params: { uid },
+      answer: UnreadAnswer,
+    });
   }
 
   // User and profile.
 
   /** The profile's request; nothing reads its answer. */
   userDetails(uid: Id): Reply<UnreadAnswer> {
-    return this.get(this.endpoint('user/getuserdetails/', uid), UnreadAnswer);
+    return this.send(ENDPOINTS.getuserdetails, { params: { uid }, answer: UnreadAnswer });
   }
 
   profile(uid: Id): Reply<UserDetailsAnswer> {
-    return this.get(this.endpoint('user/getuserdetails/', uid), UserDetailsAnswer);
+    return this.send(ENDPOINTS.getuserdetails, { params: { uid } });
   }
 
   /** The save form goes as multipart; the platform sets its Content-Type with the boundary. */
   updateProfile(uid: Id, form: FormData): Reply<ProfileSaveAnswer> {
-    return this.post(this.endpoint('user/edituser/', uid), form, ProfileSaveAnswer);
+    return this.send(ENDPOINTS.edituser, { params: { uid }, body: form });
   }
 
   uploadDoc(uid: Id, body: UploadBody): Reply<UploadAnswer> {
-    return this.post(this.endpoint('user/uploaddocs/', uid), body, UploadAnswer);
+    return this.send(ENDPOINTS.uploaddocs, { params: { uid }, body });
   }
 
   uploadBill(uid: Id, body: UploadBody): Reply<UploadAnswer> {
-    return this.post(this.endpoint('user/uploadbill/', uid), body, UploadAnswer);
+    return this.send(ENDPOINTS.uploadbill, { params: { uid }, body });
   }
 
   uploadProfile(uid: Id, body: UploadBody): Reply<UploadAnswer> {
-    return this.post(this.endpoint('user/uploadphoto/', uid), body, UploadAnswer);
+    return this.send(ENDPOINTS.uploadphoto, { params: { uid }, body });
   }
 
   updateUserAcceptance(uid: Id, body: AcceptanceBody): Reply<AcceptanceAnswer> {
-    return this.put(this.endpoint('user/updateacceptance/', uid), body, AcceptanceAnswer);
+    return this.send(ENDPOINTS.updateacceptance, { params: { uid }, body });
   }
 
   // Rooms and appliances.
 
   /** The rooms request; nothing reads its answer. */
   applianceofUser(uid: Id): Reply<UnreadAnswer> {
-    return this.get(this.endpoint('user/getalluserappliance/', uid), UnreadAnswer);
+    return this.send(ENDPOINTS.getalluserappliance, { params: { uid }, answer: UnreadAnswer });
   }
 
   rooms(uid: Id): Reply<RoomsAnswer> {
-    return this.get(this.endpoint('user/getalluserappliance/', uid), RoomsAnswer);
+    return this.send(ENDPOINTS.getalluserappliance, { params: { uid } });
   }
 
   updateroomname(body: RoomNameBody): Reply<RoomNameAnswer> {
-    return this.put(this.endpoint('user/updateroomname'), body, RoomNameAnswer);
+    return this.send(ENDPOINTS.updateroomname, { body });
   }
 
   updateappliancestatus(body: ApplianceStatusBody): Reply<ApplianceStatusAnswer> {
-    return this.post(this.endpoint('user/updateappliancestatus'), body, ApplianceStatusAnswer);
+    return this.send(ENDPOINTS.updateappliancestatus, { body });
   }
 
   updateAppliancename(body: ApplianceNameBody): Reply<ApplianceNameAnswer> {
-    return this.put(this.endpoint('user/updateappliancename'), body, ApplianceNameAnswer);
+    return this.send(ENDPOINTS.updateappliancename, { body });
   }
 
   /** Switches an appliance's notifications off. */
   checkNotification(body: NotificationOffBody): Reply<NotifyStatusAnswer> {
-    return this.put(this.endpoint('user/updatenotifystatus'), body, NotifyStatusAnswer);
+    return this.send(ENDPOINTS.updatenotifystatus, { body });
   }
 
   /** Switches an appliance's notifications on, with a period. */
   updatenotifystatus(body: NotificationOnBody): Reply<NotifyStatusAnswer> {
-    return this.put(this.endpoint('user/updatenotifystatus'), body, NotifyStatusAnswer);
+    return this.send(ENDPOINTS.updatenotifystatus, { body });
   }
 
   bulkupdateNotification(body: JsonBody): Reply<BulkNotifyStatusAnswer> {
-    return this.put(this.endpoint('user/bulkupdatenotifystatus'), body, BulkNotifyStatusAnswer);
+    return this.send(ENDPOINTS.bulkupdatenotifystatus, { body });
   }
 
   // Sensors and analytics.
 
   getsensordata(uid: Id): Reply<SensorsAnswer> {
-    return this.get(this.endpoint('user/getsensordata/', uid), SensorsAnswer);
+    return this.send(ENDPOINTS.getsensordata, { params: { uid } });
   }
 
   getanalyticsdata(uid: Id, body: UsageBody): Reply<UsageAnswer> {
-    return this.post(this.endpoint('user/getusage/', uid), body, UsageAnswer);
+    return this.send(ENDPOINTS.getusage, { params: { uid }, body });
   }
 
   getyearlyusage(uid: Id): Reply<SeriesAnswer> {
-    return this.get(this.endpoint('user/getyearlyusage/', uid), SeriesAnswer);
+    return this.send(ENDPOINTS.getyearlyusage, { params: { uid } });
   }
 
   getmonthlybill(uid: Id, body: MonthlyBillBody): Reply<SeriesAnswer> {
-    return this.post(this.endpoint('user/getmonthlybill/', uid), body, SeriesAnswer);
+    return this.send(ENDPOINTS.getmonthlybill, { params: { uid }, body });
   }
 
   getyearlybill(uid: Id): Reply<SeriesAnswer> {
-    return this.get(this.endpoint('user/getyearlybill/', uid), SeriesAnswer);
+    return this.send(ENDPOINTS.getyearlybill, { params: { uid } });
   }
 
   // Notifications.
@@ -183,41 +182,36 @@ export class ApiService extends ApiCore {
     roomName: string,
     offset: number,
   ): Reply<NotificationPageAnswer> {
-    return this.get(
-      this.endpoint('user/getnotificationmsg/', uid, deviceId, roomName, offset),
-      NotificationPageAnswer,
-    );
+    return this.send(ENDPOINTS.getnotificationmsg, {
+      params: { uid, deviceId, roomName, offset },
+    });
   }
 
   globalnotification(uid: Id, deviceId: string, offset: number): Reply<NotificationPageAnswer> {
-    // The back end spells this path so.
-    return this.get(
-      this.endpoint('user/getgloalnotifications/', uid, deviceId, offset),
-      NotificationPageAnswer,
-    );
+    return this.send(ENDPOINTS.getgloalnotifications, { params: { uid, deviceId, offset } });
   }
 
   updateglobalnotifystatus(body: GlobalPeriodBody): Reply<GlobalPeriodAnswer> {
-    return this.put(this.endpoint('user/updateglobalnotifystatus'), body, GlobalPeriodAnswer);
+    return this.send(ENDPOINTS.updateglobalnotifystatus, { body });
   }
 
   // Billing.
 
   ratecard(uid: Id): Reply<RateCardAnswer> {
-    return this.get(this.endpoint('user/getratecarddata/', uid), RateCardAnswer);
+    return this.send(ENDPOINTS.getratecarddata, { params: { uid } });
   }
 
   bill(uid: Id): Reply<BillsAnswer> {
-    return this.get(this.endpoint('user/getbills/', uid), BillsAnswer);
+    return this.send(ENDPOINTS.getbills, { params: { uid } });
   }
 
   // Device registration and logout.
 
   adddevicetoken(body: DeviceTokenBody): Reply<DeviceTokenAnswer> {
-    return this.post(this.endpoint('user/adddevicetoken'), body, DeviceTokenAnswer);
+    return this.send(ENDPOINTS.adddevicetoken, { body });
   }
 
   logout(body: LogoutBody): Reply<LogoutAnswer> {
-    return this.post(this.endpoint('user/logout'), body, LogoutAnswer);
+    return this.send(ENDPOINTS.logout, { body });
   }
 }

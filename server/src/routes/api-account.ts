@@ -1,22 +1,9 @@
-import {
-  AcceptanceAnswer,
-  AcceptanceBody,
-  DeviceTokenAnswer,
-  DeviceTokenBody,
-  ForgotPasswordAnswer,
-  ForgotPasswordBody,
-  LoginAnswer,
-  LoginBody,
-  LogoutAnswer,
-  LogoutBody,
-  UidParams,
-  timeZoneOrDefault,
-} from '../../../contract';
+import { ENDPOINTS, timeZoneOrDefault } from '../../../contract';
 import { requireSelf, sessionOf } from '../auth/authenticate';
 import { verifyDecoy, verifyPassword } from '../auth/passwords';
 import { type ApiDeps, isoNow } from './api-deps';
 import { refusal } from './api-errors';
-import { type Api, BODY_LIMITS, type Reply, ownAccount } from './api-route';
+import { type Api, BODY_LIMITS, ownAccount, route } from './api-route';
 
 export const BAD_LOGIN = 'Invalid email or password';
 export const RECOVERY_SENT =
@@ -28,9 +15,7 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function registerPublicAccountRoutes(api: Api, deps: ApiDeps): void {
   const { ctx, repos, loginThrottle } = deps;
 
-  const loginSchema = { body: LoginBody, response: { 200: LoginAnswer } };
-  const loginOptions = { schema: loginSchema, bodyLimit: BODY_LIMITS.wordy };
-  api.post('/user/login', loginOptions, async (request): Reply<typeof LoginAnswer> => {
+  route(api, ENDPOINTS.login, { bodyLimit: BODY_LIMITS.wordy }, async (request) => {
     const { body } = request;
     const email = body.email?.trim() ?? '';
     const password = body.password ?? '';
@@ -69,96 +54,72 @@ export function registerPublicAccountRoutes(api: Api, deps: ApiDeps): void {
     };
   });
 
-  const recoverySchema = { body: ForgotPasswordBody, response: { 200: ForgotPasswordAnswer } };
-  api.post(
-    '/user/forgotpassword',
-    { schema: recoverySchema },
-    async (request): Reply<typeof ForgotPasswordAnswer> => {
-      const email = request.body.email?.trim() ?? '';
-      if (email === '') return refusal('Please enter your email address.');
-      if (!EMAIL_PATTERN.test(email)) return refusal('Please enter a valid email address.');
-      const now = ctx.now().getTime();
-      if (deps.recoveryWindow.blockedFor(request.ip, now) > 0) {
-        return refusal('Too many requests from this address. Please try again later.');
-      }
-      deps.recoveryWindow.record(request.ip, now);
-      // The same answer for known and unknown addresses: nobody learns who has an account.
-      const user = repos.users.findByEmail(email);
-      repos.users.recordPasswordReset({
-        email,
-        userId: user?.id ?? null,
-        requestedAt: now,
-        remoteAddress: request.ip,
-      });
-      return { error: 0, message: RECOVERY_SENT, response: [] };
-    },
-  );
+  route(api, ENDPOINTS.forgotpassword, {}, async (request) => {
+    const email = request.body.email?.trim() ?? '';
+    if (email === '') return refusal('Please enter your email address.');
+    if (!EMAIL_PATTERN.test(email)) return refusal('Please enter a valid email address.');
+    const now = ctx.now().getTime();
+    if (deps.recoveryWindow.blockedFor(request.ip, now) > 0) {
+      return refusal('Too many requests from this address. Please try again later.');
+    }
+    deps.recoveryWindow.record(request.ip, now);
+    // The same answer for known and unknown addresses: nobody learns who has an account.
+    const user = repos.users.findByEmail(email);
+    repos.users.recordPasswordReset({
+      email,
+      userId: user?.id ?? null,
+      requestedAt: now,
+      remoteAddress: request.ip,
+    });
+    return { error: 0, message: RECOVERY_SENT, response: [] };
+  });
 }
 
 /** Acceptance, device registration and logout. */
 export function registerAccountRoutes(api: Api, deps: ApiDeps): void {
   const { ctx, repos } = deps;
 
-  const acceptanceSchema = {
-    params: UidParams,
-    body: AcceptanceBody,
-    response: { 200: AcceptanceAnswer },
-  };
-  api.put(
-    '/user/updateacceptance/:uid',
-    { schema: acceptanceSchema, preValidation: ownAccount },
-    async (request): Reply<typeof AcceptanceAnswer> => {
-      const { body } = request;
-      const userId = request.params.uid;
-      repos.users.setAcceptance(userId, {
-        terms: body.terms === 1,
-        privacy: body.privacy === 1,
-      });
-      const user = repos.users.findById(userId);
-      return {
-        error: 0,
-        message: body.terms ? 'Terms of use accepted' : 'Privacy policy accepted',
-        response: [{ terms: user?.terms ?? 0, privacy: user?.privacy ?? 0 }],
-      };
-    },
-  );
+  route(api, ENDPOINTS.updateacceptance, { preValidation: ownAccount }, async (request) => {
+    const { body } = request;
+    const userId = request.params.uid;
+    repos.users.setAcceptance(userId, {
+      terms: body.terms === 1,
+      privacy: body.privacy === 1,
+    });
+    const user = repos.users.findById(userId);
+    return {
+      error: 0,
+      message: body.terms ? 'Terms of use accepted' : 'Privacy policy accepted',
+      response: [{ terms: user?.terms ?? 0, privacy: user?.privacy ?? 0 }],
+    };
+  });
 
-  const deviceSchema = { body: DeviceTokenBody, response: { 200: DeviceTokenAnswer } };
-  api.post(
-    '/user/adddevicetoken',
-    { schema: deviceSchema, bodyLimit: BODY_LIMITS.wordy },
-    async (request): Reply<typeof DeviceTokenAnswer> => {
-      const { body } = request;
-      const userId = requireSelf(request, body.userId);
-      const deviceToken = body.deviceToken === '' ? null : body.deviceToken;
-      const released = repos.devices.register({
-        userId,
-        deviceId: body.deviceId,
-        deviceToken,
-        isLoggedIn: body.isLoggedIn === 1,
-        updatedAt: isoNow(ctx),
-      });
-      // The hub keeps registered tokens and lets go of one no device names any more.
-      if (deviceToken !== null) ctx.push.setRegistered(deviceToken, true);
-      if (released !== null) ctx.push.setRegistered(released, false);
-      return { error: 0, message: 'Device registered', response: [] };
-    },
-  );
+  route(api, ENDPOINTS.adddevicetoken, { bodyLimit: BODY_LIMITS.wordy }, async (request) => {
+    const { body } = request;
+    const userId = requireSelf(request, body.userId);
+    const deviceToken = body.deviceToken === '' ? null : body.deviceToken;
+    const released = repos.devices.register({
+      userId,
+      deviceId: body.deviceId,
+      deviceToken,
+      isLoggedIn: body.isLoggedIn === 1,
+      updatedAt: isoNow(ctx),
+    });
+    // The hub keeps registered tokens and lets go of one no device names any more.
+    if (deviceToken !== null) ctx.push.setRegistered(deviceToken, true);
+    if (released !== null) ctx.push.setRegistered(released, false);
+    return { error: 0, message: 'Device registered', response: [] };
+  });
 
-  const logoutSchema = { body: LogoutBody, response: { 200: LogoutAnswer } };
-  api.post(
-    '/user/logout',
-    { schema: logoutSchema },
-    async (request): Reply<typeof LogoutAnswer> => {
-      const { body } = request;
-      // The app sends the stored "uid", which may be gone; then the token's user is meant.
-      const session = sessionOf(request);
-      const userId = body.userId === null ? session.userId : requireSelf(request, body.userId);
-      ctx.db.transaction(() => {
-        repos.devices.logOut(userId, body.deviceId, isoNow(ctx));
-        repos.sessions.end(session.token);
-      })();
-      return { error: 0, message: 'Logged out', response: [] };
-    },
-  );
+  route(api, ENDPOINTS.logout, {}, async (request) => {
+    const { body } = request;
+    // The app sends the stored "uid", which may be gone; then the token's user is meant.
+    const session = sessionOf(request);
+    const userId = body.userId === null ? session.userId : requireSelf(request, body.userId);
+    ctx.db.transaction(() => {
+      repos.devices.logOut(userId, body.deviceId, isoNow(ctx));
+      repos.sessions.end(session.token);
+    })();
+    return { error: 0, message: 'Logged out', response: [] };
+  });
 }

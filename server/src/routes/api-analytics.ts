@@ -1,16 +1,8 @@
-import {
-  MonthlyBillBody,
-  NO_USAGE_FILE,
-  SeriesAnswer,
-  UidParams,
-  UsageAnswer,
-  UsageBody,
-  timeZoneOrDefault,
-} from '../../../contract';
+import { ENDPOINTS, NO_USAGE_FILE, UsageAnswer, timeZoneOrDefault } from '../../../contract';
 import { UnchangedCache } from '../db/change-version';
 import { householdMidnight } from '../local-time';
 import type { ApiDeps } from './api-deps';
-import { type Answer, type Api, ownAccount } from './api-route';
+import { type Answer, type Api, ownAccount, route } from './api-route';
 import { KeptAnswer } from './kept-answer';
 import { answerWriter } from './api-schema';
 import { round2, usageYear, yearlySeries } from './api-series';
@@ -21,7 +13,6 @@ const userOfYearKey = (key: string) => Number(key.slice(0, key.indexOf(':')));
 export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
   const { repos } = deps;
   const own = { preValidation: ownAccount };
-  const seriesSchema = { params: UidParams, response: { 200: SeriesAnswer } };
   const zoneOf = (userId: number) => timeZoneOrDefault(repos.users.findById(userId)?.time_zone);
 
   // Usage answers are kept as written, per household and year, while the household's usage
@@ -33,8 +24,8 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
     usageVersion(userOfYearKey(key)),
   );
   const yearlyUsageAnswers = new UnchangedCache<number, KeptAnswer>(usageVersion);
-  const writeUsage = answerWriter(UsageAnswer);
-  const writeSeries = answerWriter(SeriesAnswer);
+  const writeUsage = answerWriter(ENDPOINTS.getusage.answer);
+  const writeYearlyUsage = answerWriter(ENDPOINTS.getyearlyusage.answer);
 
   function usageAnswer(userId: number, year: number): Answer<typeof UsageAnswer> {
     if (!repos.usage.hasAny(userId)) {
@@ -50,8 +41,7 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
 
   // The whole requested year comes back (its days per month and its months), so the app can
   // switch months of that year without asking again; `month` is checked but picks nothing.
-  const usageSchema = { params: UidParams, body: UsageBody, response: { 200: UsageAnswer } };
-  api.post('/user/getusage/:uid', { schema: usageSchema, ...own }, async (request, reply) => {
+  route(api, ENDPOINTS.getusage, own, async (request, reply) => {
     const userId = request.params.uid;
     const { year } = request.body;
     const kept = usageAnswers.get(
@@ -61,14 +51,14 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
     return kept.send(request, reply);
   });
 
-  api.get('/user/getyearlyusage/:uid', { schema: seriesSchema, ...own }, async (request, reply) => {
+  route(api, ENDPOINTS.getyearlyusage, own, async (request, reply) => {
     const userId = request.params.uid;
     const kept = yearlyUsageAnswers.get(userId, () => {
       const totals = repos.usage
         .yearlyTotals(userId)
         .map((total) => ({ year: total.year, value: total.kwh }));
       const response = yearlySeries(totals, zoneOf(userId));
-      return new KeptAnswer(writeSeries({ error: 0, message: 'Yearly usage', response }));
+      return new KeptAnswer(writeYearlyUsage({ error: 0, message: 'Yearly usage', response }));
     });
     return kept.send(request, reply);
   });
@@ -79,40 +69,33 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
     billsVersion(userOfYearKey(key)),
   );
   const yearlyBillAnswers = new UnchangedCache<number, KeptAnswer>(billsVersion);
+  const writeMonthlyBills = answerWriter(ENDPOINTS.getmonthlybill.answer);
+  const writeYearlyBills = answerWriter(ENDPOINTS.getyearlybill.answer);
 
-  const monthlySchema = {
-    params: UidParams,
-    body: MonthlyBillBody,
-    response: { 200: SeriesAnswer },
-  };
-  api.post(
-    '/user/getmonthlybill/:uid',
-    { schema: monthlySchema, ...own },
-    async (request, reply) => {
-      const userId = request.params.uid;
-      const { year } = request.body;
-      const kept = monthlyBillAnswers.get(`${userId}:${year}`, () => {
-        const zone = zoneOf(userId);
-        const response = repos.billing
-          .billsOfYear(userId, year)
-          .map((bill): [number, number] => [
-            householdMidnight(zone, bill.year, bill.month),
-            round2(bill.amount),
-          ]);
-        return new KeptAnswer(writeSeries({ error: 0, message: 'Monthly bills', response }));
-      });
-      return kept.send(request, reply);
-    },
-  );
+  route(api, ENDPOINTS.getmonthlybill, own, async (request, reply) => {
+    const userId = request.params.uid;
+    const { year } = request.body;
+    const kept = monthlyBillAnswers.get(`${userId}:${year}`, () => {
+      const zone = zoneOf(userId);
+      const response = repos.billing
+        .billsOfYear(userId, year)
+        .map((bill): [number, number] => [
+          householdMidnight(zone, bill.year, bill.month),
+          round2(bill.amount),
+        ]);
+      return new KeptAnswer(writeMonthlyBills({ error: 0, message: 'Monthly bills', response }));
+    });
+    return kept.send(request, reply);
+  });
 
-  api.get('/user/getyearlybill/:uid', { schema: seriesSchema, ...own }, async (request, reply) => {
+  route(api, ENDPOINTS.getyearlybill, own, async (request, reply) => {
     const userId = request.params.uid;
     const kept = yearlyBillAnswers.get(userId, () => {
       const totals = repos.billing
         .yearlyTotals(userId)
         .map((total) => ({ year: total.year, value: total.amount }));
       const response = yearlySeries(totals, zoneOf(userId));
-      return new KeptAnswer(writeSeries({ error: 0, message: 'Yearly bills', response }));
+      return new KeptAnswer(writeYearlyBills({ error: 0, message: 'Yearly bills', response }));
     });
     return kept.send(request, reply);
   });

@@ -1,20 +1,9 @@
-import {
-  ApplianceNameAnswer,
-  ApplianceNameBody,
-  ApplianceStatusAnswer,
-  ApplianceStatusBody,
-  BulkNotifyStatusAnswer,
-  BulkNotifyStatusBody,
-  CUSTOM_NAME_RULE,
-  NotifyStatusAnswer,
-  NotifyStatusBody,
-  checkUserText,
-} from '../../../contract';
+import { ENDPOINTS, CUSTOM_NAME_RULE, checkUserText } from '../../../contract';
 import { requireSelf, sessionOf } from '../auth/authenticate';
 import { type ApiDeps, isoNow } from './api-deps';
 import { badRequest, forbidden } from '../http-error';
 import { refusal } from './api-errors';
-import type { Api, Reply } from './api-route';
+import { type Api, route } from './api-route';
 
 /** Notification periods in minutes: from one minute to a day. */
 const MAX_PERIOD = 24 * 60;
@@ -39,90 +28,70 @@ export function registerApplianceRoutes(api: Api, deps: ApiDeps): void {
     return appliance;
   }
 
-  const statusSchema = { body: ApplianceStatusBody, response: { 200: ApplianceStatusAnswer } };
-  api.post(
-    '/user/updateappliancestatus',
-    { schema: statusSchema },
-    async (request): Reply<typeof ApplianceStatusAnswer> => {
-      const { body } = request;
-      const userId = requireSelf(request, body.userId);
-      if (!repos.rooms.findOwned(userId, body.roomId)) throw forbidden('This room is not yours.');
-      const appliance = ownAppliance(userId, body.applianceMapId);
-      if (appliance.room_id !== body.roomId) throw forbidden('This appliance is not in that room.');
-      const result = deps.devices.switchAppliance(appliance.id, body.status === 1);
-      if (!result.ok) return refusal(result.message);
-      return {
-        error: 0,
-        message: result.current_status === 1 ? 'Appliance switched on' : 'Appliance switched off',
-        response: [{ id: result.id, current_status: result.current_status }],
-      };
-    },
-  );
+  route(api, ENDPOINTS.updateappliancestatus, {}, async (request) => {
+    const { body } = request;
+    const userId = requireSelf(request, body.userId);
+    if (!repos.rooms.findOwned(userId, body.roomId)) throw forbidden('This room is not yours.');
+    const appliance = ownAppliance(userId, body.applianceMapId);
+    if (appliance.room_id !== body.roomId) throw forbidden('This appliance is not in that room.');
+    const result = deps.devices.switchAppliance(appliance.id, body.status === 1);
+    if (!result.ok) return refusal(result.message);
+    return {
+      error: 0,
+      message: result.current_status === 1 ? 'Appliance switched on' : 'Appliance switched off',
+      response: [{ id: result.id, current_status: result.current_status }],
+    };
+  });
 
-  const nameSchema = { body: ApplianceNameBody, response: { 200: ApplianceNameAnswer } };
-  api.put(
-    '/user/updateappliancename',
-    { schema: nameSchema },
-    async (request): Reply<typeof ApplianceNameAnswer> => {
-      const { body } = request;
-      const appliance = ownAppliance(sessionOf(request).userId, body.applianceMapId);
-      const checked = checkUserText(body.customName, CUSTOM_NAME_RULE);
-      if ('refused' in checked) return refusal(checked.refused);
-      repos.appliances.rename(appliance.id, checked.text, isoNow(ctx));
-      return {
-        error: 0,
-        message: 'Appliance name updated',
-        response: [{ id: appliance.id, custom_appliance_name: checked.text }],
-      };
-    },
-  );
+  route(api, ENDPOINTS.updateappliancename, {}, async (request) => {
+    const { body } = request;
+    const appliance = ownAppliance(sessionOf(request).userId, body.applianceMapId);
+    const checked = checkUserText(body.customName, CUSTOM_NAME_RULE);
+    if ('refused' in checked) return refusal(checked.refused);
+    repos.appliances.rename(appliance.id, checked.text, isoNow(ctx));
+    return {
+      error: 0,
+      message: 'Appliance name updated',
+      response: [{ id: appliance.id, custom_appliance_name: checked.text }],
+    };
+  });
 
   // {id, notificationStatus: 0} switches an appliance's notifications off;
   // {id, notificationStatus: 1, notificationPeriod} switches them on with that period.
-  const notifySchema = { body: NotifyStatusBody, response: { 200: NotifyStatusAnswer } };
-  api.put(
-    '/user/updatenotifystatus',
-    { schema: notifySchema },
-    async (request): Reply<typeof NotifyStatusAnswer> => {
-      const { body } = request;
-      const appliance = ownAppliance(sessionOf(request).userId, body.id);
-      const on = body.notificationStatus === 1;
-      const checked = on ? checkPeriod(body.notificationPeriod) : { minutes: null };
-      if ('refused' in checked) return refusal(checked.refused);
-      const period = checked.minutes;
-      repos.appliances.setNotifications(appliance.id, on, period, isoNow(ctx));
-      return {
-        error: 0,
-        message: on ? `Notifications on, every ${period} minutes` : 'Notifications off',
-        response: [{ id: appliance.id, notification_status: on ? 1 : 0 }],
-      };
-    },
-  );
+  route(api, ENDPOINTS.updatenotifystatus, {}, async (request) => {
+    const { body } = request;
+    const appliance = ownAppliance(sessionOf(request).userId, body.id);
+    const on = body.notificationStatus === 1;
+    const checked = on ? checkPeriod(body.notificationPeriod) : { minutes: null };
+    if ('refused' in checked) return refusal(checked.refused);
+    const period = checked.minutes;
+    repos.appliances.setNotifications(appliance.id, on, period, isoNow(ctx));
+    return {
+      error: 0,
+      message: on ? `Notifications on, every ${period} minutes` : 'Notifications off',
+      response: [{ id: appliance.id, notification_status: on ? 1 : 0 }],
+    };
+  });
 
   // Several appliances at once; all of them must be the user's, and all change or none.
-  const bulkSchema = { body: BulkNotifyStatusBody, response: { 200: BulkNotifyStatusAnswer } };
-  api.put(
-    '/user/bulkupdatenotifystatus',
-    { schema: bulkSchema },
-    async (request): Reply<typeof BulkNotifyStatusAnswer> => {
-      const { body } = request;
-      const userId = sessionOf(request).userId;
-      const ids = [...new Set(body.ids)];
-      for (const applianceId of ids) ownAppliance(userId, applianceId);
-      const on = body.notificationStatus === 1;
-      const checked = on ? checkPeriod(body.notificationPeriod) : { minutes: null };
-      if ('refused' in checked) return refusal(checked.refused);
-      const period = checked.minutes;
-      const stamp = isoNow(ctx);
-      ctx.db.transaction(() => {
-        for (const applianceId of ids)
-          repos.appliances.setNotifications(applianceId, on, period, stamp);
-      })();
-      return {
-        error: 0,
-        message: `Notifications ${on ? 'on' : 'off'} for ${ids.length} appliance${ids.length === 1 ? '' : 's'}`,
-        response: ids.map((applianceId) => ({ id: applianceId, notification_status: on ? 1 : 0 })),
-      };
-    },
-  );
+  route(api, ENDPOINTS.bulkupdatenotifystatus, {}, async (request) => {
+    const { body } = request;
+    const userId = sessionOf(request).userId;
+    const ids = [...new Set(body.ids)];
+    for (const applianceId of ids) ownAppliance(userId, applianceId);
+    const on = body.notificationStatus === 1;
+    const checked = on ? checkPeriod(body.notificationPeriod) : { minutes: null };
+    if ('refused' in checked) return refusal(checked.refused);
+    const period = checked.minutes;
+    const stamp = isoNow(ctx);
+    ctx.db.transaction(() => {
+      for (const applianceId of ids)
+        repos.appliances.setNotifications(applianceId, on, period, stamp);
+    })();
+    return {
+      error: 0,
+      message: `Notifications ${on ? 'on' : 'off'} for ${ids.length} appliance${ids.length === 1 ? '' : 's'}`,
+      response: ids.map((applianceId) => ({ id: applianceId, notification_status: on ? 1 : 0 })),
+    };
+  });
 }

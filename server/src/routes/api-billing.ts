@@ -1,18 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import {
-  BillsAnswer,
-  FIRST_DATA_YEAR,
-  RateCardAnswer,
-  UidParams,
-  UploadAnswer,
-  lastDataYear,
-} from '../../../contract';
+import { ENDPOINTS, FIRST_DATA_YEAR, lastDataYear } from '../../../contract';
 import { isPdf } from '../../../contract/pictures';
 import { type ApiDeps, analyticsDir, isoNow } from './api-deps';
 import { badRequest } from '../http-error';
 import { refusal } from './api-errors';
-import { type Api, type Reply, ownAccount } from './api-route';
+import { type Api, ownAccount, route } from './api-route';
 import { answerWriter } from './api-schema';
 import { KeptAnswer } from './kept-answer';
 import { UnchangedCache } from '../db/change-version';
@@ -50,33 +43,27 @@ export function registerBillingRoutes(api: Api, deps: ApiDeps): void {
   const { ctx, repos } = deps;
   const own = { preValidation: ownAccount };
 
-  const rateCardSchema = { params: UidParams, response: { 200: RateCardAnswer } };
-  api.get(
-    '/user/getratecarddata/:uid',
-    { schema: rateCardSchema, ...own },
-    async (request): Reply<typeof RateCardAnswer> => {
-      const found = repos.billing.rateCardForUser(request.params.uid);
-      if (!found) return refusal('No rate card is assigned to this account.');
-      return {
-        error: 0,
-        message: 'Rate card',
-        response: {
-          category: found.card.category,
-          sub_category: found.card.sub_category,
-          updated_at: isoText(found.card.updated_at),
-          slab_with_price: found.slabs.map((slab) => ({ slab: slab.slab, price: slab.price })),
-        },
-      };
-    },
-  );
+  route(api, ENDPOINTS.getratecarddata, own, async (request) => {
+    const found = repos.billing.rateCardForUser(request.params.uid);
+    if (!found) return refusal('No rate card is assigned to this account.');
+    return {
+      error: 0,
+      message: 'Rate card',
+      response: {
+        category: found.card.category,
+        sub_category: found.card.sub_category,
+        updated_at: isoText(found.card.updated_at),
+        slab_with_price: found.slabs.map((slab) => ({ slab: slab.slab, price: slab.price })),
+      },
+    };
+  });
 
   // Kept per household while its bills stand (its bills version, see migration 5).
-  const writeBills = answerWriter(BillsAnswer);
+  const writeBills = answerWriter(ENDPOINTS.getbills.answer);
   const billsAnswers = new UnchangedCache<number, KeptAnswer>((userId) =>
     String(repos.versions.of(userId).bills),
   );
-  const billsSchema = { params: UidParams, response: { 200: BillsAnswer } };
-  api.get('/user/getbills/:uid', { schema: billsSchema, ...own }, async (request, reply) => {
+  route(api, ENDPOINTS.getbills, own, async (request, reply) => {
     const userId = request.params.uid;
     const kept = billsAnswers.get(userId, () => {
       const bills = repos.billing.bills(userId);
@@ -99,66 +86,61 @@ export function registerBillingRoutes(api: Api, deps: ApiDeps): void {
   // A bill of one month as a PDF ("bill") with "year", "month" (1..12), "amount" (INR) and
   // optionally "units" (kWh); it replaces that month's bill and file.
   // A multipart form: no body schema; its parts are read and checked below.
-  const uploadSchema = { params: UidParams, response: { 200: UploadAnswer } };
-  api.post(
-    '/user/uploadbill/:uid',
-    { schema: uploadSchema, ...own },
-    async (request): Reply<typeof UploadAnswer> => {
-      const userId = request.params.uid;
-      const folder = join(analyticsDir(ctx.dataDir), String(userId));
-      return withMultipart(request, ['bill'], folder, async (form) => {
-        const year = numberPart(
-          form.fields.get('year'),
-          'year',
-          FIRST_DATA_YEAR,
-          lastDataYear(ctx.now()),
+  route(api, ENDPOINTS.uploadbill, own, async (request) => {
+    const userId = request.params.uid;
+    const folder = join(analyticsDir(ctx.dataDir), String(userId));
+    return withMultipart(request, ['bill'], folder, async (form) => {
+      const year = numberPart(
+        form.fields.get('year'),
+        'year',
+        FIRST_DATA_YEAR,
+        lastDataYear(ctx.now()),
+      );
+      const month = numberPart(form.fields.get('month'), 'month', 1, 12);
+      const amount = numberPart(form.fields.get('amount'), 'amount', 0, 100_000_000);
+      const units = form.fields.has('units')
+        ? numberPart(form.fields.get('units'), 'units', 0, 100_000_000)
+        : 0;
+      if (!Number.isInteger(year) || !Number.isInteger(month)) {
+        throw badRequest('year and month must be whole numbers.');
+      }
+      const file = form.files.get('bill');
+      if (!file) return refusal('Choose the bill document to upload.');
+      if (file.tooLarge) {
+        return refusal(
+          `The bill is larger than ${MAX_FILE_BYTES / (1024 * 1024)} MB; nothing was saved.`,
         );
-        const month = numberPart(form.fields.get('month'), 'month', 1, 12);
-        const amount = numberPart(form.fields.get('amount'), 'amount', 0, 100_000_000);
-        const units = form.fields.has('units')
-          ? numberPart(form.fields.get('units'), 'units', 0, 100_000_000)
-          : 0;
-        if (!Number.isInteger(year) || !Number.isInteger(month)) {
-          throw badRequest('year and month must be whole numbers.');
-        }
-        const file = form.files.get('bill');
-        if (!file) return refusal('Choose the bill document to upload.');
-        if (file.tooLarge) {
-          return refusal(
-            `The bill is larger than ${MAX_FILE_BYTES / (1024 * 1024)} MB; nothing was saved.`,
-          );
-        }
-        if (!isPdf(file.head)) return refusal('A bill must be a PDF document; nothing was saved.');
+      }
+      if (!isPdf(file.head)) return refusal('A bill must be a PDF document; nothing was saved.');
 
-        // Nothing waits from here to the end of the transaction: the bill replaced is the one
-        // stored now, so of many uploads for one month each removes the file it replaced.
-        const previous = repos.billing.findBill(userId, year, month);
-        const freed = previous ? storedSize(join(folder, previous.filename)) : 0;
-        if (storedBytes(repos, ctx.dataDir, userId) - freed + file.size > deps.uploadQuotaBytes) {
-          return refusal(quotaRefusal(deps.uploadQuotaBytes));
-        }
-        const name = billFileName(year, month);
-        const createdAt = isoNow(ctx);
-        const billId = ctx.db.transaction(() => {
-          const id = repos.billing.upsertBill({
-            user_id: userId,
-            year,
-            month,
-            units_kwh: units,
-            amount,
-            filename: name,
-            created_at: createdAt,
-          });
-          storeStaged(file, folder, name);
-          return id;
-        })();
-        if (previous && previous.filename !== name) await removeStored(folder, previous.filename);
-        return {
-          error: 0,
-          message: 'Bill uploaded',
-          response: [{ id: billId, created_at: createdAt, amount, filename: name }],
-        };
-      });
-    },
-  );
+      // Nothing waits from here to the end of the transaction: the bill replaced is the one
+      // stored now, so of many uploads for one month each removes the file it replaced.
+      const previous = repos.billing.findBill(userId, year, month);
+      const freed = previous ? storedSize(join(folder, previous.filename)) : 0;
+      if (storedBytes(repos, ctx.dataDir, userId) - freed + file.size > deps.uploadQuotaBytes) {
+        return refusal(quotaRefusal(deps.uploadQuotaBytes));
+      }
+      const name = billFileName(year, month);
+      const createdAt = isoNow(ctx);
+      const billId = ctx.db.transaction(() => {
+        const id = repos.billing.upsertBill({
+          user_id: userId,
+          year,
+          month,
+          units_kwh: units,
+          amount,
+          filename: name,
+          created_at: createdAt,
+        });
+        storeStaged(file, folder, name);
+        return id;
+      })();
+      if (previous && previous.filename !== name) await removeStored(folder, previous.filename);
+      return {
+        error: 0,
+        message: 'Bill uploaded',
+        response: [{ id: billId, created_at: createdAt, amount, filename: name }],
+      };
+    });
+  });
 }

@@ -2,11 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  ENDPOINTS,
   ProfileSaveAnswer,
-  UidParams,
-  UploadAnswer,
   type UserDetails,
-  UserDetailsAnswer,
   type UserTextRule,
   checkUserText,
   pictureFileName,
@@ -24,7 +22,7 @@ import type { ProfileFields, UserRow } from '../repos/users-repo';
 import { type ApiDeps, isoNow, userDocumentsDir } from './api-deps';
 import { badRequest, forbidden } from '../http-error';
 import { refusal } from './api-errors';
-import { type Answer, type Api, type Reply, ownAccount } from './api-route';
+import { type Answer, type Api, ownAccount, route } from './api-route';
 import {
   type MultipartForm,
   pathInside,
@@ -193,56 +191,37 @@ export function registerProfileRoutes(api: Api, deps: ApiDeps): void {
   }
 
   // `profile`, `userDetails` and `checkToken` of the app all land here.
-  const detailsSchema = { params: UidParams, response: { 200: UserDetailsAnswer } };
-  api.get(
-    '/user/getuserdetails/:uid',
-    { schema: detailsSchema, ...own },
-    async (request): Reply<typeof UserDetailsAnswer> => {
-      const user = pathUser(request.params.uid);
-      return { error: 0, message: 'User details', response: [userDetails(user)] };
-    },
-  );
+  route(api, ENDPOINTS.getuserdetails, own, async (request) => {
+    const user = pathUser(request.params.uid);
+    return { error: 0, message: 'User details', response: [userDetails(user)] };
+  });
 
   // Multipart forms: no body schema; their parts are read and checked here.
-  const saveSchema = { params: UidParams, response: { 200: ProfileSaveAnswer } };
-  const uploadSchema = { params: UidParams, response: { 200: UploadAnswer } };
-  api.post(
-    '/user/edituser/:uid',
-    { schema: saveSchema, ...own },
-    async (request): Reply<typeof ProfileSaveAnswer> => {
-      const user = pathUser(request.params.uid);
-      return withMultipart(request, ['image', 'docs'], folder, async (form) => {
-        checkUserCode(form, user, true);
-        const text = profileFields(form);
-        if (typeof text === 'string') return refusal(text);
-        return saveProfile(deps, user, form, text);
-      });
-    },
-  );
+  route(api, ENDPOINTS.edituser, own, async (request) => {
+    const user = pathUser(request.params.uid);
+    return withMultipart(request, ['image', 'docs'], folder, async (form) => {
+      checkUserCode(form, user, true);
+      const text = profileFields(form);
+      if (typeof text === 'string') return refusal(text);
+      return saveProfile(deps, user, form, text);
+    });
+  });
 
-  api.post(
-    '/user/uploadphoto/:uid',
-    { schema: uploadSchema, ...own },
-    async (request): Reply<typeof UploadAnswer> => {
-      const user = pathUser(request.params.uid);
-      return withMultipart(request, ['image'], folder, async (form) => {
-        checkUserCode(form, user, false);
-        if (!form.files.has('image')) return refusal('Choose a picture to upload.');
-        return saveProfile(deps, user, form, {});
-      });
-    },
-  );
+  route(api, ENDPOINTS.uploadphoto, own, async (request) => {
+    const user = pathUser(request.params.uid);
+    return withMultipart(request, ['image'], folder, async (form) => {
+      checkUserCode(form, user, false);
+      if (!form.files.has('image')) return refusal('Choose a picture to upload.');
+      return saveProfile(deps, user, form, {});
+    });
+  });
 
-  api.post(
-    '/user/uploaddocs/:uid',
-    { schema: uploadSchema, ...own },
-    async (request): Reply<typeof UploadAnswer> => {
-      const user = pathUser(request.params.uid);
-      return withMultipart(request, ['docs'], folder, async (form) => {
-        checkUserCode(form, user, false);
-        if (!form.files.has('docs')) return refusal('Choose a document to upload.');
-        return saveProfile(deps, user, form, {});
-      });
-    },
-  );
+  route(api, ENDPOINTS.uploaddocs, own, async (request) => {
+    const user = pathUser(request.params.uid);
+    return withMultipart(request, ['docs'], folder, async (form) => {
+      checkUserCode(form, user, false);
+      if (!form.files.has('docs')) return refusal('Choose a document to upload.');
+      return saveProfile(deps, user, form, {});
+    });
+  });
 }

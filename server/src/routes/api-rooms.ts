@@ -1,14 +1,12 @@
 import {
+  ENDPOINTS,
   type Appliance,
   type ApplianceMap,
   CUSTOM_NAME_RULE,
   type Room,
-  RoomNameAnswer,
-  RoomNameBody,
   RoomsAnswer,
   type SensorMap,
   SensorsAnswer,
-  UidParams,
   checkUserText,
 } from '../../../contract';
 import { requireSelf } from '../auth/authenticate';
@@ -17,7 +15,7 @@ import type { RoomRow } from '../repos/rooms-repo';
 import type { ApiDeps } from './api-deps';
 import { forbidden } from '../http-error';
 import { refusal } from './api-errors';
-import { type Answer, type Api, type Reply, ownAccount } from './api-route';
+import { type Answer, type Api, ownAccount, route } from './api-route';
 import { KeptAnswer } from './kept-answer';
 import { answerWriter } from './api-schema';
 import { UnchangedCache } from '../db/change-version';
@@ -71,8 +69,8 @@ export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
   // household's rooms and appliances the answer stays the same, so it is read and written once
   // per change (the household's rooms version, see migration 5), not once per request. Sensor
   // readings move every few seconds and have a version of their own.
-  const writeRooms = answerWriter(RoomsAnswer);
-  const writeSensors = answerWriter(SensorsAnswer);
+  const writeRooms = answerWriter(ENDPOINTS.getalluserappliance.answer);
+  const writeSensors = answerWriter(ENDPOINTS.getsensordata.answer);
   const roomsAnswers = new UnchangedCache<number, KeptAnswer>((userId) =>
     String(repos.versions.of(userId).rooms),
   );
@@ -100,10 +98,10 @@ export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
   }
 
   // `rooms` and `applianceofUser` of the app both land here.
-  const roomsSchema = { params: UidParams, response: { 200: RoomsAnswer } };
-  api.get(
-    '/user/getalluserappliance/:uid',
-    { schema: roomsSchema, preValidation: ownAccount },
+  route(
+    api,
+    ENDPOINTS.getalluserappliance,
+    { preValidation: ownAccount },
     async (request, reply) => {
       const userId = request.params.uid;
       const kept = roomsAnswers.get(userId, () => new KeptAnswer(writeRooms(roomsAnswer(userId))));
@@ -111,37 +109,27 @@ export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
     },
   );
 
-  const roomNameSchema = { body: RoomNameBody, response: { 200: RoomNameAnswer } };
-  api.put(
-    '/user/updateroomname',
-    { schema: roomNameSchema },
-    async (request): Reply<typeof RoomNameAnswer> => {
-      const { body } = request;
-      const userId = requireSelf(request, body.userId);
-      const room = repos.rooms.findOwned(userId, body.roomId);
-      if (!room) throw forbidden('This room is not yours.');
-      const checked = checkUserText(body.customRoomName, CUSTOM_NAME_RULE);
-      if ('refused' in checked) return refusal(checked.refused);
-      repos.rooms.rename(room.id, checked.text);
-      return {
-        error: 0,
-        message: 'Room name updated',
-        response: [roomRecord({ ...room, custom_room_name: checked.text })],
-      };
-    },
-  );
+  route(api, ENDPOINTS.updateroomname, {}, async (request) => {
+    const { body } = request;
+    const userId = requireSelf(request, body.userId);
+    const room = repos.rooms.findOwned(userId, body.roomId);
+    if (!room) throw forbidden('This room is not yours.');
+    const checked = checkUserText(body.customRoomName, CUSTOM_NAME_RULE);
+    if ('refused' in checked) return refusal(checked.refused);
+    repos.rooms.rename(room.id, checked.text);
+    return {
+      error: 0,
+      message: 'Room name updated',
+      response: [roomRecord({ ...room, custom_room_name: checked.text })],
+    };
+  });
 
-  const sensorsSchema = { params: UidParams, response: { 200: SensorsAnswer } };
-  api.get(
-    '/user/getsensordata/:uid',
-    { schema: sensorsSchema, preValidation: ownAccount },
-    async (request, reply) => {
-      const userId = request.params.uid;
-      const kept = sensorsAnswers.get(
-        userId,
-        () => new KeptAnswer(writeSensors(sensorsAnswer(userId))),
-      );
-      return kept.send(request, reply);
-    },
-  );
+  route(api, ENDPOINTS.getsensordata, { preValidation: ownAccount }, async (request, reply) => {
+    const userId = request.params.uid;
+    const kept = sensorsAnswers.get(
+      userId,
+      () => new KeptAnswer(writeSensors(sensorsAnswer(userId))),
+    );
+    return kept.send(request, reply);
+  });
 }

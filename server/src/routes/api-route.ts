@@ -1,14 +1,20 @@
 import type {
+  ContextConfigDefault,
   FastifyBaseLogger,
   FastifyInstance,
+  FastifyReply,
   FastifyRequest,
+  FastifySchema,
   FastifyTypeProvider,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+  RouteOptions,
 } from 'fastify';
 import * as v from 'valibot';
-import { UidParams } from '../../../contract';
+import { ENDPOINTS, type Endpoint, UidParams } from '../../../contract';
 import { requireSelf } from '../auth/authenticate';
 
 /**
@@ -66,4 +72,96 @@ export type Api = FastifyInstance<
 export async function ownAccount(request: FastifyRequest): Promise<void> {
   const params = v.safeParse(UidParams, request.params);
   if (params.success) requireSelf(request, params.output.uid);
+}
+
+/** The schemas of a route bound to an entry of the endpoint table, typed as the entry's. */
+export type RouteSchema<E extends Endpoint> = { response: { 200: E['answer'] } } & (E extends {
+  params: infer P;
+}
+  ? { params: P }
+  : unknown) &
+  (E extends { body: { json: infer B } } ? { body: B } : unknown);
+
+/**
+ * A bound route's handler: it reads what the entry's schemas put out and resolves with what its
+ * answer schema takes in (or with the reply, when it has sent the answer itself).
+ */
+type Handler<E extends Endpoint> = (
+  this: Api,
+  request: FastifyRequest<
+    RouteGenericInterface,
+    RawServerDefault,
+    RawRequestDefaultExpression,
+    RouteSchema<E>,
+    ContractTypes
+  >,
+  reply: FastifyReply<
+    RouteGenericInterface,
+    RawServerDefault,
+    RawRequestDefaultExpression,
+    RawReplyDefaultExpression,
+    ContextConfigDefault,
+    RouteSchema<E>,
+    ContractTypes
+  >,
+) => Promise<Answer<E['answer']> | FastifyReply>;
+
+/** What a route adds to its entry: the path's account check, a body limit of its own. */
+export interface RouteExtras {
+  preValidation?: typeof ownAccount;
+  bodyLimit?: number;
+}
+
+/** The schemas an entry declares: its path parameters, its JSON body, its answer. */
+function routeSchema(endpoint: Endpoint): FastifySchema {
+  const schema: FastifySchema = { response: { 200: endpoint.answer } };
+  if (endpoint.params) schema.params = endpoint.params;
+  // A multipart form has no body schema: its route reads and checks the parts.
+  if (endpoint.body && 'json' in endpoint.body) schema.body = endpoint.body.json;
+  return schema;
+}
+
+/** Binds a handler to its entry of the endpoint table, which gives its method, url and schemas. */
+export function route<E extends Endpoint>(
+  api: Api,
+  endpoint: E,
+  extras: RouteExtras,
+  handler: Handler<E>,
+): void {
+  api.route({
+    method: endpoint.method,
+    url: `/${endpoint.path}`,
+    schema: routeSchema(endpoint) as RouteSchema<E>,
+    ...extras,
+    // Fastify's own handler type cannot be told apart for a generic entry; ours is stricter.
+    handler: handler as RouteHandlerMethod,
+  });
+}
+
+const ENTRY_OF_ROUTE = new Map<string, Endpoint>(
+  Object.values(ENDPOINTS).map((entry) => [`${entry.method} /${entry.path}`, entry]),
+);
+
+/**
+ * An onRoute hook for a scope of the API that serves the entries of one kind: a route that is
+ * not an entry of that kind, bound with the entry's schemas, stops the start.
+ */
+export function onlyEntriesOf(kind: Endpoint['kind']) {
+  return (route: RouteOptions & { routePath: string }): void => {
+    // Fastify adds a HEAD route beside each GET one, with its options.
+    const method = route.method === 'HEAD' ? 'GET' : String(route.method);
+    const entry = ENTRY_OF_ROUTE.get(`${method} ${route.routePath}`);
+    const declared = route.schema ?? {};
+    const expected = entry && routeSchema(entry);
+    const bound =
+      entry?.kind === kind &&
+      declared.params === expected?.params &&
+      declared.body === expected?.body &&
+      (declared.response as Record<number, unknown> | undefined)?.[200] === entry.answer;
+    if (!bound) {
+      throw new Error(
+        `${method} ${route.url} is not bound to an entry of kind ${kind} of the endpoint table.`,
+      );
+    }
+  };
 }

@@ -3,6 +3,7 @@ import fastJson, { type AnySchema } from 'fast-json-stringify';
 import type { FastifySchemaCompiler, FastifySerializerCompiler } from 'fastify';
 import * as v from 'valibot';
 import { badRequest } from '../http-error';
+import type { Answer } from './api-route';
 
 /*
  * The API's routes declare the contract's valibot schemas. Requests are read by valibot itself
@@ -88,14 +89,21 @@ function compileAnswer(schema: v.GenericSchema): Serialize {
   return (answer) => String(stringify(answer));
 }
 
-/** The writer of one answer schema: what the routes declaring it send, as JSON text. */
-export function answerWriter(schema: v.GenericSchema): Serialize {
+function writerOf(schema: v.GenericSchema): Serialize {
   let serialize = serializers.get(schema);
   if (!serialize) {
     serialize = compileAnswer(schema);
     serializers.set(schema, serialize);
   }
   return serialize;
+}
+
+/**
+ * The writer of one answer schema: what the routes declaring it send, as JSON text. It takes
+ * what a handler of those routes may send, so an answer written ahead is checked like one sent.
+ */
+export function answerWriter<S extends v.GenericSchema>(schema: S): (answer: Answer<S>) => string {
+  return writerOf(schema);
 }
 
 /**
@@ -107,5 +115,5 @@ export const serializerCompiler: FastifySerializerCompiler<unknown> = ({
   url,
   httpStatus,
 }) => {
-  return answerWriter(valibotSchema(schema, `answer ${httpStatus} of ${url}`));
+  return writerOf(valibotSchema(schema, `answer ${httpStatus} of ${url}`));
 };

@@ -15,7 +15,7 @@ import { registerCompression } from './compression';
 import { registerNotificationRoutes } from './api-notifications';
 import { registerProfileRoutes } from './api-profile';
 import { registerRoomRoutes } from './api-rooms';
-import { type Api, BODY_LIMITS, type ContractTypes } from './api-route';
+import { type Api, BODY_LIMITS, type ContractTypes, onlyEntriesOf } from './api-route';
 import { serializerCompiler, validatorCompiler } from './api-schema';
 import { DEFAULT_UPLOAD_QUOTA_BYTES, MULTIPART_LIMITS } from './api-uploads';
 
@@ -83,11 +83,15 @@ export async function registerApiRoutes(
       // Sizes are checked after reading, so an oversize file gets a refusal, not a cut-off.
       await api.register(fastifyMultipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: false });
 
-      await api.register(async (open) =>
-        registerPublicAccountRoutes(open.withTypeProvider<ContractTypes>(), deps),
-      );
+      // Each scope serves the entries of the endpoint table of its kind, and nothing else.
+      await api.register(async (scope) => {
+        const open: Api = scope.withTypeProvider<ContractTypes>();
+        open.addHook('onRoute', onlyEntriesOf('direct'));
+        registerPublicAccountRoutes(open, deps);
+      });
       await api.register(async (scope) => {
         const secured: Api = scope.withTypeProvider<ContractTypes>();
+        secured.addHook('onRoute', onlyEntriesOf('auth'));
         secured.addHook('onRequest', authenticate(repos.sessions, ctx.now));
         registerAccountRoutes(secured, deps);
         registerProfileRoutes(secured, deps);
