@@ -54,8 +54,8 @@ export default tseslint.config(
             { target: 'app', from: 'server', message: 'The app reaches the server by HTTP only.' },
             { target: 'server', from: 'app', message: 'The server never uses the app.' },
             {
-              // The one test that runs the app's client against the real routes needs both.
-              target: 'contract/!(routes.test).ts',
+              // The tests of the endpoint table and of the app's client against the real routes need both.
+              target: 'contract/!(routes.test|endpoints.test).ts',
               from: ['app', 'server'],
               message: 'The contract stands on its own.',
             },
