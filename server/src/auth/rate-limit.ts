@@ -222,8 +222,3 @@ export class LoginThrottle {
     return next;
   }
 }
-
-/** Password recovery requests per remote address: 10 within 15 minutes. */
-export function recoveryWindow(): SlidingWindow {
-  return new SlidingWindow(10, FIFTEEN_MINUTES);
-}

@@ -33,42 +33,6 @@ export type NewAppliance = Omit<
     Pick<ApplianceRow, 'custom_appliance_name' | 'notification_status' | 'notification_period'>
   >;
 
-/**
- * The columns of ApplianceRow in the order applianceRow() reads them. The rooms answer reads
- * every appliance of a household per request; rows as arrays, made into objects here, take half
- * the time of the objects the driver builds.
- */
-const APPLIANCE_COLUMNS = `a.id, a.room_id, a.position, a.appliance_name, a.custom_appliance_name,
-  a.kind, a.current_status, a.notification_status, a.notification_period, a.updated_at`;
-
-type ApplianceValues = [
-  number,
-  number,
-  number,
-  string,
-  string,
-  string,
-  ApplianceStatus,
-  number,
-  number,
-  string,
-];
-
-function applianceRow(values: ApplianceValues): ApplianceRow {
-  return {
-    id: values[0],
-    room_id: values[1],
-    position: values[2],
-    appliance_name: values[3],
-    custom_appliance_name: values[4],
-    kind: values[5],
-    current_status: values[6],
-    notification_status: values[7],
-    notification_period: values[8],
-    updated_at: values[9],
-  };
-}
-
 export class AppliancesRepo {
   // Prepared once: preparing costs more than running these small queries.
   private readonly insertAppliance;
@@ -87,13 +51,11 @@ export class AppliancesRepo {
        VALUES (@room_id, @position, @appliance_name, @custom_appliance_name, @kind,
          @current_status, @notification_status, @notification_period, @updated_at)`,
     );
-    this.byUser = db
-      .prepare<[number], ApplianceValues>(
-        `SELECT ${APPLIANCE_COLUMNS} FROM appliances a JOIN rooms r ON r.id = a.room_id
-         WHERE r.user_id = ?
-         ORDER BY r.position, r.id, a.position, a.id`,
-      )
-      .raw(true);
+    this.byUser = db.prepare<[number], ApplianceRow>(
+      `SELECT a.* FROM appliances a JOIN rooms r ON r.id = a.room_id
+       WHERE r.user_id = ?
+       ORDER BY r.position, r.id, a.position, a.id`,
+    );
     this.owned = db.prepare<[number, number], ApplianceRow>(
       `SELECT a.* FROM appliances a JOIN rooms r ON r.id = a.room_id
        WHERE a.id = ? AND r.user_id = ?`,
@@ -135,7 +97,7 @@ export class AppliancesRepo {
 
   /** Every appliance of the user's rooms, in room order, then display order. */
   listForUser(userId: number): ApplianceRow[] {
-    return this.byUser.all(userId).map(applianceRow);
+    return this.byUser.all(userId);
   }
 
   /** The appliance, only when it stands in one of the user's rooms. */

@@ -4,52 +4,21 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Db, openDatabase } from '../db/database';
 import { type Fixture, insertFixture } from '../testing/fixture';
-import { createRepos, type Repos } from '.';
+import { createRepos } from '.';
 
 const NOW = new Date(Date.UTC(2026, 2, 15, 6, 30));
 let dataDir: string;
 let db: Db;
 let fixture: Fixture;
-let repos: Repos;
 
 beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'homewatt-repos-'));
   db = openDatabase(':memory:');
   fixture = insertFixture(db, dataDir, NOW);
-  repos = createRepos(db);
 });
 afterAll(() => {
   db.close();
   rmSync(dataDir, { recursive: true, force: true });
-});
-
-describe('rows read as arrays', () => {
-  // The lists are built from the driver's arrays by column position: a column out of place
-  // would hand one field's value to another.
-  it('give the same rows as the driver builds from the columns', () => {
-    const [first] = repos.appliances.listForUser(fixture.alice.id);
-    if (!first) throw new Error('alice has appliances');
-    // Every text and number column different, so that two swapped columns cannot look alike.
-    repos.appliances.rename(first.id, 'Desk fan', '2026-03-15T06:31:00.000Z');
-    repos.appliances.setNotifications(first.id, true, 45, '2026-03-15T06:32:00.000Z');
-    const [room] = repos.rooms.listForUser(fixture.alice.id);
-    if (!room) throw new Error('alice has rooms');
-    repos.rooms.rename(room.id, 'Den');
-
-    for (const user of [fixture.alice, fixture.bob]) {
-      expect(repos.rooms.listForUser(user.id)).toEqual(
-        db.prepare('SELECT * FROM rooms WHERE user_id = ? ORDER BY position, id').all(user.id),
-      );
-      const appliances = db
-        .prepare(
-          `SELECT a.* FROM appliances a JOIN rooms r ON r.id = a.room_id WHERE r.user_id = ?
-           ORDER BY r.position, r.id, a.position, a.id`,
-        )
-        .all(user.id);
-      expect(appliances.length).toBeGreaterThan(0);
-      expect(repos.appliances.listForUser(user.id)).toEqual(appliances);
-    }
-  });
 });
 
 describe('prepared statements', () => {

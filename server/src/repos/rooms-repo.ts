@@ -17,20 +17,6 @@ export interface SensorRow {
   updated_at: string;
 }
 
-/** The columns of RoomRow in the order roomRow() reads them (raw rows: see appliances-repo). */
-const ROOM_COLUMNS = 'id, user_id, position, room_name, custom_room_name';
-type RoomValues = [number, number, number, string, string];
-
-function roomRow(values: RoomValues): RoomRow {
-  return {
-    id: values[0],
-    user_id: values[1],
-    position: values[2],
-    room_name: values[3],
-    custom_room_name: values[4],
-  };
-}
-
 type NewRoom = Omit<RoomRow, 'id' | 'custom_room_name'> & { custom_room_name?: string };
 
 export class RoomsRepo {
@@ -48,11 +34,9 @@ export class RoomsRepo {
       `INSERT INTO rooms (user_id, position, room_name, custom_room_name)
        VALUES (@user_id, @position, @room_name, @custom_room_name)`,
     );
-    this.byUser = db
-      .prepare<[number], RoomValues>(
-        `SELECT ${ROOM_COLUMNS} FROM rooms WHERE user_id = ? ORDER BY position, id`,
-      )
-      .raw(true);
+    this.byUser = db.prepare<[number], RoomRow>(
+      'SELECT * FROM rooms WHERE user_id = ? ORDER BY position, id',
+    );
     this.owned = db.prepare<[number, number], RoomRow>(
       'SELECT * FROM rooms WHERE id = ? AND user_id = ?',
     );
@@ -84,7 +68,7 @@ export class RoomsRepo {
 
   /** The user's rooms in display order. */
   listForUser(userId: number): RoomRow[] {
-    return this.byUser.all(userId).map(roomRow);
+    return this.byUser.all(userId);
   }
 
   /** The room, only when it belongs to the user. */

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type TestServer, startTestServer } from '../testing/test-server';
 import { BAD_LOGIN, RECOVERY_SENT } from './api-account';
 
@@ -103,21 +103,49 @@ describe('password recovery', () => {
     ]);
   });
 
+  const askFrom = (remoteAddress: string, email = 'someone@fixture.test') =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/mobile/v1/user/forgotpassword',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email }),
+      remoteAddress,
+    });
+  const TOO_MANY = {
+    error: 1,
+    message: 'Too many requests from this address. Please try again later.',
+  };
+
   it('refuses an address after 10 requests in 15 minutes, without recording more', async () => {
-    const ask = () =>
-      server.app.inject({
-        method: 'POST',
-        url: '/api/mobile/v1/user/forgotpassword',
-        headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify({ email: 'someone@fixture.test' }),
-        remoteAddress: '10.1.1.1',
-      });
+    const ask = () => askFrom('10.1.1.1');
     for (let n = 0; n < 10; n++) expect((await ask()).json().error).toBe(0);
-    expect((await ask()).json()).toEqual({ error: 1, message: expect.stringMatching(/Too many/) });
+    const refused = await ask();
+    // The app shows refusals that come as answers; a 429 would reach it as a failure.
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toEqual(TOO_MANY);
     const count = server.db
       .prepare("SELECT COUNT(*) AS n FROM password_resets WHERE remote_address = '10.1.1.1'")
       .get() as { n: number };
     expect(count.n).toBe(10);
+    expect((await askFrom('10.1.1.2')).json().error).toBe(0);
+  });
+
+  it('counts only well-formed requests, and lets an address ask again after 15 minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const address = 'fd00::7';
+      for (const email of ['', 'not an address']) {
+        for (let n = 0; n < 10; n++) expect((await askFrom(address, email)).json().error).toBe(1);
+      }
+      for (let n = 0; n < 10; n++) expect((await askFrom(address)).json().error).toBe(0);
+      expect((await askFrom(address)).json()).toEqual(TOO_MANY);
+      // Addresses count one by one, IPv6 ones too: a neighbour in the same network is not held.
+      expect((await askFrom('fd00::8')).json().error).toBe(0);
+      vi.advanceTimersByTime(15 * 60 * 1000);
+      expect((await askFrom(address)).json().error).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import rateLimit from '@fastify/rate-limit';
 import { ENDPOINTS, timeZoneOrDefault } from '../../../contract';
 import { requireSelf, sessionOf } from '../auth/authenticate';
 import { verifyDecoy, verifyPassword } from '../auth/passwords';
@@ -11,9 +12,20 @@ export const RECOVERY_SENT =
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** Password recovery requests one client address may make: 10 within 15 minutes. */
+const RECOVERY_LIMIT = { max: 10, timeWindow: 15 * 60 * 1000 };
+
 /** Login and password recovery: the only operations without a session. */
-export function registerPublicAccountRoutes(api: Api, deps: ApiDeps): void {
+export async function registerPublicAccountRoutes(api: Api, deps: ApiDeps): Promise<void> {
   const { ctx, repos, loginThrottle } = deps;
+  // Counted in this process's memory, by the client's address (X-Forwarded-For only from a
+  // trusted proxy; IPv6 addresses one by one, as IPv4 ones): with several processes each counts
+  // the requests it sees. Only well-formed requests count, so a typo costs nothing.
+  await api.register(rateLimit, { global: false });
+  const recoveryLimit = api.createRateLimit({
+    ...RECOVERY_LIMIT,
+    keyGenerator: (request) => request.ip,
+  });
 
   route(api, ENDPOINTS.login, { bodyLimit: BODY_LIMITS.wordy }, async (request) => {
     const { body } = request;
@@ -58,11 +70,12 @@ export function registerPublicAccountRoutes(api: Api, deps: ApiDeps): void {
     const email = request.body.email?.trim() ?? '';
     if (email === '') return refusal('Please enter your email address.');
     if (!EMAIL_PATTERN.test(email)) return refusal('Please enter a valid email address.');
-    const now = ctx.now().getTime();
-    if (deps.recoveryWindow.blockedFor(request.ip, now) > 0) {
+    // A refusal the app shows like any other: an answer of 200, not the plugin's 429.
+    const limit = await recoveryLimit(request);
+    if (!limit.isAllowed && limit.isExceeded) {
       return refusal('Too many requests from this address. Please try again later.');
     }
-    deps.recoveryWindow.record(request.ip, now);
+    const now = ctx.now().getTime();
     // The same answer for known and unknown addresses: nobody learns who has an account.
     const user = repos.users.findByEmail(email);
     repos.users.recordPasswordReset({

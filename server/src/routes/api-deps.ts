@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { LoginThrottle, SlidingWindow } from '../auth/rate-limit';
+import type { LoginThrottle } from '../auth/rate-limit';
 import type { ServerContext } from '../context';
 import type { DeviceLayer } from '../devices/device-layer';
 import type { Repos } from '../repos';
@@ -10,8 +10,6 @@ export interface ApiDeps {
   repos: Repos;
   devices: DeviceLayer;
   loginThrottle: LoginThrottle;
-  /** Password recovery requests per remote address. */
-  recoveryWindow: SlidingWindow;
   /** The origin absolute addresses are built on, without a trailing "/". */
   publicUrl: string;
   /** What one user's stored files (picture, documents, bills) may take together, in bytes. */

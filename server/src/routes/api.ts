@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth/authenticate';
-import { LoginThrottle, recoveryWindow } from '../auth/rate-limit';
+import { LoginThrottle } from '../auth/rate-limit';
 import type { ServerContext } from '../context';
 import { type DeviceLayer, SimulatedDeviceLayer } from '../devices/device-layer';
 import { createRepos, type Repos } from '../repos';
@@ -52,7 +52,6 @@ export async function registerApiRoutes(
     repos,
     devices: options.devices ?? new SimulatedDeviceLayer(repos.appliances, ctx.now),
     loginThrottle: options.loginThrottle ?? new LoginThrottle(),
-    recoveryWindow: recoveryWindow(),
     publicUrl: options.publicUrl ?? DEFAULT_PUBLIC_URL,
     uploadQuotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
   };
@@ -87,7 +86,7 @@ export async function registerApiRoutes(
       await api.register(async (scope) => {
         const open: Api = scope.withTypeProvider<ContractTypes>();
         open.addHook('onRoute', onlyEntriesOf('direct'));
-        registerPublicAccountRoutes(open, deps);
+        await registerPublicAccountRoutes(open, deps);
       });
       await api.register(async (scope) => {
         const secured: Api = scope.withTypeProvider<ContractTypes>();

@@ -1,4 +1,4 @@
-import { symlink, writeFile } from 'node:fs/promises';
+import { rename, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TINY_PDF } from '../testing/fixture';
@@ -73,6 +73,49 @@ describe('static files', () => {
     expect(answer.rawPayload).toEqual(TINY_PDF);
   });
 
+  const billUrl = () =>
+    `/static/analytics/${server.fixture.alice.id}/${server.fixture.alice.billFiles[0]}`;
+
+  it.each([
+    ['bytes=0-3', 0, 4],
+    ['bytes=5-', 5, TINY_PDF.length],
+    ['bytes=-4', TINY_PDF.length - 4, TINY_PDF.length],
+  ])('answers the range %s with 206 and those bytes', async (range, start, end) => {
+    const answer = await server.app.inject({ method: 'GET', url: billUrl(), headers: { range } });
+    expect(answer.statusCode).toBe(206);
+    expect(answer.rawPayload).toEqual(TINY_PDF.subarray(start, end));
+    expect(answer.headers['content-range']).toBe(`bytes ${start}-${end - 1}/${TINY_PDF.length}`);
+    expect(answer.headers['content-type']).toBe('application/pdf');
+    expect(answer.headers['content-security-policy']).toBe(FILE_CSP);
+  });
+
+  it('refuses a range past the end with 416, naming the length', async () => {
+    const range = `bytes=${TINY_PDF.length}-`;
+    const answer = await server.app.inject({ method: 'GET', url: billUrl(), headers: { range } });
+    expect(answer.statusCode).toBe(416);
+    expect(answer.headers['content-range']).toBe(`bytes */${TINY_PDF.length}`);
+    expect(answer.json()).toEqual({ error: 1, message: expect.any(String) });
+  });
+
+  it('answers 304 to If-Modified-Since at the file time, and the file to an older one', async () => {
+    const first = await get(billUrl());
+    const modified = String(first.headers['last-modified']);
+    const since = (date: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: billUrl(),
+        headers: { 'if-modified-since': date },
+      });
+    const unchanged = await since(modified);
+    expect(unchanged.statusCode).toBe(304);
+    expect(unchanged.rawPayload.length).toBe(0);
+    expect(unchanged.headers['cache-control']).toBe('private, no-cache');
+    const older = new Date(Date.parse(modified) - 60_000).toUTCString();
+    const changed = await since(older);
+    expect(changed.statusCode).toBe(200);
+    expect(changed.rawPayload).toEqual(TINY_PDF);
+  });
+
   it('serves the appliance pictures that the rooms answer points at', async () => {
     const rooms = (
       await server.call('GET', `user/getalluserappliance/${server.fixture.alice.id}`)
@@ -101,5 +144,24 @@ describe('static files', () => {
     const answer = await get(url.replace('CODE', code));
     expect(answer.statusCode).toBe(404);
     expect(answer.body).not.toContain('secret');
+  });
+
+  it('serves a file as it is now: replaced, then not found once a link or removed', async () => {
+    const name = `${code}_statement.pdf`;
+    const path = join(userDocumentsDir(server.dataDir), name);
+    const url = `/static/images/userdocuments/${name}`;
+    await writeFile(path, TINY_PDF);
+    expect((await get(url)).rawPayload).toEqual(TINY_PDF);
+    const replaced = Buffer.concat([TINY_PDF, Buffer.from('% a newer statement\n')]);
+    await writeFile(`${path}.new`, replaced);
+    await rename(`${path}.new`, path);
+    expect((await get(url)).rawPayload).toEqual(replaced);
+
+    await rm(path);
+    await writeFile(join(server.dataDir, 'elsewhere.pdf'), TINY_PDF);
+    await symlink(join(server.dataDir, 'elsewhere.pdf'), path);
+    expect((await get(url)).statusCode).toBe(404);
+    await rm(path);
+    expect((await get(url)).statusCode).toBe(404);
   });
 });

@@ -1,8 +1,7 @@
-import { constants } from 'node:fs';
-import { type FileHandle, lstat, open } from 'node:fs/promises';
-import type { Stats } from 'node:fs';
-import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { lstat } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { SERVER_ASSETS_DIR } from '../assets';
 import type { ServerContext } from '../context';
 import { analyticsDir, userDocumentsDir } from './api-deps';
@@ -58,123 +57,59 @@ function typeOf(name: string, allowSvg: boolean): FileType {
   return (name.includes('.') && TYPES[extension]) || OTHER;
 }
 
-/** Files up to this size are sent from memory, bigger ones streamed. */
-const READ_WHOLE_BYTES = 1024 * 1024;
-/** What the memory of small files holds at most. */
-const MEMORY_BYTES = 32 * 1024 * 1024;
+const NOT_FOUND = { error: 1, message: 'File not found' } as const;
 
-interface OpenFile {
-  handle: FileHandle;
-  stats: Stats;
+/** A file's name, and the bill owner's id for bills. */
+interface FileParams {
+  uid?: string;
+  file: string;
+}
+
+interface Folder {
+  allowSvg: boolean;
+  cacheControl: string;
 }
 
 /**
- * The file at `path`, opened, when it is a plain file. Names hold no separator and O_NOFOLLOW
- * refuses a link, so what opens is the folder's own entry.
+ * One route over one folder (found from the path's parameters, or null for none), served by
+ * @fastify/static: ranges and conditional requests (If-Modified-Since, If-None-Match) as the send
+ * library does them, headers as ours. Each folder is a scope of its own, with its own plugin.
  */
-async function openInside(path: string): Promise<OpenFile | null> {
-  let handle: FileHandle | undefined;
-  try {
-    handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
-    const stats = await handle.stat();
-    if (stats.isFile()) return { handle, stats };
-  } catch {
-    // Missing, a link, unreadable: not found, all the same.
-  }
-  await handle?.close().catch(() => undefined);
-  return null;
-}
-
-/** The same file as when it was read: same inode, size and change time. */
-const sameFile = (a: Stats, b: Stats) =>
-  a.ino === b.ino && a.dev === b.dev && a.size === b.size && a.ctimeMs === b.ctimeMs;
-
-/**
- * Small files (bills, pictures) kept by path as last read; each request checks with one lstat
- * that the entry is still that very file, so a replaced, removed or linked entry is never
- * served from here, whichever process changed it. The oldest go first when full.
- */
-class FileMemory {
-  private readonly files = new Map<string, { stats: Stats; body: Buffer }>();
-  private bytes = 0;
-
-  get(path: string, stats: Stats): Buffer | undefined {
-    const kept = this.files.get(path);
-    if (kept && sameFile(kept.stats, stats)) return kept.body;
-    if (kept) this.delete(path);
-    return undefined;
-  }
-
-  set(path: string, stats: Stats, body: Buffer): void {
-    this.delete(path);
-    while (this.bytes + body.length > MEMORY_BYTES) {
-      const oldest = this.files.keys().next();
-      if (oldest.done) break;
-      this.delete(oldest.value);
-    }
-    this.files.set(path, { stats, body });
-    this.bytes += body.length;
-  }
-
-  delete(path: string): void {
-    const kept = this.files.get(path);
-    if (!kept) return;
-    this.bytes -= kept.body.length;
-    this.files.delete(path);
-  }
-}
-
-/** The file's bytes (a small file, read in one call) or a stream of them, or null. */
-async function readFile(
-  memory: FileMemory,
-  path: string,
-): Promise<{ stats: Stats; body: Buffer | NodeJS.ReadableStream } | null> {
-  // One call a request once the file is known: an lstat that tells a link from a file.
-  const entry = await lstat(path).catch(() => null);
-  if (!entry?.isFile()) {
-    memory.delete(path);
-    return null;
-  }
-  const kept = memory.get(path, entry);
-  if (kept) return { stats: entry, body: kept };
-  const file = await openInside(path);
-  if (!file) return null;
-  const { handle, stats } = file;
-  if (stats.size > READ_WHOLE_BYTES) {
-    // The stream reads from the open handle and closes it when done or abandoned.
-    return { stats, body: handle.createReadStream() };
-  }
-  try {
-    const buffer = Buffer.allocUnsafe(stats.size);
-    const { bytesRead } = await handle.read(buffer, 0, stats.size, 0);
-    const body = buffer.subarray(0, bytesRead);
-    if (bytesRead === stats.size) memory.set(path, stats, body);
-    return { stats, body };
-  } finally {
-    await handle.close();
-  }
-}
-
-async function sendFile(
-  reply: FastifyReply,
-  memory: FileMemory,
-  folder: string,
-  name: string,
-  options: { allowSvg: boolean; cacheControl: string },
-): Promise<FastifyReply> {
-  const file =
-    FILE_NAME.test(name) && !name.includes('..')
-      ? await readFile(memory, join(folder, name))
-      : null;
-  if (!file) return reply.code(404).send({ error: 1, message: 'File not found' });
-  const { type, inline } = typeOf(name, options.allowSvg);
-  reply
-    .type(type)
-    .header('last-modified', file.stats.mtime.toUTCString())
-    .header('cache-control', options.cacheControl)
-    .header('content-disposition', disposition(inline, name));
-  if (!Buffer.isBuffer(file.body)) reply.header('content-length', file.stats.size);
-  return reply.send(file.body);
+async function serveFolder(
+  files: FastifyInstance,
+  route: string,
+  folderOf: (params: FileParams) => string | null,
+  folder: Folder,
+): Promise<void> {
+  await files.register(async (scope) => {
+    await scope.register(fastifyStatic, {
+      serve: false,
+      index: false,
+      // Ours: the type by our table (no script-bearing type for uploads), our cache rule.
+      contentType: false,
+      cacheControl: false,
+      setHeaders(response, path) {
+        const name = basename(path);
+        const { type, inline } = typeOf(name, folder.allowSvg);
+        response.setHeader('content-type', type);
+        response.setHeader('cache-control', folder.cacheControl);
+        response.setHeader('content-disposition', disposition(inline, name));
+      },
+    });
+    scope.get<{ Params: FileParams }>(route, async (request, reply) => {
+      const { file } = request.params;
+      const dir = folderOf(request.params);
+      if (dir === null || !FILE_NAME.test(file) || file.includes('..')) {
+        return reply.code(404).send(NOT_FOUND);
+      }
+      // The send library follows links, so only the folder's own plain entry gets that far. The
+      // folder is the server's own (mode 0700): whoever could swap in a link after this look
+      // could read the target already.
+      const entry = await lstat(join(dir, file)).catch(() => null);
+      if (!entry?.isFile()) return reply.code(404).send(NOT_FOUND);
+      return reply.sendFile(file, dir);
+    });
+  });
 }
 
 /**
@@ -190,32 +125,30 @@ export async function registerStaticFiles(app: FastifyInstance, ctx: ServerConte
       reply.header('content-security-policy', FILE_CSP);
       return payload;
     });
-    const userFiles = { allowSvg: false, cacheControl: 'private, no-cache' };
-    const memory = new FileMemory();
-
-    files.get<{ Params: { uid: string; file: string } }>(
-      '/static/analytics/:uid/:file',
-      async (request, reply) => {
-        const { uid, file } = request.params;
-        if (!/^\d{1,10}$/.test(uid))
-          return reply.code(404).send({ error: 1, message: 'File not found' });
-        return sendFile(reply, memory, join(analyticsDir(ctx.dataDir), uid), file, userFiles);
+    // A range past the end is refused (416) with the file's length, as the send library says it.
+    files.setErrorHandler(
+      (error: FastifyError & { headers?: Record<string, string> }, _, reply) => {
+        if (error.statusCode === 416 && error.headers) reply.headers(error.headers);
+        throw error;
       },
     );
+    const userFiles: Folder = { allowSvg: false, cacheControl: 'private, no-cache' };
 
-    files.get<{ Params: { file: string } }>(
+    await serveFolder(
+      files,
+      '/static/analytics/:uid/:file',
+      ({ uid = '' }) => (/^\d{1,10}$/.test(uid) ? join(analyticsDir(ctx.dataDir), uid) : null),
+      userFiles,
+    );
+    await serveFolder(
+      files,
       '/static/images/userdocuments/:file',
-      async (request, reply) =>
-        sendFile(reply, memory, userDocumentsDir(ctx.dataDir), request.params.file, userFiles),
+      () => userDocumentsDir(ctx.dataDir),
+      userFiles,
     );
-
-    files.get<{ Params: { file: string } }>(
-      '/static/images/appliances/:file',
-      async (request, reply) =>
-        sendFile(reply, memory, APPLIANCE_PICTURES_DIR, request.params.file, {
-          allowSvg: true,
-          cacheControl: 'public, max-age=86400',
-        }),
-    );
+    await serveFolder(files, '/static/images/appliances/:file', () => APPLIANCE_PICTURES_DIR, {
+      allowSvg: true,
+      cacheControl: 'public, max-age=86400',
+    });
   });
 }
