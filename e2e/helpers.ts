@@ -87,7 +87,7 @@ export function notifyFromCommandLine(args: string[]): Promise<string> {
         },
       },
       (error, stdout, stderr) =>
-        error ? reject(new Error(stderr || String(error))) : resolve(stdout),
+        error ? reject(new Error(stderr || error.message)) : resolve(stdout),
     );
   });
 }
