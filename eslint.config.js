@@ -2,6 +2,19 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import playwright from 'eslint-plugin-playwright';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+// The app's screen folders: each may use the shared folders (shell, kit, service, platform,
+// testing, assets), never another screen's.
+const SCREEN_FOLDERS = [
+  'account',
+  'analytics',
+  'billing',
+  'notifications',
+  'profile',
+  'rooms',
+  'sensors',
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
@@ -12,6 +25,51 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Rules that read the types: each file is checked in its own TypeScript project.
+    files: ['**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/no-base-to-string': 'error',
+    },
+  },
+  {
+    // Who may import whom: the app and the server share only the contract.
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            { target: 'app', from: 'server', message: 'The app reaches the server by HTTP only.' },
+            { target: 'server', from: 'app', message: 'The server never uses the app.' },
+            {
+              // The tests of the endpoint table and of the app's client against the real routes need both.
+              target: 'contract/!(routes.test|endpoints.test).ts',
+              from: ['app', 'server'],
+              message: 'The contract stands on its own.',
+            },
+            ...SCREEN_FOLDERS.map((screen) => ({
+              target: `app/src/${screen}`,
+              from: SCREEN_FOLDERS.filter((other) => other !== screen).map(
+                (other) => `app/src/${other}`,
+              ),
+              message: 'Screens share code through the shared folders, never each other.',
+            })),
+          ],
+        },
+      ],
     },
   },
   {

@@ -27,9 +27,17 @@ export function answerOf<const E extends v.ObjectEntries>(entries: E) {
 /**
  * An answer whose success may lack `error`: the screens that read it take an absent `error` as
  * success (the answers whose lists stand at the top level, the rate card, the bills), or do not
- * read it at all. `message` is never read from these successes.
+ * read it at all. `message` is never read from these successes. Its type is spelled out: the
+ * inferred one names valibot types that valibot does not export, so no declaration could name it.
  */
-export function lenientAnswerOf<const E extends v.ObjectEntries>(entries: E) {
+export function lenientAnswerOf<const E extends v.ObjectEntries>(
+  entries: E,
+): v.SchemaWithPipe<
+  readonly [
+    v.CustomSchema<v.InferInput<LenientAnswer<E>>, v.ErrorMessage<v.CustomIssue> | undefined>,
+    LenientAnswer<E>,
+  ]
+> {
   const answer = v.variant('error', [
     v.object({ error: v.optional(v.literal(0)), message: v.optional(v.string()), ...entries }),
     Refusal,
@@ -38,6 +46,19 @@ export function lenientAnswerOf<const E extends v.ObjectEntries>(entries: E) {
   // answer's own input type, which the back end's routes are typed from.
   return v.pipe(v.custom<v.InferInput<typeof answer>>(isJsonObject, 'Expected Object'), answer);
 }
+
+type LenientAnswer<E extends v.ObjectEntries> = v.VariantSchema<
+  'error',
+  [LenientSuccess<E>, typeof Refusal],
+  undefined
+>;
+type LenientSuccess<E extends v.ObjectEntries> = v.ObjectSchema<
+  {
+    readonly error: v.OptionalSchema<v.LiteralSchema<0, undefined>, undefined>;
+    readonly message: v.OptionalSchema<v.StringSchema<undefined>, undefined>;
+  } & E,
+  undefined
+>;
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -78,7 +78,8 @@ export function showableMap<const V extends v.GenericSchema>(value: V, list: str
   return v.pipe(
     JsonObject,
     v.record(v.string(), orMarker(value)),
-    v.transform((entries): Record<string, v.InferOutput<V>> => {
+    // The input named so that the declaration emitted for this function can spell it.
+    v.transform((entries: Record<string, v.InferOutput<V>>): Record<string, v.InferOutput<V>> => {
       const kept: Record<string, v.InferOutput<V>> = {};
       for (const [key, entry] of Object.entries(entries)) {
         if (report(list, key, entry)) kept[key] = entry;

@@ -92,7 +92,7 @@ export function notifyFromCommandLine(backEnd: BackEnd, args: string[]): Promise
         },
       },
       (error, stdout, stderr) =>
-        error ? reject(new Error(stderr || String(error))) : resolve(stdout),
+        error ? reject(new Error(stderr || error.message)) : resolve(stdout),
     );
   });
 }

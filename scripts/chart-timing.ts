@@ -3,6 +3,9 @@
 // month of points and of a three-year daily series with the library loaded. A measurement,
 // not a test: it fails only when the screen does not draw at all.
 import { chromium } from '@playwright/test';
+// The app's elements, for the code evaluated in its page.
+import type {} from '../app/src/analytics/analytics-page';
+import type {} from '../app/src/analytics/usage-chart';
 import { chromiumPath } from '../e2e/chromium-path';
 import { dailyChartDrawn, demoPage } from './demo-page';
 import { measurementServer } from './measurement-server';

@@ -58,9 +58,9 @@ export function handleFrameworkError(
   error: FastifyError,
   _request: FastifyRequest,
   reply: FastifyReply,
-): FastifyReply {
+): void {
   const [status, message] = FRAMEWORK_REFUSALS[error.code] ?? [500, 'Internal server error'];
-  return reply
+  reply
     .code(status)
     .headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' })
     .send({ error: 1, message });

@@ -14,7 +14,7 @@ beforeAll(async () => {
   for (const [name, text] of [
     ['index.html', '<!doctype html><title>Homewatt</title>'],
     ['assets/app-1a2b3c.js', 'console.log("app");'],
-  ]) {
+  ] as const) {
     await writeFile(join(server.appDir, name), text);
     await writeFile(join(server.appDir, `${name}.br`), brotliCompressSync(text));
   }

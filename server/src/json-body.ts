@@ -54,6 +54,8 @@ export function registerJsonParser(app: FastifyInstance): void {
       done(badRequest(TOO_DEEP), undefined);
       return;
     }
-    parse(request, text, done);
+    // Fastify's default parser is its callback form: it answers (and refuses) through `done` and
+    // returns nothing; the type also admits the promise form.
+    void parse(request, text, done);
   });
 }

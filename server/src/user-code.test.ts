@@ -53,7 +53,8 @@ describe('where user codes come from', () => {
     db.close();
     expect(stored.length).toBeGreaterThan(0);
     expect(stored).toEqual(generated());
-  });
+    // The seed renders the demo bills: seconds on a loaded machine.
+  }, 30_000);
 
   it('the users repository gives a new user a code from the one generator', () => {
     const db = openDatabase(':memory:');

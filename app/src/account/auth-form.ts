@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit';
+import type { AutocompleteTypes } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -20,7 +21,7 @@ export interface AuthField {
   type: 'email' | 'password';
   icon: string;
   label: string;
-  autocomplete: string;
+  autocomplete: AutocompleteTypes;
   /** Each keystroke: the field's text ('' once cleared). */
   onInput: (value: string) => void;
   onEnter: () => void;

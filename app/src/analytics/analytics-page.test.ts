@@ -92,7 +92,9 @@ function area(page: Page): string {
 const sent = (t: ReturnType<typeof analyticsContext>) =>
   t.net.requests.map((r) => {
     const path = r.url.slice(t.url('').length);
-    return r.body === undefined ? `${r.method} ${path}` : `${r.method} ${path} ${r.body}`;
+    if (r.body === undefined) return `${r.method} ${path}`;
+    if (typeof r.body !== 'string') throw new Error(`${r.method} ${path} sent a form`);
+    return `${r.method} ${path} ${r.body}`;
   });
 
 describe('AnalyticsPage loads', () => {

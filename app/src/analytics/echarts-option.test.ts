@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DefaultLabelFormatterCallbackParams as CallbackDataParams } from 'echarts';
 import { init, use } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
@@ -263,9 +263,8 @@ describe('the tooltip formatter', () => {
 });
 
 describe("the household's calendar, on a phone in any zone", () => {
-  const pinned = process.env['TZ'];
   afterEach(() => {
-    process.env['TZ'] = pinned;
+    vi.unstubAllEnvs();
   });
 
   /** A household's points at its own midnights: days of December 2026, or months, or years. */
@@ -291,7 +290,8 @@ describe("the household's calendar, on a phone in any zone", () => {
     const { formatter } = option.tooltip;
     if (typeof formatter !== 'function') throw new Error('no formatter');
     const tooltip = formatter([hovered(data, data.length - 1)], '');
-    return { labels, date: /font-size:10px">([^<]*)</.exec(String(tooltip))?.[1] };
+    if (typeof tooltip !== 'string') throw new Error('the tooltip is not markup');
+    return { labels, date: /font-size:10px">([^<]*)</.exec(tooltip)?.[1] };
   }
 
   const months = [
@@ -311,7 +311,7 @@ describe("the household's calendar, on a phone in any zone", () => {
   it.each(['Asia/Kolkata', 'America/New_York', 'Pacific/Honolulu', 'Asia/Tokyo', 'UTC'])(
     'a phone in %s',
     (phone) => {
-      process.env['TZ'] = phone;
+      vi.stubEnv('TZ', phone);
       for (const household of [KOLKATA, NEW_YORK]) {
         // Day ticks on the household's days: "Dec" on the 1st, then every fourth day.
         expect(shown(household, 'daily', 'line')).toEqual({

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { zonedMidnight, type Series } from '../../../contract';
 import { TOOLTIP_FOOTER_FORMAT, TOOLTIP_HEADER_FORMAT, tooltipPointFormat } from './chart-options';
 import {
@@ -38,15 +38,14 @@ describe('pointDateText', () => {
   });
 
   describe('whatever the phone says', () => {
-    const pinned = process.env['TZ'];
     afterEach(() => {
-      process.env['TZ'] = pinned;
+      vi.unstubAllEnvs();
     });
 
     it.each(['America/New_York', 'Pacific/Honolulu', 'Asia/Tokyo', 'UTC'])(
       "a phone in %s writes the Kolkata household's dates",
       (phone) => {
-        process.env['TZ'] = phone;
+        vi.stubEnv('TZ', phone);
         expect(pointDateText(kolkataMidnight(2026, 12, 23), 'day', KOLKATA)).toBe(
           'Wednesday, Dec 23, 2026',
         );

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { billDate } from './bill-date';
 
 const KOLKATA = 'Asia/Kolkata';
@@ -67,15 +67,14 @@ describe('billDate', () => {
 });
 
 describe('billDate on a phone in another zone', () => {
-  const pinned = process.env['TZ'];
   afterEach(() => {
-    process.env['TZ'] = pinned;
+    vi.unstubAllEnvs();
   });
 
   it.each(['America/New_York', 'Pacific/Honolulu', 'Asia/Tokyo', 'UTC'])(
     'a phone in %s shows the household dates of Kolkata',
     (phone) => {
-      process.env['TZ'] = phone;
+      vi.stubEnv('TZ', phone);
       expect(new Date(0).getTimezoneOffset()).not.toBe(-330);
       expect(billDate('2026-04-01T00:30:00.000Z', KOLKATA)).toBe('01/04/2026');
       expect(billDate('2021-03-04T18:29:59.999Z', KOLKATA)).toBe('04/03/2021');

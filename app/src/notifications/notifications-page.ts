@@ -28,7 +28,7 @@ import {
   triggerShows,
   type PageTrigger,
 } from './notification-paging';
-import { storedRooms } from './stored-rooms';
+import { storedRooms } from '../service/stored-rooms';
 import './notifications-page.css';
 
 defineContent();

@@ -31,7 +31,7 @@ function setup(stored?: string) {
     baseUrl: 'https://home.example/',
     storage,
     fetch: async (url) => {
-      expect(String(url)).toBe('https://home.example/push/token');
+      expect(url).toBe('https://home.example/push/token');
       issued++;
       return new Response(JSON.stringify({ token: `tok${issued}` }), { status: 200 });
     },

@@ -3,6 +3,7 @@
  * screen's fields of the same names), the read-only e-mail, and "Cancel" / "Save".
  */
 import { html, nothing, type TemplateResult } from 'lit';
+import type { AutocompleteTypes } from '@ionic/core';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { ProfileFields } from './profile-form';
@@ -17,7 +18,7 @@ export type DetailValues = Record<TextField, string>;
 
 interface FieldOptions {
   type?: 'text' | 'tel';
-  autocomplete?: string;
+  autocomplete?: AutocompleteTypes;
 }
 
 export interface DetailsRows {

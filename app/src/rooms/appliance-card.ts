@@ -1,4 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
+// Absent rather than "false"; ifDefined says so in a form the template checks read.
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
@@ -43,7 +45,7 @@ function switchBlock(appliance: Appliance, name: string, actions: CardActions) {
       tabindex="0"
       aria-label=${`${name} power`}
       aria-checked=${on ? 'true' : 'false'}
-      aria-disabled=${switching ? 'true' : nothing}
+      aria-disabled=${ifDefined(switching ? 'true' : undefined)}
       @click=${tap(() => actions.onSwitch())}
       @keydown=${keys(() => actions.onSwitch())}
     >
@@ -63,7 +65,7 @@ export function applianceCard(appliance: Appliance, actions: CardActions): Templ
     <div
       class="appliance-card ${stateClass(appliance.current_status)}"
       data-id=${appliance.id}
-      aria-busy=${actions.switching ? 'true' : nothing}
+      aria-busy=${ifDefined(actions.switching ? 'true' : undefined)}
     >
       <button
         class="appliance-pencil"

@@ -12,6 +12,7 @@ import {
   applyToRoom,
   readApplianceMap,
   roomAppliances,
+  sameId,
   updateAppliance,
 } from './appliance-map';
 
@@ -66,6 +67,21 @@ describe('roomAppliances', () => {
     ['undefined room', undefined, null],
   ] as const)('%s', (_name, room, expected) => {
     expect(roomAppliances(map, room)).toEqual(expected);
+  });
+});
+
+describe('sameId', () => {
+  // Only numbers and text are ids: two records of any other kind are never the same record.
+  it.each([
+    [7, '7', true],
+    ['7', '7', true],
+    [7, 8, false],
+    [7, '7.0', false],
+    [{}, {}, false],
+    [[1], [1], false],
+    [null, null, false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same);
   });
 });
 

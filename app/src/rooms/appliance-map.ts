@@ -28,8 +28,12 @@ export function readApplianceMap(store: LocalStore): ApplianceMap {
 
 /** Ids arrive as numbers or decimal text; the back end means the same record by 7 and "7". */
 export function sameId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
+  if (!isIdValue(a) || !isIdValue(b)) return false;
   return String(a) === String(b);
+}
+
+function isIdValue(value: unknown): value is number | string {
+  return typeof value === 'number' || typeof value === 'string';
 }
 
 /** The room's list, or null when the map has no entry for it. */

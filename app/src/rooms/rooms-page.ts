@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { DeviceTokenBody, Room } from '../../../contract';
-import { storedRooms } from '../notifications/stored-rooms';
+import { storedRooms } from '../service/stored-rooms';
 import { displayName } from '../service/display-name';
 import { succeeded } from '../service/guards';
 import { registerFromRoomsScreen } from '../kit/device-registration';

@@ -98,6 +98,19 @@ describe('AppShell start-up', () => {
     expect(shell.querySelector('.shell-email')?.textContent).toBe('ann@example.com');
   });
 
+  // The login stores the address as JSON text; any other stored value shows no address.
+  it.each(['{"address":"ann@example.com"}', '["ann@example.com"]', '42'])(
+    'shows no address for the stored email %s',
+    async (stored) => {
+      const shell = await startShell({ uid: '42', email: stored });
+      expect(shell.userEmail).toBeNull();
+      shell.setMenuEnabled(true);
+      await shell.loadMenu();
+      await shell.updateComplete;
+      expect(shell.querySelector('.shell-email')?.textContent).toBe('');
+    },
+  );
+
   it('a logged-in page load builds no screen before the gate, which opens the named menu route', async () => {
     const created: string[] = [];
     const seen = new MutationObserver((records) => {

@@ -268,8 +268,9 @@ export class AppShell extends LitElement {
   }
 
   private readEmail(): void {
+    // The login stores the address as JSON text; anything else there is no address to show.
     const email = this.deps.store.readJson('email');
-    this.userEmail = email == null ? null : String(email);
+    this.userEmail = typeof email === 'string' ? email : null;
   }
 
   /**

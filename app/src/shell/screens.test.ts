@@ -29,6 +29,8 @@ describe('displayName', () => {
     ['Kitchen', 7, 'Kitchen'],
     [12, '', '12'],
     [null, null, ''],
+    [{ name: 'Kitchen' }, '', ''],
+    [['Kitchen'], undefined, ''],
   ])('(%o, %o) -> %o', (plain, custom, expected) => {
     expect(displayName(plain, custom)).toBe(expected);
   });

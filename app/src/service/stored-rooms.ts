@@ -1,6 +1,6 @@
 import { StoredRoomList, type Room } from '../../../contract';
-import type { LocalStore } from '../service/local-store';
-import { debugLog } from '../service/log';
+import type { LocalStore } from './local-store';
+import { debugLog } from './log';
 
 /** The room list the rooms screen stored; a missing or unreadable one offers no rooms. */
 export function storedRooms(store: LocalStore): Room[] {
