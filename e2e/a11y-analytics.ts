@@ -1,15 +1,17 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { OpenRooms } from './fixtures';
 import { check, tabToRing } from './axe-check';
 import { EMPTY_EMAIL } from './demo';
-import { loginViaApi, openFromMenu, openRooms, openWithStore, storedSession } from './helpers';
+import { loginViaApi, openFromMenu, openWithStore, storedSession } from './helpers';
 
 /** The analytics screen in one look: its views, charts, pickers and "No Data Found". */
 export async function analyticsJourney(
   page: Page,
   request: APIRequestContext,
+  openRooms: OpenRooms,
   mode: string,
 ): Promise<void> {
-  await openRooms(page, request);
+  await openRooms();
   await openFromMenu(page, 'Analytics');
   const analytics = page.locator('analytics-page');
   await expect(analytics.locator('usage-chart')).toHaveAttribute('aria-label', /Daily Usage/);

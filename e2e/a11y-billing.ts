@@ -1,18 +1,15 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import type { OpenRooms } from './fixtures';
 import { check, tabToRing } from './axe-check';
-import { DEMO_EMAIL } from './demo';
-import { loginViaApi, openFromMenu, openWithStore, storedSession } from './helpers';
+import { openFromMenu } from './helpers';
 
 /** The rate card and the bills in one look, each reached from the side menu. */
 export async function billingJourney(
   page: Page,
-  request: APIRequestContext,
+  openRooms: OpenRooms,
   mode: string,
 ): Promise<void> {
-  const session = await loginViaApi(request, DEMO_EMAIL);
-  await openWithStore(page, '/', storedSession(session));
-  await expect(page).toHaveURL(/\/rooms$/);
-  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
+  await openRooms();
 
   await openFromMenu(page, 'Rate Card');
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);

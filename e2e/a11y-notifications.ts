@@ -1,14 +1,15 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import type { OpenRooms } from './fixtures';
 import { check, tabToRing } from './axe-check';
-import { openFromMenu, openRooms } from './helpers';
+import { openFromMenu } from './helpers';
 
 /** Both notification lists in one look: a room's list, none found, the spinner, the global list. */
 export async function notificationsJourney(
   page: Page,
-  request: APIRequestContext,
+  openRooms: OpenRooms,
   mode: string,
 ): Promise<void> {
-  await openRooms(page, request);
+  await openRooms();
   await openFromMenu(page, 'Notifications');
   const rooms = page.locator('notifications-page');
   const entries = rooms.locator('.notification-entry');

@@ -1,7 +1,7 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import type { OpenRooms } from './fixtures';
 import { check, tabToRing } from './axe-check';
-import { DEMO_EMAIL } from './demo';
-import { loginViaApi, openFromMenu, openWithStore, storedSession } from './helpers';
+import { openFromMenu } from './helpers';
 
 const SAVE_PATH = '**/api/mobile/v1/user/edituser/*';
 
@@ -37,17 +37,10 @@ async function holdRestart(page: Page): Promise<void> {
  */
 export async function profileJourney(
   page: Page,
-  request: APIRequestContext,
+  openRooms: OpenRooms,
   mode: string,
 ): Promise<void> {
-  const session = await loginViaApi(request, DEMO_EMAIL);
-  const document = session.documents?.[0]?.document;
-  await openWithStore(page, '/', {
-    ...storedSession(session),
-    ...(document ? { documents: document } : {}),
-  });
-  await expect(page).toHaveURL(/\/rooms$/);
-  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
+  await openRooms();
   await openFromMenu(page, 'Profile');
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   const profile = page.locator('profile-page');

@@ -1,13 +1,10 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import type { OpenRooms } from './fixtures';
 import { check, tabToRing } from './axe-check';
-import { DEMO_EMAIL } from './demo';
-import { loginViaApi, openFromMenu, openWithStore, storedSession } from './helpers';
+import { openFromMenu } from './helpers';
 
-async function openFromRooms(page: Page, request: APIRequestContext, entry: string) {
-  const session = await loginViaApi(request, DEMO_EMAIL);
-  await openWithStore(page, '/', storedSession(session));
-  await expect(page).toHaveURL(/\/rooms$/);
-  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
+async function openFromRooms(page: Page, openRooms: OpenRooms, entry: string) {
+  const session = await openRooms();
   await openFromMenu(page, entry);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -17,10 +14,10 @@ async function openFromRooms(page: Page, request: APIRequestContext, entry: stri
 /** The sensors screen in one look: a room's readings, and a room without sensors. */
 export async function sensorsJourney(
   page: Page,
-  request: APIRequestContext,
+  openRooms: OpenRooms,
   mode: string,
 ): Promise<void> {
-  await openFromRooms(page, request, 'Sensors');
+  await openFromRooms(page, openRooms, 'Sensors');
   const sensors = page.locator('sensors-page');
   await expect(sensors.locator('.sensor').first()).toBeVisible();
   await check(page, mode, 'sensors');
@@ -43,10 +40,10 @@ export async function sensorsJourney(
 /** The settings screen in one look, and the toast of a save that the browser answers. */
 export async function settingsJourney(
   page: Page,
-  request: APIRequestContext,
+  openRooms: OpenRooms,
   mode: string,
 ): Promise<void> {
-  const session = await openFromRooms(page, request, 'Settings');
+  const session = await openFromRooms(page, openRooms, 'Settings');
   const settings = page.locator('settings-page');
   await expect(settings.locator('.current-setting')).toHaveText(
     `Current Notification Setting: ${session.response[0]!.notification_period} Mins`,

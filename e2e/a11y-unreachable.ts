@@ -1,6 +1,7 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import type { OpenRooms } from './fixtures';
 import { check, tabToRing } from './axe-check';
-import { openFromMenu, openRooms } from './helpers';
+import { openFromMenu } from './helpers';
 
 const API = '**/api/mobile/v1/**';
 const NOTICE_TEXT = "Can't reach Homewatt. Check your connection.";
@@ -18,10 +19,10 @@ const notice = (page: Page, screen: string) =>
  */
 export async function unreachableJourney(
   page: Page,
-  request: APIRequestContext,
+  openRooms: OpenRooms,
   mode: string,
 ): Promise<void> {
-  await openRooms(page, request);
+  await openRooms();
   const names = await page.locator('rooms-page .room-name').allTextContents();
   await cutOff(page);
   // The app starts again with the back end away: the rooms come from the store.

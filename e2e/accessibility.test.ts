@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { analyticsJourney } from './a11y-analytics';
 import { billingJourney } from './a11y-billing';
 import { notificationsJourney } from './a11y-notifications';
@@ -14,15 +15,10 @@ import { loginViaApi, openWithStore, storedSession } from './helpers';
  * rules (axe-check.ts): a serious or critical violation fails the journey. A screen or overlay
  * added to the app joins this journey. Keyboard focus is checked on the controls along the way.
  * Nothing here changes the back end's records: overlays are cancelled, and the one answer that
- * would change something is played by the browser.
+ * would change something is played by the browser; so its journeys run side by side, each worker
+ * on a back end of its own.
  */
-
-async function openRooms(page: Page, request: APIRequestContext): Promise<void> {
-  const session = await loginViaApi(request, DEMO_EMAIL);
-  await openWithStore(page, '/', storedSession(session));
-  await expect(page).toHaveURL(/\/rooms$/);
-  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
-}
+test.describe.configure({ mode: 'parallel' });
 
 const card = (page: Page, tab: string, name: string) =>
   page.locator(`${tab} .appliance-card`, { hasText: name });
@@ -87,9 +83,9 @@ for (const { mode, userAgent } of LOOKS) {
 
     test('a screen whose code cannot load: the notice with Try again', async ({
       page,
-      request,
+      openRooms,
     }) => {
-      await openRooms(page, request);
+      await openRooms();
       await page.route('**/assets/ratecard-page-*.js', (route) =>
         route.abort('internetdisconnected'),
       );
@@ -103,9 +99,9 @@ for (const { mode, userAgent } of LOOKS) {
 
     test('rooms, its rename popover, the side menu and the split view', async ({
       page,
-      request,
+      openRooms,
     }) => {
-      await openRooms(page, request);
+      await openRooms();
       await check(page, mode, 'rooms');
       await tabToRing(page, 'rooms-page ion-menu-button');
       await tabToRing(page, 'rooms-page .bell');
@@ -138,9 +134,9 @@ for (const { mode, userAgent } of LOOKS) {
 
     test('a room: its four tabs, both confirmations, the popovers and the toasts', async ({
       page,
-      request,
+      openRooms,
     }) => {
-      await openRooms(page, request);
+      await openRooms();
       await page.locator('rooms-page .room-name', { hasText: 'Living Room' }).click();
       const fan = card(page, 'tab1-page', 'Ceiling Fan');
       await expect(fan).toBeVisible();
@@ -235,29 +231,32 @@ for (const { mode, userAgent } of LOOKS) {
       await check(page, mode, 'tab-faulty');
     });
 
-    test('analytics: its views, charts, pickers and "No Data Found"', ({ page, request }) =>
-      analyticsJourney(page, request, mode));
+    test('analytics: its views, charts, pickers and "No Data Found"', ({
+      page,
+      request,
+      openRooms,
+    }) => analyticsJourney(page, request, openRooms, mode));
 
-    test('sensors: a room with sensors and one without', ({ page, request }) =>
-      sensorsJourney(page, request, mode));
+    test('sensors: a room with sensors and one without', ({ page, openRooms }) =>
+      sensorsJourney(page, openRooms, mode));
 
-    test('settings: the periods and the toast of a save', ({ page, request }) =>
-      settingsJourney(page, request, mode));
+    test('settings: the periods and the toast of a save', ({ page, openRooms }) =>
+      settingsJourney(page, openRooms, mode));
 
     test('notifications: the room and global lists, their states and the spinner', ({
       page,
-      request,
-    }) => notificationsJourney(page, request, mode));
+      openRooms,
+    }) => notificationsJourney(page, openRooms, mode));
 
-    test('billing: the rate card and the bills', ({ page, request }) =>
-      billingJourney(page, request, mode));
+    test('billing: the rate card and the bills', ({ page, openRooms }) =>
+      billingJourney(page, openRooms, mode));
 
-    test('profile: the form, the picture veil and the toast of a save', ({ page, request }) =>
-      profileJourney(page, request, mode));
+    test('profile: the form, the picture veil and the toast of a save', ({ page, openRooms }) =>
+      profileJourney(page, openRooms, mode));
 
     test('the back end out of reach: the notice over the rooms and the sensors', ({
       page,
-      request,
-    }) => unreachableJourney(page, request, mode));
+      openRooms,
+    }) => unreachableJourney(page, openRooms, mode));
   });
 }

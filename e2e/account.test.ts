@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { DEMO_EMAIL, E2E_DEMO_PASSWORD, NEW_EMAIL } from './demo';
 import {
   collectConsole,
@@ -87,6 +87,7 @@ test('the password recovery answers with a success toast', async ({ page }) => {
 test('a notification raised from the command line reaches the open app', async ({
   page,
   request,
+  backEnd,
 }) => {
   const log = collectConsole(page);
   const session = await loginViaApi(request, DEMO_EMAIL);
@@ -106,7 +107,7 @@ test('a notification raised from the command line reaches the open app', async (
   await expect.poll(() => readStore(page).then((store) => store['fcm_token'])).toBe(fetched);
   await expect.poll(() => readStore(page).then((store) => store['idCounter'])).toBe('1');
 
-  await notifyFromCommandLine([
+  await notifyFromCommandLine(backEnd, [
     '--email',
     DEMO_EMAIL,
     '--room',
@@ -119,7 +120,7 @@ test('a notification raised from the command line reaches the open app', async (
   await expect(
     page.locator('notifications-page:not(.ion-page-hidden) .notification-message').first(),
   ).toHaveText('Living Room: Fan left on');
-  await notifyFromCommandLine(['--global', '--message', 'Maintenance tonight']);
+  await notifyFromCommandLine(backEnd, ['--global', '--message', 'Maintenance tonight']);
   await expect(page).toHaveURL(/\/globalnotifications$/);
   await expect(
     page.locator('globalnotifications-page:not(.ion-page-hidden) .notification-message').first(),

@@ -1,13 +1,7 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { EMPTY_EMAIL } from './demo';
-import {
-  loginViaApi,
-  openFromMenu,
-  openRooms,
-  openWithStore,
-  shotPath,
-  storedSession,
-} from './helpers';
+import { loginViaApi, openFromMenu, openWithStore, shotPath, storedSession } from './helpers';
 
 // The demo household lives in India; its points stand at local midnights there.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -50,13 +44,18 @@ function seriesPixels(target: Locator): Promise<number> {
 /** Waits until the drawing stops changing (the entry animation has ended), then counts. */
 async function settledPixels(target: Locator): Promise<number> {
   let last = -1;
-  let now = await seriesPixels(target);
-  while (now !== last) {
-    await target.page().waitForTimeout(250);
-    last = now;
-    now = await seriesPixels(target);
-  }
-  return now;
+  await expect
+    .poll(
+      async () => {
+        const now = await seriesPixels(target);
+        const steady = now === last;
+        last = now;
+        return steady;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
+  return last;
 }
 
 async function pick(page: Page, label: string, option: string): Promise<void> {
@@ -72,13 +71,13 @@ function bodyOf(request: Request): unknown {
 
 test('usage and bills as charts: daily, forms, pickers, monthly, yearly, bills', async ({
   page,
-  request,
+  openRooms,
 }) => {
   const chunkLoads: string[] = [];
   page.on('request', (r) => {
     if (CHART_CHUNK.test(new URL(r.url()).pathname)) chunkLoads.push(r.url());
   });
-  await openRooms(page, request);
+  await openRooms();
   expect(chunkLoads, 'the chart library before Analytics opens').toEqual([]);
 
   const usageRequest = page.waitForRequest(/\/user\/getusage\/\d+$/);
@@ -226,9 +225,9 @@ test('a user with no meter data sees "No Data Found" for daily and monthly usage
 
 test('with the back end gone the screen says so; "Try again" once it is back draws the data', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   // The back end stops: every request meets a refused connection.
   await page.route('**/api/mobile/v1/**', (route) => route.abort('connectionrefused'));
   await openAnalytics(page);
@@ -265,9 +264,9 @@ async function expectTooltip(page: Page): Promise<void> {
 
 test('hovering the daily chart shows the tooltip with one decimal and the unit', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   await openAnalytics(page);
   await settledPixels(chart(page));
   const { x, y } = await middleOfPlot(chart(page));
@@ -279,8 +278,8 @@ test('hovering the daily chart shows the tooltip with one decimal and the unit',
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
 
-  test('a tap on the daily chart shows the same tooltip', async ({ page, request }) => {
-    await openRooms(page, request);
+  test('a tap on the daily chart shows the same tooltip', async ({ page, openRooms }) => {
+    await openRooms();
     await openAnalytics(page);
     await settledPixels(chart(page));
     const { x, y } = await middleOfPlot(chart(page));
@@ -311,8 +310,8 @@ test.describe('on a phone in New York', () => {
   // afternoon before.
   test.use({ timezoneId: 'America/New_York' });
 
-  test("the charts keep the household's days, months and years", async ({ page, request }) => {
-    await openRooms(page, request);
+  test("the charts keep the household's days, months and years", async ({ page, openRooms }) => {
+    await openRooms();
     await openAnalytics(page);
     const earlier = new Date().getFullYear() - 1;
     await pick(page, 'Year', String(earlier));

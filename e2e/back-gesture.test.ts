@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { card, openRoom, openRooms } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { card, framesDrawn, openRoom } from './helpers';
 
 /** Every request to the API the page sends from now on. */
 function apiRequests(page: Page): string[] {
@@ -13,9 +14,9 @@ function apiRequests(page: Page): string[] {
 
 test('the back gesture with the switch confirmation open closes it, sends nothing and stays', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   await openRoom(page, 'Living Room');
   const ac = card(page, 'tab1-page', 'Big AC');
   const before = await ac.locator('.switch-toggle').getAttribute('aria-checked');
@@ -29,7 +30,7 @@ test('the back gesture with the switch confirmation open closes it, sends nothin
   await expect(page.locator('dashboard-page .dashboard-room')).toHaveText('Living Room');
   await expect(ac.locator('.switch-toggle')).toHaveAttribute('aria-checked', before!);
   // A later "Ok" would have nothing left to confirm: nothing went out for the closed alert.
-  await page.waitForTimeout(300);
+  await framesDrawn(page);
   expect(sent.filter((line) => line.includes('updateappliancestatus'))).toEqual([]);
 
   // The gesture works as the back button again once nothing is open.
@@ -39,9 +40,9 @@ test('the back gesture with the switch confirmation open closes it, sends nothin
 
 test('the back gesture with a popover open closes it and stays on the screen', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   await openRoom(page, 'Living Room');
   await card(page, 'tab1-page', 'Television').locator('.notify-toggle').click();
   const popover = page.locator('notification-period-popover');
@@ -51,7 +52,7 @@ test('the back gesture with a popover open closes it and stays on the screen', a
   await page.goBack();
   await expect(popover).toHaveCount(0);
   await expect(page).toHaveURL(/\/dashboard\/1\/tab1$/);
-  await page.waitForTimeout(300);
+  await framesDrawn(page);
   expect(sent.filter((line) => line.includes('updatenotifystatus'))).toEqual([]);
 
   // The same on the rooms screen with the rename popover.
@@ -68,8 +69,11 @@ test('the back gesture with a popover open closes it and stays on the screen', a
   await expect(page.locator('rooms-page')).toBeVisible();
 });
 
-test('the back gesture with the side menu open closes the menu only', async ({ page, request }) => {
-  await openRooms(page, request);
+test('the back gesture with the side menu open closes the menu only', async ({
+  page,
+  openRooms,
+}) => {
+  await openRooms();
   await openRoom(page, 'Living Room');
   await page.locator('dashboard-page ion-menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
@@ -88,16 +92,20 @@ test('a first visit to /rooms without a session shows the login and sends nothin
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('login-page .auth-submit')).toBeVisible();
   await expect(page.locator('rooms-page')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  // The start-up gate has chosen the login (and with it whether to register the device).
+  await framesDrawn(page);
   expect(sent).toEqual([]);
 });
 
-test('a reload at /rooms with a session loads the rooms once', async ({ page, request }) => {
-  await openRooms(page, request);
+test('a reload at /rooms with a session loads the rooms once', async ({ page, openRooms }) => {
+  await openRooms();
   const sent = apiRequests(page);
+  const loaded = page.waitForResponse(/\/user\/getalluserappliance\//);
   await page.reload();
   await expect(page).toHaveURL(/\/rooms$/);
   await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
-  await page.waitForTimeout(300);
+  await loaded;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await framesDrawn(page);
   expect(sent.filter((line) => line.includes('getalluserappliance'))).toHaveLength(1);
 });

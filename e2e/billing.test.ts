@@ -1,16 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import * as v from 'valibot';
 import { BillsAnswer, RateCardAnswer } from '../contract';
 import { settled } from './axe-check';
 import { EMPTY_EMAIL } from './demo';
-import {
-  loginViaApi,
-  openFromMenu,
-  openRooms,
-  openWithStore,
-  shotPath,
-  storedSession,
-} from './helpers';
+import { loginViaApi, openFromMenu, openWithStore, shotPath, storedSession } from './helpers';
 
 // The phone's clock: bills generated in the evening UTC carry the next day's date here.
 const ZONE = 'Asia/Kolkata';
@@ -64,8 +58,9 @@ async function expectFitsWidth(page: Page, tag: string): Promise<void> {
 test('the rate card: the tariff and its slabs as the back end keeps them', async ({
   page,
   request,
+  openRooms,
 }) => {
-  const session = await openRooms(page, request);
+  const session = await openRooms();
   const uid = session.response[0]!.id;
   const direct = await request.get(`/api/mobile/v1/user/getratecarddata/${uid}`, {
     headers: { Authorization: session.token },
@@ -102,8 +97,9 @@ test('the bills, newest first, each opening its PDF in a browser of its own', as
   page,
   context,
   request,
+  openRooms,
 }) => {
-  const session = await openRooms(page, request);
+  const session = await openRooms();
   const uid = session.response[0]!.id;
   const direct = await request.get(`/api/mobile/v1/user/getbills/${uid}`, {
     headers: { Authorization: session.token },
@@ -227,8 +223,8 @@ test.describe('on a phone in New York', () => {
   // Bills are made at 06:00 on the 1st in Kolkata: still the last day of the month before here.
   test.use({ timezoneId: 'America/New_York' });
 
-  test("the bills carry the household's generation dates", async ({ page, request }) => {
-    const session = await openRooms(page, request);
+  test("the bills carry the household's generation dates", async ({ page, request, openRooms }) => {
+    const session = await openRooms();
     const direct = await request.get(`/api/mobile/v1/user/getbills/${session.response[0]!.id}`, {
       headers: { Authorization: session.token },
     });

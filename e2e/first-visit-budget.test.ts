@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { DEMO_EMAIL, E2E_DEMO_PASSWORD } from './demo';
 import {
   LATER_SCREEN_CHUNKS,

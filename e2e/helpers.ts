@@ -1,8 +1,12 @@
 import { execFile } from 'node:child_process';
 import { expect, type APIRequestContext, type ConsoleMessage, type Page } from '@playwright/test';
-import { DEMO_EMAIL, E2E_DEMO_PASSWORD } from './demo';
+import { E2E_DEMO_PASSWORD } from './demo';
 import * as v from 'valibot';
 import { LoginAnswer } from '../contract';
+import type { BackEnd } from './back-end';
+
+/** A login answer that let the user in. */
+export type Session = Extract<LoginAnswer, { error: 0 }>;
 
 /** The app's store keys carry this prefix in localStorage. */
 export const STORE_PREFIX = 'homewatt:';
@@ -48,16 +52,17 @@ export async function loginViaApi(
   request: APIRequestContext,
   email: string,
   password = E2E_DEMO_PASSWORD,
-): Promise<Extract<LoginAnswer, { error: 0 }>> {
+): Promise<Session> {
   const answer = await request.post('/api/mobile/v1/user/login', { data: { email, password } });
   const body = v.parse(LoginAnswer, await answer.json());
   if (body.error !== 0) throw new Error(`login of ${email} refused: ${body.message}`);
-  return body as Extract<LoginAnswer, { error: 0 }>;
+  return body as Session;
 }
 
 /** The store of a session that the login screen has just written for this answer. */
-export function storedSession(answer: Extract<LoginAnswer, { error: 0 }>): Record<string, string> {
+export function storedSession(answer: Session): Record<string, string> {
   const user = answer.response[0]!;
+  const document = answer.documents?.[0]?.document;
   return {
     loginValue: 'login',
     uid: String(user.id),
@@ -68,12 +73,12 @@ export function storedSession(answer: Extract<LoginAnswer, { error: 0 }>): Recor
     autoRefresh: String(answer.autoRefresh ?? ''),
     notification_period: JSON.stringify(user.notification_period),
     ...(answer.time_zone === undefined ? {} : { time_zone: answer.time_zone }),
+    ...(document ? { documents: document } : {}),
   };
 }
 
-/** Runs `npm run notify` against the journeys' back end, as a person would from a terminal. */
-export function notifyFromCommandLine(args: string[]): Promise<string> {
-  const baseURL = new URL(process.env['E2E_BASE_URL'] ?? 'http://127.0.0.1:8181');
+/** Runs `npm run notify` against the test's back end, as a person would from a terminal. */
+export function notifyFromCommandLine(backEnd: BackEnd, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(
       'node_modules/.bin/tsx',
@@ -81,9 +86,9 @@ export function notifyFromCommandLine(args: string[]): Promise<string> {
       {
         env: {
           ...process.env,
-          HOMEWATT_DATA: process.env['E2E_DATA_DIR'],
-          HOST: baseURL.hostname,
-          PORT: baseURL.port,
+          HOMEWATT_DATA: backEnd.dataDir,
+          HOST: '127.0.0.1',
+          PORT: String(backEnd.port),
         },
       },
       (error, stdout, stderr) =>
@@ -92,22 +97,23 @@ export function notifyFromCommandLine(args: string[]): Promise<string> {
   });
 }
 
+/**
+ * Resolves once the page has drawn two more frames: input given before has been dispatched, and
+ * what its handlers start at once (a request, a render) has begun. A journey that checks that
+ * something does not happen waits for this (or for an answer) before it looks.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
 /** Where the journeys keep the screenshots they take to be looked at. */
 export function shotPath(name: string): string {
   return `test-results/screens/${name}.png`;
-}
-
-/** Opens the app as the demo user, logged in and accepted, on the rooms screen. */
-export async function openRooms(
-  page: Page,
-  request: APIRequestContext,
-  extra: Record<string, string> = {},
-) {
-  const session = await loginViaApi(request, DEMO_EMAIL);
-  await openWithStore(page, '/', { ...storedSession(session), ...extra });
-  await expect(page).toHaveURL(/\/rooms$/);
-  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
-  return session;
 }
 
 export async function openRoom(page: Page, name: string) {

@@ -1,13 +1,14 @@
 import * as v from 'valibot';
 import { StoredRoomList } from '../contract';
-import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { settled } from './axe-check';
 import { DEMO_EMAIL } from './demo';
 import {
+  framesDrawn,
   notifyFromCommandLine,
   openFromMenu,
   openRoom,
-  openRooms,
   readStore,
   shotPath,
 } from './helpers';
@@ -64,6 +65,19 @@ async function scrollToEnd(page: Page, screen: Locator): Promise<void> {
   await page.mouse.wheel(0, 20_000);
 }
 
+/** Waits until the list stands at its end and the page has handled the scroll since. */
+async function scrolledToEnd(page: Page, screen: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      screen.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => {
+        const scroller = await content.getScrollElement();
+        return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      }),
+    )
+    .toBe(true);
+  await framesDrawn(page);
+}
+
 /** Scrolls to the end until the trigger is spent; resolves with how many entries it holds. */
 async function pageToEnd(page: Page, screen: Locator): Promise<number> {
   const trigger = screen.locator('ion-infinite-scroll');
@@ -80,11 +94,11 @@ async function pageToEnd(page: Page, screen: Locator): Promise<number> {
 
 test('a room pages to its end as it scrolls, with the spinner while a page loads', async ({
   page,
-  request,
+  openRooms,
 }) => {
   const seen = recordPages(page, ROOM_PAGES);
   const count = firstCount(page, ROOM_PAGES);
-  await openRooms(page, request);
+  await openRooms();
   await openFromMenu(page, 'Notifications');
   await expect(page).toHaveURL(/\/notifications$/);
   const screen = rooms(page);
@@ -124,7 +138,7 @@ test('a room pages to its end as it scrolls, with the spinner while a page loads
   );
   // Scrolling on at the end asks for nothing more.
   await scrollToEnd(page, screen);
-  await page.waitForTimeout(300);
+  await scrolledToEnd(page, screen);
   expect(offsets(seen)).toEqual(walk(total));
 });
 
@@ -137,10 +151,10 @@ async function shownRoomName(page: Page, plain: string): Promise<string> {
 
 test('rooms: none found, an encoded name, and the old list gone at once on a switch', async ({
   page,
-  request,
+  openRooms,
 }) => {
   const seen = recordPages(page, ROOM_PAGES);
-  await openRooms(page, request);
+  await openRooms();
   await openFromMenu(page, 'Notifications');
   const screen = rooms(page);
   await expect(entries(screen)).toHaveCount(20);
@@ -180,10 +194,10 @@ test('rooms: none found, an encoded name, and the old list gone at once on a swi
   await shot(page, 'kitchen');
 });
 
-test('the global list pages to its end as it scrolls', async ({ page, request }) => {
+test('the global list pages to its end as it scrolls', async ({ page, openRooms }) => {
   const seen = recordPages(page, GLOBAL_PAGES);
   const count = firstCount(page, GLOBAL_PAGES);
-  await openRooms(page, request);
+  await openRooms();
   await openFromMenu(page, 'Global Notifications');
   await expect(page).toHaveURL(/\/globalnotifications$/);
   const screen = global(page);
@@ -197,15 +211,20 @@ test('the global list pages to its end as it scrolls', async ({ page, request })
   expect(await pageToEnd(page, screen)).toBe(total);
   await scrollToEnd(page, screen);
   await shot(page, 'global-end');
-  await page.waitForTimeout(300);
+  await scrollToEnd(page, screen);
+  await scrolledToEnd(page, screen);
   expect(offsets(seen)).toEqual(walk(total));
 });
 
-test('a push opens the matching list at once, the new message first', async ({ page, request }) => {
-  await openRooms(page, request);
+test('a push opens the matching list at once, the new message first', async ({
+  page,
+  openRooms,
+  backEnd,
+}) => {
+  await openRooms();
   // The app receives pushes once the rooms screen has registered the device.
   await expect.poll(() => readStore(page).then((store) => store['idCounter'])).toBe('1');
-  await notifyFromCommandLine([
+  await notifyFromCommandLine(backEnd, [
     '--email',
     DEMO_EMAIL,
     '--room',
@@ -221,7 +240,7 @@ test('a push opens the matching list at once, the new message first', async ({ p
   await shot(page, 'push-individual');
 
   // A broadcast while the room list is open.
-  await notifyFromCommandLine(['--global', '--message', 'Power cut on Sunday, 10 to 12']);
+  await notifyFromCommandLine(backEnd, ['--global', '--message', 'Power cut on Sunday, 10 to 12']);
   await expect(page).toHaveURL(/\/globalnotifications$/);
   await expect(global(page).locator('.notification-message').first()).toHaveText(
     'Power cut on Sunday, 10 to 12',
@@ -231,15 +250,15 @@ test('a push opens the matching list at once, the new message first', async ({ p
 
 test('the header bell opens the room notifications from the screens that carry it', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   await page.locator('rooms-page .bell').click();
   await expect(page).toHaveURL(/\/notifications$/);
   await expect(entries(rooms(page))).toHaveCount(20);
   // Here the bell leads to the screen itself: nothing changes.
   await rooms(page).locator('.bell').click();
-  await page.waitForTimeout(300);
+  await framesDrawn(page);
   await expect(page).toHaveURL(/\/notifications$/);
   await expect(page.locator('notifications-page')).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -293,11 +312,11 @@ async function loseOnce(page: Page, prefix: string, offset: number): Promise<voi
 
 test('the paging dead-ends: a lost page is asked again, and a reload pages to the end again', async ({
   page,
-  request,
+  openRooms,
 }) => {
   const seen = recordPages(page, ROOM_PAGES);
   const count = firstCount(page, ROOM_PAGES);
-  await openRooms(page, request);
+  await openRooms();
   await openFromMenu(page, 'Notifications');
   const screen = rooms(page);
   const notice = screen.locator('.unreachable-notice');

@@ -1,18 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import * as v from 'valibot';
-import { UserDetailsAnswer, type LoginAnswer, type UserDetails } from '../contract';
+import { UserDetailsAnswer, type UserDetails } from '../contract';
 import { settled } from './axe-check';
-import { DEMO_EMAIL } from './demo';
-import {
-  loginViaApi,
-  openFromMenu,
-  openWithStore,
-  readStore,
-  shotPath,
-  storedSession,
-} from './helpers';
-
-type Session = Extract<LoginAnswer, { error: 0 }>;
+import { openFromMenu, readStore, shotPath, type Session } from './helpers';
 
 const view = (page: Page) => page.locator('profile-page');
 const field = (page: Page, name: string) => view(page).locator(`ion-input[name="${name}"] input`);
@@ -22,19 +13,6 @@ const documentLink = (page: Page) => view(page).locator('.document-link');
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: shotPath(`profile-${name}`) });
-}
-
-/** The rooms screen with the store a login leaves, the user's first document remembered. */
-async function openRooms(page: Page, request: APIRequestContext): Promise<Session> {
-  const session = await loginViaApi(request, DEMO_EMAIL);
-  const document = session.documents?.[0]?.document;
-  await openWithStore(page, '/', {
-    ...storedSession(session),
-    ...(document ? { documents: document } : {}),
-  });
-  await expect(page).toHaveURL(/\/rooms$/);
-  await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
-  return session;
 }
 
 async function openProfile(page: Page): Promise<void> {
@@ -172,8 +150,9 @@ test('a new name, picture and document: saved, shown after the restart, the docu
   page,
   request,
   context,
+  openRooms,
 }) => {
-  const session = await openRooms(page, request);
+  const session = await openRooms();
   const seeded = await userDetails(request, session);
   const files = await seededFiles(request, session, seeded);
   const seededDocument = (await readStore(page))['documents'];
@@ -198,7 +177,6 @@ test('a new name, picture and document: saved, shown after the restart, the docu
     // The veil shows while the pointer rests on the picture.
     await view(page).locator('.profile-picture').hover();
     await expect(view(page).locator('.profile-veil')).toHaveCSS('opacity', '1');
-    await page.waitForTimeout(200);
     await page.screenshot({ path: shotPath('profile-veil-hover') });
 
     await field(page, 'firstName').fill('Journey');
@@ -251,7 +229,7 @@ test('a new name, picture and document: saved, shown after the restart, the docu
     expect(newPage.url()).toBe(response.url());
     // Chromium hands the body to its PDF viewer, so the bytes are read from the same address.
     expect(await (await request.get(response.url())).body()).toEqual(pdf);
-    await newPage.waitForTimeout(500);
+    await newPage.waitForLoadState();
     await newPage.screenshot({ path: shotPath('profile-document-window') });
     await newPage.close();
     await expect(page).toHaveURL(/\/profile$/);
@@ -266,8 +244,9 @@ const DETAILS_PATH = '**/api/mobile/v1/user/getuserdetails/*';
 test('a save that fails keeps the screen: unreachable, then refused, then the phone saved as typed', async ({
   page,
   request,
+  openRooms,
 }) => {
-  const session = await openRooms(page, request);
+  const session = await openRooms();
   const seeded = await userDetails(request, session);
   const files = await seededFiles(request, session, seeded);
   const seededDocument = (await readStore(page))['documents'];
@@ -301,12 +280,14 @@ test('a save that fails keeps the screen: unreachable, then refused, then the ph
     await page.unroute(SAVE_PATH);
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
 
+    const shell = await page.locator('app-shell').elementHandle();
     await view(page).locator('.profile-save').click();
     const refusal = page.locator('ion-toast.toast-scheme');
     await expect(refusal).toHaveText('The phone number may hold only digits, spaces and + - ( ).');
-    // Well past the second after which the app used to restart: still here, still readable.
-    await page.waitForTimeout(1300);
-    await expect(refusal).toBeVisible();
+    // The toast's two seconds are well past the second after which the app used to restart: it
+    // stayed readable to its end, and the same shell and screen are still here.
+    await expect(refusal).toHaveCount(0, { timeout: 5000 });
+    expect(await shell!.evaluate((el) => el.isConnected)).toBe(true);
     await expect(page).toHaveURL(/\/profile$/);
     await expect(field(page, 'lastName')).toHaveValue('Kept');
     await expect(field(page, 'phone')).toHaveValue('98765 ext 1');
@@ -339,9 +320,9 @@ test('a save that fails keeps the screen: unreachable, then refused, then the ph
 
 test('a picture the back end would refuse is refused when chosen; an unreachable load says so', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   let saves = 0;
   page.on('request', (r) => {
     if (r.url().includes('/user/edituser/')) saves++;
@@ -385,8 +366,8 @@ test('a picture the back end would refuse is refused when chosen; an unreachable
   expect(saves).toBe(0);
 });
 
-test('"Cancel" goes back to the rooms and sends nothing', async ({ page, request }) => {
-  await openRooms(page, request);
+test('"Cancel" goes back to the rooms and sends nothing', async ({ page, openRooms }) => {
+  await openRooms();
   let sent = 0;
   page.on('request', (r) => {
     if (r.url().includes('/user/edituser/')) sent++;

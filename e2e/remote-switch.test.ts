@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { alertButton, card, openRoom, openRooms, shotPath } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { alertButton, card, openRoom, shotPath } from './helpers';
 
 const SWITCH = '**/api/mobile/v1/user/updateappliancestatus';
 const ROOMS = '**/api/mobile/v1/user/getalluserappliance/**';
@@ -17,9 +18,9 @@ function countSwitches(page: Page): () => number {
 
 test('a 4-second switch: the card waits with a spinner and sends one command', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   await openRoom(page, 'Kids / Study');
   const lamp = card(page, 'tab1-page', 'Study Lamp');
   const power = page.getByRole('switch', { name: 'Study Lamp power' });
@@ -45,12 +46,13 @@ test('a 4-second switch: the card waits with a spinner and sends one command', a
 
   // A second tap, and a key press, while it waits: no second confirmation. (Forced: Playwright
   // itself would wait for a switch marked aria-disabled.)
+  // eslint-disable-next-line playwright/no-force-option -- the tap must reach a disabled switch
   await power.click({ force: true });
   await page.keyboard.press('Enter');
-  await page.waitForTimeout(400);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 
   await expect(lamp.locator('.toggle-caption').first()).toHaveText('Off', { timeout: 8000 });
+  // A confirmation opened while it waited would still be open now that the answer is in.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(lamp).not.toHaveAttribute('aria-busy', /.*/);
   await expect(lamp.locator('.switch-spinner')).toHaveCount(0);
   await expect(lamp).toHaveClass(/state-off/);
@@ -68,9 +70,9 @@ test('a 4-second switch: the card waits with a spinner and sends one command', a
 
 test('offline, "Ok" says nothing was switched and the card stays as it was', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   await openRoom(page, 'Kids / Study');
   const lamp = card(page, 'tab1-page', 'Study Lamp');
   await page.route(SWITCH, (route) => route.abort('internetdisconnected'));
@@ -87,8 +89,8 @@ test('offline, "Ok" says nothing was switched and the card stays as it was', asy
   await page.screenshot({ path: shotPath('switch-offline-toast') });
 });
 
-test('with slow answers the room refreshes one request at a time', async ({ page, request }) => {
-  await openRooms(page, request, { autoRefresh: '500' });
+test('with slow answers the room refreshes one request at a time', async ({ page, openRooms }) => {
+  await openRooms({ autoRefresh: '500' });
   let inFlight = 0;
   let most = 0;
   let answered = 0;
@@ -111,9 +113,9 @@ test('with slow answers the room refreshes one request at a time', async ({ page
 
 test('a refresh that cannot reach the back end puts the notice over the cards', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request, { autoRefresh: '800' });
+  await openRooms({ autoRefresh: '800' });
   await openRoom(page, 'Living Room');
   await page.route(ROOMS, (route) => route.abort('internetdisconnected'));
   const notice = page.locator('tab1-page .unreachable-notice');

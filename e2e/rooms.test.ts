@@ -1,11 +1,11 @@
-import { expect, test } from '@playwright/test';
-import { alertButton, card, openRoom, openRooms, shotPath } from './helpers';
+import { expect, test } from './fixtures';
+import { alertButton, card, framesDrawn, openRoom, shotPath } from './helpers';
 
 test('switching an appliance off with "Ok" shows it off, here and on the Off tab', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   await page.screenshot({ path: shotPath('rooms') });
   await openRoom(page, 'Living Room');
   await expect(page).toHaveURL(/\/dashboard\/1\/tab1$/);
@@ -41,8 +41,8 @@ test('switching an appliance off with "Ok" shows it off, here and on the Off tab
   await page.screenshot({ path: shotPath('tab-on') });
 });
 
-test('"Cancel" leaves the toggle as it was and sends nothing', async ({ page, request }) => {
-  await openRooms(page, request);
+test('"Cancel" leaves the toggle as it was and sends nothing', async ({ page, openRooms }) => {
+  await openRooms();
   await openRoom(page, 'Living Room');
   const lamp = card(page, 'tab1-page', 'Reading Light');
   let switched = 0;
@@ -57,8 +57,8 @@ test('"Cancel" leaves the toggle as it was and sends nothing', async ({ page, re
   expect(switched).toBe(0);
 });
 
-test('a faulty appliance shows the badge and no switch', async ({ page, request }) => {
-  await openRooms(page, request);
+test('a faulty appliance shows the badge and no switch', async ({ page, openRooms }) => {
+  await openRooms();
   await openRoom(page, "Mom's Kitchen");
   const fan = card(page, 'tab1-page', 'Exhaust Fan');
   await expect(fan.locator('.faulty-badge')).toHaveText('FAULTY');
@@ -72,9 +72,9 @@ test('a faulty appliance shows the badge and no switch', async ({ page, request 
 
 test('notifications go on every 30 minutes, and off again after the confirmation', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   await openRoom(page, 'Living Room');
   const tv = card(page, 'tab1-page', 'Television');
   const notify = tv.locator('.notify-toggle');
@@ -106,8 +106,8 @@ test('notifications go on every 30 minutes, and off again after the confirmation
   await expect(notify.locator('ion-toggle')).toHaveJSProperty('checked', false);
 });
 
-test('renaming a room shows the new name after the restart', async ({ page, request }) => {
-  await openRooms(page, request);
+test('renaming a room shows the new name after the restart', async ({ page, openRooms }) => {
+  await openRooms();
   const balcony = page.locator('rooms-page .room-card', { hasText: 'Balcony' });
   await balcony.locator('.room-pencil').click();
   const popover = page.locator('room-name-popover');
@@ -136,8 +136,8 @@ test('renaming a room shows the new name after the restart', async ({ page, requ
   await expect(page.locator('rooms-page .room-name', { hasText: 'Sit-out' })).toBeVisible();
 });
 
-test('renaming an appliance shows the new name after the restart', async ({ page, request }) => {
-  await openRooms(page, request);
+test('renaming an appliance shows the new name after the restart', async ({ page, openRooms }) => {
+  await openRooms();
   await openRoom(page, 'Utility');
   await card(page, 'tab1-page', 'Washing Machine').locator('.appliance-pencil').click();
   const popover = page.locator('appliance-name-popover');
@@ -151,20 +151,26 @@ test('renaming an appliance shows the new name after the restart', async ({ page
   await expect(card(page, 'tab1-page', 'Washer')).toBeVisible();
 });
 
-test('leaving the dashboard stops its refresh', async ({ page, request }) => {
-  await openRooms(page, request, { autoRefresh: '700' });
+test('leaving the dashboard stops its refresh', async ({ page, openRooms }) => {
+  // The page's timers run on a clock the journey can move on.
+  await page.clock.install();
+  await openRooms({ autoRefresh: '700' });
   const roomsRequests: number[] = [];
   page.on('request', (sent) => {
     if (sent.url().includes('/user/getalluserappliance/')) roomsRequests.push(Date.now());
   });
   await openRoom(page, 'Living Room');
   await expect.poll(() => roomsRequests.length, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+  // The rooms screen loads once when it is shown again; nothing refreshes after that.
+  const reloaded = page.waitForResponse(/\/user\/getalluserappliance\//);
   await page.locator('dashboard-page .dashboard-back').click();
   await expect(page.locator('rooms-page')).toBeVisible();
   await expect(page).toHaveURL(/\/rooms$/);
-  const left = Date.now();
-  await page.waitForTimeout(2500);
-  // The rooms screen loads once when it is shown again; nothing refreshes after that.
-  expect(roomsRequests.filter((at) => at > left + 300)).toEqual([]);
-  expect(await page.locator('dashboard-page').count()).toBe(0);
+  await reloaded;
+  await expect(page.locator('dashboard-page')).toHaveCount(0);
+  const left = roomsRequests.length;
+  // Over three refresh periods at once: a timer left running would ask again.
+  await page.clock.runFor(2500);
+  await framesDrawn(page);
+  expect(roomsRequests).toHaveLength(left);
 });

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import * as v from 'valibot';
 import { SensorsAnswer } from '../contract';
 import { settled } from './axe-check';
-import { openFromMenu, openRooms, shotPath } from './helpers';
+import { openFromMenu, shotPath } from './helpers';
 
 /** The name a person sees: the user's own when there is one. */
 const shownName = (plain: string, custom: string | null | undefined) => custom || plain;
@@ -30,8 +31,12 @@ function shownRows(page: Page): Promise<string[]> {
     );
 }
 
-test('sensor readings room by room, as the back end sent them', async ({ page, request }) => {
-  const session = await openRooms(page, request);
+test('sensor readings room by room, as the back end sent them', async ({
+  page,
+  request,
+  openRooms,
+}) => {
+  const session = await openRooms();
   const uid = session.response[0]!.id;
   const direct = await request.get(`/api/mobile/v1/user/getsensordata/${uid}`, {
     headers: { Authorization: session.token },
@@ -110,9 +115,9 @@ test('sensor readings room by room, as the back end sent them', async ({ page, r
 
 test('an answer the screen cannot use: "No Data Found" fills the screen', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   await page.route('**/api/mobile/v1/user/getsensordata/*', (route) =>
     route.fulfill({ json: { error: 0, rooms: 'not a list', sensors: {} } }),
   );

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { DEMO_EMAIL } from './demo';
 import { settled } from './axe-check';
-import { loginViaApi, openFromMenu, openRooms, readStore, shotPath } from './helpers';
+import { loginViaApi, openFromMenu, readStore, shotPath } from './helpers';
 
 const view = (page: Page) => page.locator('settings-page');
 const line = (page: Page) => view(page).locator('.current-setting');
@@ -31,8 +32,9 @@ async function save(page: Page, period: string): Promise<void> {
 test('the global notification period: shown, saved, switched off, kept', async ({
   page,
   request,
+  openRooms,
 }) => {
-  const session = await openRooms(page, request);
+  const session = await openRooms();
   const stored = session.response[0]!.notification_period;
   expect(stored, 'the demo user has a period').toBeGreaterThan(0);
   try {
@@ -82,8 +84,9 @@ test('the global notification period: shown, saved, switched off, kept', async (
 test('a refused save keeps the picked period selected, and the next "Save" sends it', async ({
   page,
   request,
+  openRooms,
 }) => {
-  const session = await openRooms(page, request);
+  const session = await openRooms();
   const stored = session.response[0]!.notification_period;
   const PATH = '**/api/mobile/v1/user/updateglobalnotifystatus';
   try {
@@ -128,8 +131,8 @@ test('a refused save keeps the picked period selected, and the next "Save" sends
   }
 });
 
-test('"Cancel" goes back to the rooms and saves nothing', async ({ page, request }) => {
-  await openRooms(page, request);
+test('"Cancel" goes back to the rooms and saves nothing', async ({ page, openRooms }) => {
+  await openRooms();
   let sent = 0;
   page.on('request', (r) => {
     if (r.url().includes('/updateglobalnotifystatus')) sent++;

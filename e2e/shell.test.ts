@@ -1,11 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { settled } from './axe-check';
 import { DEMO_EMAIL, E2E_DEMO_PASSWORD } from './demo';
 import {
   STORE_PREFIX,
+  framesDrawn,
   loginViaApi,
   openFromMenu,
   openRoom,
-  openRooms,
   openWithStore,
   readStore,
   shotPath,
@@ -116,8 +117,11 @@ test('a failed logout leaves the user logged in', async ({ page }) => {
   await page.route('**/api/mobile/v1/user/logout', (route) => route.fulfill({ status: 500 }));
   await openWithStore(page, '/folder/Inbox', { uid: '42', loginValue: 'other', token: 't' });
   await page.locator('folder-page ion-menu-button').click();
+  const failed = page.waitForResponse('**/api/mobile/v1/user/logout');
   await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
-  await page.waitForTimeout(300);
+  await failed;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await framesDrawn(page);
   expect(await readStore(page)).toMatchObject({ uid: '42', loginValue: 'other', token: 't' });
   await expect(page.locator('folder-page')).toHaveCount(1);
 });
@@ -174,9 +178,9 @@ test('the back gesture returns from a room to the rooms, and on the rooms leaves
 
 test('a reload at /analytics keeps the screen, its menu entry highlighted, and builds no login', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   await openFromMenu(page, 'Analytics');
   await expect(page).toHaveURL(/\/analytics$/);
   await expect(page.locator('analytics-page')).toBeVisible();
@@ -192,7 +196,7 @@ test('a reload at /analytics keeps the screen, its menu entry highlighted, and b
   await expect(items.nth(2)).toHaveClass(/selected/);
   await expect(items.nth(0)).not.toHaveClass(/selected/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: shotPath('reload-analytics-menu') });
 
   // A room's dashboard has no meaning without the room picked on the rooms: back to the rooms.
@@ -249,18 +253,23 @@ test('a 401 lands on the login saying the session has ended; a reload or a logou
   await page.locator('login-page .auth-submit').click();
   await expect(page.locator('rooms-page .room-card').first()).toBeVisible();
   await page.locator('rooms-page ion-menu-button').click();
+  const shell = await page.locator('app-shell').elementHandle();
+  const loggedOut = page.waitForResponse('**/api/mobile/v1/user/logout');
   await menu(page).locator('ion-item', { hasText: 'Logout' }).click();
+  await loggedOut;
   await expect.poll(() => readStore(page)).toMatchObject({ loginValue: 'logout' });
+  // The restart after the answer has run, and its login has been drawn.
+  await expect.poll(() => shell!.evaluate((el) => el.isConnected)).toBe(false);
   await expect(page.locator('login-page .auth-submit')).toBeVisible();
-  await page.waitForTimeout(300);
+  await framesDrawn(page);
   await expect(line).toHaveText('');
 });
 
 test('a screen whose code cannot load shows the notice, and Try again opens it', async ({
   page,
-  request,
+  openRooms,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   const chunk = '**/assets/sensors-page-*.js';
   await page.route(chunk, (route) => route.abort('internetdisconnected'));
   await openFromMenu(page, 'Sensors');
@@ -272,8 +281,12 @@ test('a screen whose code cannot load shows the notice, and Try again opens it',
   await page.screenshot({ path: shotPath('unreachable-screen') });
 
   // Still away: Try again changes nothing.
+  const refused = page.waitForEvent('requestfailed', (r) =>
+    /\/sensors-page-[^/]*\.js$/.test(r.url()),
+  );
   await notice.locator('.try-again').click();
-  await page.waitForTimeout(300);
+  await refused;
+  await framesDrawn(page);
   await expect(notice).toBeVisible();
 
   await page.unroute(chunk);

@@ -1,95 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import type { BackEnd } from './back-end';
+import { expect, test } from './fixtures';
 import { settled } from './axe-check';
-import { E2E_DEMO_PASSWORD } from './demo';
-import { openFromMenu, openRooms, shotPath } from './helpers';
+import { framesDrawn, openFromMenu, shotPath } from './helpers';
 
 /*
- * The back end stopped mid-session. The journeys' shared server cannot be stopped, so this file
- * runs one of its own, on its own data folder, and stops and starts it as the journey needs.
+ * The back end stopped mid-session: each journey stops its file's own server (the fixture starts
+ * it again over the same data for the next one).
  */
 
-const PORT = Number(process.env['E2E_PORT'] ?? 8181) + 31;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
 const NOTICE_TEXT = "Can't reach Homewatt. Check your connection.";
-
-test.use({ baseURL: ORIGIN });
-
-/** The back end of this file: the same program as the shared one, with the same settings. */
-class OwnServer {
-  private child: ChildProcess | null = null;
-  private output = '';
-  /** Made at the first start (the runner also loads this file, and starts nothing). */
-  private dataDir: string | null = null;
-
-  async start(): Promise<void> {
-    if (this.child) return;
-    this.dataDir ??= mkdtempSync(join(tmpdir(), 'homewatt-e2e-unreachable-'));
-    // The build the shared server runs (made by its start command), by Node itself, so the pid
-    // held is the server's.
-    const child = spawn(process.execPath, ['--enable-source-maps', 'dist/server/src/main.js'], {
-      env: {
-        ...process.env,
-        PORT: String(PORT),
-        HOST: '127.0.0.1',
-        HOMEWATT_DATA: this.dataDir,
-        HOMEWATT_DEMO_PASSWORD: E2E_DEMO_PASSWORD,
-        HOMEWATT_SIMULATOR: 'off',
-        HOMEWATT_PUSH_TOKENS_PER_MINUTE: '100000',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.child = child;
-    child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
-    child.once('exit', () => {
-      if (this.child === child) this.child = null;
-    });
-    const deadline = Date.now() + 90_000;
-    while (Date.now() < deadline) {
-      if (!this.child) throw new Error(`the server on ${ORIGIN} ended:\n${this.output}`);
-      const up = await fetch(`${ORIGIN}/`).then(
-        (answer) => answer.ok,
-        () => false,
-      );
-      if (up) return;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    throw new Error(`the server on ${ORIGIN} did not answer in time:\n${this.output}`);
-  }
-
-  /** SIGTERM, then SIGKILL when it lingers; resolves once the process has ended. */
-  async stop(): Promise<void> {
-    const child = this.child;
-    if (!child) return;
-    const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    child.kill('SIGTERM');
-    const late = setTimeout(() => child.kill('SIGKILL'), 3_000);
-    await ended;
-    clearTimeout(late);
-    this.child = null;
-  }
-
-  removeData(): void {
-    if (this.dataDir) rmSync(this.dataDir, { recursive: true, force: true });
-    this.dataDir = null;
-  }
-}
-
-const server = new OwnServer();
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await server.start();
-});
-test.beforeEach(() => server.start());
-test.afterAll(async () => {
-  await server.stop();
-  server.removeData();
-});
 
 /**
  * The menu screens. A row: the menu entry's title, the screen's tag, and a locator of its data
@@ -158,8 +78,8 @@ function apiRequests(page: Page): string[] {
 
 const notice = (page: Page) => page.getByRole('alert').filter({ hasText: NOTICE_TEXT });
 
-async function tryAgainOnceUp(page: Page, screen: string): Promise<void> {
-  await server.start();
+async function tryAgainOnceUp(page: Page, backEnd: BackEnd, screen: string): Promise<void> {
+  await backEnd.start();
   const answered = page.waitForResponse(
     (answer) => answer.url().includes('/api/mobile/v1/') && answer.status() === 200,
   );
@@ -175,11 +95,14 @@ async function tryAgainOnceUp(page: Page, screen: string): Promise<void> {
 for (const row of SCREENS) {
   test(`${row.title}: the server stopped, the notice over what was shown, then Try again`, async ({
     page,
-    request,
+    openRooms,
+    backEnd,
   }) => {
     const data = page.locator(`${row.screen} ${row.data}`);
     const away = row.away ?? viaBell(row.screen);
-    await openRooms(page, request);
+    // The page's timers run on a clock the journey can move on.
+    await page.clock.install();
+    await openRooms();
     await openFromMenu(page, row.title);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(data.first()).toBeVisible();
@@ -187,7 +110,7 @@ for (const row of SCREENS) {
     await expect(notice(page)).toHaveCount(0);
 
     await away.leave(page);
-    await server.stop();
+    await backEnd.stop();
     const sent = apiRequests(page);
     await away.back(page);
     await expect(page.locator(row.screen)).toBeVisible();
@@ -198,11 +121,12 @@ for (const row of SCREENS) {
     await expect(page.locator(`${row.screen} .no-data-found, ${row.screen} .no-rooms`)).toHaveCount(
       0,
     );
-    // The screen asks once, and tries nothing again on its own.
-    await page.waitForTimeout(1_500);
+    // The screen asks once, and tries nothing again on its own, however long it is left.
+    await page.clock.runFor(5_000);
+    await framesDrawn(page);
     expect(sent).toHaveLength(1);
 
-    await tryAgainOnceUp(page, row.screen);
+    await tryAgainOnceUp(page, backEnd, row.screen);
     await expect(data).toHaveCount(shown);
     expect(sent).toHaveLength(2);
   });
@@ -210,15 +134,16 @@ for (const row of SCREENS) {
 
 test('the rooms screen made anew while out of reach: the stored rooms under the notice', async ({
   page,
-  request,
+  openRooms,
+  backEnd,
 }) => {
-  await openRooms(page, request);
+  await openRooms();
   const names = await page.locator('rooms-page .room-name').allTextContents();
   await openFromMenu(page, 'Sensors');
   await expect(page.locator('sensors-page .sensor').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
-  await server.stop();
+  await backEnd.stop();
   // The menu makes a new rooms screen: it has nothing of its own to show yet.
   await openFromMenu(page, 'Home', 'sensors-page');
   await expect(notice(page)).toBeVisible();
@@ -228,6 +153,6 @@ test('the rooms screen made anew while out of reach: the stored rooms under the 
   await settled(page);
   await page.screenshot({ path: shotPath('unreachable-rooms-stored') });
 
-  await tryAgainOnceUp(page, 'rooms-page');
+  await tryAgainOnceUp(page, backEnd, 'rooms-page');
   await expect(page.locator('rooms-page .room-name')).toHaveText(names);
 });
