@@ -1,8 +1,8 @@
 /**
  * Every operation under "api/mobile/v1/", named as the back end names it: its method, its path
  * (each ":name" segment a path parameter), what it reads and what it answers. The app's service
- * builds its requests from this table and the back end its routes, so a path meets its schemas
- * here and nowhere else.
+ * builds its requests from the addresses and the back end its routes from the whole table, so a
+ * path meets its schemas here and nowhere else.
  */
 import type * as v from 'valibot';
 import {
@@ -49,226 +49,254 @@ export type AnswerSchema = v.GenericSchema<unknown, { error?: unknown }>;
 /** The path parameters' schema: one member per ":name" segment of the path. */
 export type ParamsSchema = v.ObjectSchema<v.ObjectEntries, undefined>;
 
-export interface Endpoint {
+/** Where an operation is and what it answers: all the app needs to send it and read its answer. */
+export interface Address {
   readonly method: 'GET' | 'POST' | 'PUT';
-  /** Under "api/mobile/v1/", without a leading "/". */
+  /** Under "api/mobile/v1/", without a leading "/"; each ":name" segment a path parameter. */
   readonly path: string;
+  readonly answer: AnswerSchema;
+  /** direct: no session (the login, password recovery); auth: the session's token, 401 without. */
+  readonly kind: 'direct' | 'auth';
+}
+
+/** What an operation's route reads beside its address. */
+export interface RouteRequest {
   readonly params?: ParamsSchema;
   /**
    * A JSON body and its schema, or a multipart form: its parts (files among them) are read and
    * checked by its route, as they stream in.
    */
   readonly body?: { readonly json: v.GenericSchema } | { readonly form: 'multipart' };
-  readonly answer: AnswerSchema;
-  /** direct: no session (the login, password recovery); auth: the session's token, 401 without. */
-  readonly kind: 'direct' | 'auth';
 }
+
+/** An entry of the endpoint table: an operation's address and what its route reads. */
+export interface Endpoint extends Address, RouteRequest {}
 
 const MULTIPART = { form: 'multipart' } as const;
 
-export const ENDPOINTS = {
+/** Each operation's address and answer: the app's service sends its requests from these. */
+export const ADDRESSES = {
   login: {
     method: 'POST',
     path: 'user/login',
-    body: { json: LoginBody },
     answer: LoginAnswer,
     kind: 'direct',
   },
   forgotpassword: {
     method: 'POST',
     path: 'user/forgotpassword',
-    body: { json: ForgotPasswordBody },
     answer: ForgotPasswordAnswer,
     kind: 'direct',
   },
   getuserdetails: {
     method: 'GET',
     path: 'user/getuserdetails/:uid',
-    params: UidParams,
     answer: UserDetailsAnswer,
     kind: 'auth',
   },
   edituser: {
     method: 'POST',
     path: 'user/edituser/:uid',
-    params: UidParams,
-    body: MULTIPART,
     answer: ProfileSaveAnswer,
     kind: 'auth',
   },
   uploaddocs: {
     method: 'POST',
     path: 'user/uploaddocs/:uid',
-    params: UidParams,
-    body: MULTIPART,
     answer: UploadAnswer,
     kind: 'auth',
   },
   uploadbill: {
     method: 'POST',
     path: 'user/uploadbill/:uid',
-    params: UidParams,
-    body: MULTIPART,
     answer: UploadAnswer,
     kind: 'auth',
   },
   uploadphoto: {
     method: 'POST',
     path: 'user/uploadphoto/:uid',
-    params: UidParams,
-    body: MULTIPART,
     answer: UploadAnswer,
     kind: 'auth',
   },
   updateacceptance: {
     method: 'PUT',
     path: 'user/updateacceptance/:uid',
-    params: UidParams,
-    body: { json: AcceptanceBody },
     answer: AcceptanceAnswer,
     kind: 'auth',
   },
   getalluserappliance: {
     method: 'GET',
     path: 'user/getalluserappliance/:uid',
-    params: UidParams,
     answer: RoomsAnswer,
     kind: 'auth',
   },
   updateroomname: {
     method: 'PUT',
     path: 'user/updateroomname',
-    body: { json: RoomNameBody },
     answer: RoomNameAnswer,
     kind: 'auth',
   },
   updateappliancestatus: {
     method: 'POST',
     path: 'user/updateappliancestatus',
-    body: { json: ApplianceStatusBody },
     answer: ApplianceStatusAnswer,
     kind: 'auth',
   },
   updateappliancename: {
     method: 'PUT',
     path: 'user/updateappliancename',
-    body: { json: ApplianceNameBody },
     answer: ApplianceNameAnswer,
     kind: 'auth',
   },
   updatenotifystatus: {
     method: 'PUT',
     path: 'user/updatenotifystatus',
-    body: { json: NotifyStatusBody },
     answer: NotifyStatusAnswer,
     kind: 'auth',
   },
   bulkupdatenotifystatus: {
     method: 'PUT',
     path: 'user/bulkupdatenotifystatus',
-    body: { json: BulkNotifyStatusBody },
     answer: BulkNotifyStatusAnswer,
     kind: 'auth',
   },
   getsensordata: {
     method: 'GET',
     path: 'user/getsensordata/:uid',
-    params: UidParams,
     answer: SensorsAnswer,
     kind: 'auth',
   },
   getusage: {
     method: 'POST',
     path: 'user/getusage/:uid',
-    params: UidParams,
-    body: { json: UsageBody },
     answer: UsageAnswer,
     kind: 'auth',
   },
   getyearlyusage: {
     method: 'GET',
     path: 'user/getyearlyusage/:uid',
-    params: UidParams,
     answer: SeriesAnswer,
     kind: 'auth',
   },
   getmonthlybill: {
     method: 'POST',
     path: 'user/getmonthlybill/:uid',
-    params: UidParams,
-    body: { json: MonthlyBillBody },
     answer: SeriesAnswer,
     kind: 'auth',
   },
   getyearlybill: {
     method: 'GET',
     path: 'user/getyearlybill/:uid',
-    params: UidParams,
     answer: SeriesAnswer,
     kind: 'auth',
   },
   getnotificationmsg: {
     method: 'GET',
     path: 'user/getnotificationmsg/:uid/:deviceId/:roomName/:offset',
-    params: RoomNotificationParams,
     answer: NotificationPageAnswer,
     kind: 'auth',
   },
-  // The back end spells this path so.
   getgloalnotifications: {
     method: 'GET',
     path: 'user/getgloalnotifications/:uid/:deviceId/:offset',
-    params: GlobalNotificationParams,
     answer: NotificationPageAnswer,
     kind: 'auth',
   },
   updateglobalnotifystatus: {
     method: 'PUT',
     path: 'user/updateglobalnotifystatus',
-    body: { json: GlobalPeriodBody },
     answer: GlobalPeriodAnswer,
     kind: 'auth',
   },
   getratecarddata: {
     method: 'GET',
     path: 'user/getratecarddata/:uid',
-    params: UidParams,
     answer: RateCardAnswer,
     kind: 'auth',
   },
   getbills: {
     method: 'GET',
     path: 'user/getbills/:uid',
-    params: UidParams,
     answer: BillsAnswer,
     kind: 'auth',
   },
   adddevicetoken: {
     method: 'POST',
     path: 'user/adddevicetoken',
-    body: { json: DeviceTokenBody },
     answer: DeviceTokenAnswer,
     kind: 'auth',
   },
   logout: {
     method: 'POST',
     path: 'user/logout',
-    body: { json: LogoutBody },
     answer: LogoutAnswer,
     kind: 'auth',
   },
-} as const satisfies Record<string, Endpoint>;
+} as const satisfies Record<string, Address>;
 
-export type EndpointName = keyof typeof ENDPOINTS;
+/**
+ * What each operation's route reads beside its address: its path parameters and its body. Only the
+ * back end reads these schemas (the app builds its bodies from its own types), so they are kept
+ * apart from the addresses and stay out of the app's first download.
+ */
+const REQUESTS = {
+  login: { body: { json: LoginBody } },
+  forgotpassword: { body: { json: ForgotPasswordBody } },
+  getuserdetails: { params: UidParams },
+  edituser: { params: UidParams, body: MULTIPART },
+  uploaddocs: { params: UidParams, body: MULTIPART },
+  uploadbill: { params: UidParams, body: MULTIPART },
+  uploadphoto: { params: UidParams, body: MULTIPART },
+  updateacceptance: { params: UidParams, body: { json: AcceptanceBody } },
+  getalluserappliance: { params: UidParams },
+  updateroomname: { body: { json: RoomNameBody } },
+  updateappliancestatus: { body: { json: ApplianceStatusBody } },
+  updateappliancename: { body: { json: ApplianceNameBody } },
+  updatenotifystatus: { body: { json: NotifyStatusBody } },
+  bulkupdatenotifystatus: { body: { json: BulkNotifyStatusBody } },
+  getsensordata: { params: UidParams },
+  getusage: { params: UidParams, body: { json: UsageBody } },
+  getyearlyusage: { params: UidParams },
+  getmonthlybill: { params: UidParams, body: { json: MonthlyBillBody } },
+  getyearlybill: { params: UidParams },
+  getnotificationmsg: { params: RoomNotificationParams },
+  getgloalnotifications: { params: GlobalNotificationParams },
+  updateglobalnotifystatus: { body: { json: GlobalPeriodBody } },
+  getratecarddata: { params: UidParams },
+  getbills: { params: UidParams },
+  adddevicetoken: { body: { json: DeviceTokenBody } },
+  logout: { body: { json: LogoutBody } },
+} as const satisfies { readonly [N in keyof typeof ADDRESSES]: RouteRequest };
 
-/** What an entry's path parameters take: the input of its params schema. */
-export type PathParams<E extends Endpoint> = E extends { params: infer P extends ParamsSchema }
-  ? v.InferInput<P>
-  : Record<string, never>;
+/** The whole table: each operation's address with what its route reads. */
+export const ENDPOINTS = /* @__PURE__ */ withRequests(ADDRESSES, REQUESTS);
 
-/** An entry's path with its parameters filled in, each one percent-encoded segment. */
-export function endpointPath<E extends Endpoint>(endpoint: E, params: PathParams<E>): string {
-  const values = params as Record<string, unknown>;
+export type EndpointName = keyof typeof ADDRESSES;
+
+function withRequests<
+  A extends Record<string, Address>,
+  R extends { readonly [N in keyof A]: RouteRequest },
+>(addresses: A, requests: R): { readonly [N in keyof A]: A[N] & R[N] } {
+  const table: Record<string, Endpoint> = {};
+  for (const [name, address] of Object.entries(addresses)) {
+    table[name] = { ...address, ...requests[name] };
+  }
+  return table as { readonly [N in keyof A]: A[N] & R[N] };
+}
+
+/** The ":name" segments of a path. */
+export type PathParamNames<P extends string> = P extends `${string}:${infer N}/${infer Rest}`
+  ? N | PathParamNames<Rest>
+  : P extends `${string}:${infer N}`
+    ? N
+    : never;
+
+/** What an address's path parameters take: one scalar per ":name" segment of its path. */
+export type PathParams<E extends Address> = { [N in PathParamNames<E['path']>]: string | number };
+
+/** An address's path with its parameters filled in, each one percent-encoded segment. */
+export function endpointPath<E extends Address>(endpoint: E, params: PathParams<E>): string {
+  const values: Record<string, string | number> = params;
   return endpoint.path.replace(/:(\w+)/g, (_segment, name: string) =>
     encodeURIComponent(String(values[name])),
   );

@@ -2,9 +2,10 @@ import * as v from 'valibot';
 import type { RestartScheduler } from './restarter';
 import {
   type AnswerSchema,
-  type Endpoint,
+  type Address,
   type FailureRecord,
   type NoConnectionAnswer,
+  type PathParamNames,
   type PathParams,
   type Refusal,
   UNREADABLE_ANSWER,
@@ -52,14 +53,14 @@ export type Decoded<S extends AnswerSchema> = v.InferOutput<S> | Refusal;
  * has any), the body, and the schema the caller reads the answer with when it reads less than
  * the entry's answer (a caller that reads nothing takes any success).
  */
-export type SendArgs<E extends Endpoint, S extends AnswerSchema> = (E extends {
-  params: object;
-}
-  ? { params: PathParams<E> }
-  : { params?: never }) & { body?: RequestBody; answer?: S };
+export type SendArgs<E extends Address, S extends AnswerSchema> = ([
+  PathParamNames<E['path']>,
+] extends [never]
+  ? { params?: never }
+  : { params: PathParams<E> }) & { body?: RequestBody; answer?: S };
 
 /** An entry's answer: a direct one as it came, an authorised one through the failure step. */
-export type Sent<E extends Endpoint, S extends AnswerSchema> = E['kind'] extends 'direct'
+export type Sent<E extends Address, S extends AnswerSchema> = E['kind'] extends 'direct'
   ? Promise<Decoded<S>>
   : Promise<Decoded<S> | NoConnectionAnswer>;
 
@@ -201,7 +202,7 @@ export class ApiCore {
    * A request to an entry of the endpoint table. A direct entry goes without a token and without
    * the failure step; any other with the stored token, through `OAuthError`.
    */
-  protected send<const E extends Endpoint, S extends AnswerSchema = E['answer']>(
+  protected send<const E extends Address, S extends AnswerSchema = E['answer']>(
     endpoint: E,
     args: SendArgs<E, S>,
   ): Sent<E, S> {
@@ -215,7 +216,7 @@ export class ApiCore {
   }
 
   /** A request to an entry with the given token instead of the stored one, no failure step. */
-  protected sendWithToken<const E extends Endpoint, S extends AnswerSchema = E['answer']>(
+  protected sendWithToken<const E extends Address, S extends AnswerSchema = E['answer']>(
     token: string,
     endpoint: E,
     args: SendArgs<E, S>,
@@ -224,7 +225,7 @@ export class ApiCore {
     return this.request(endpoint.method, this.addressOf(endpoint, args), token, schema, args.body);
   }
 
-  private addressOf<E extends Endpoint>(endpoint: E, args: SendArgs<E, AnswerSchema>): string {
+  private addressOf<E extends Address>(endpoint: E, args: SendArgs<E, AnswerSchema>): string {
     const params = (args.params ?? {}) as PathParams<E>;
     return this.globalbase_path + endpointPath(endpoint, params);
   }

@@ -9,7 +9,7 @@ import {
   type BulkNotifyStatusAnswer,
   type DeviceTokenAnswer,
   type DeviceTokenBody,
-  ENDPOINTS,
+  ADDRESSES,
   type ForgotPasswordAnswer,
   type ForgotPasswordBody,
   type GlobalPeriodAnswer,
@@ -68,16 +68,16 @@ export class ApiService extends ApiCore {
   // Direct operations: no stored token, no failure step.
 
   login(body: LoginBody): Promise<LoginAnswer> {
-    return this.send(ENDPOINTS.login, { body });
+    return this.send(ADDRESSES.login, { body });
   }
 
   forgotpassword(body: ForgotPasswordBody): Promise<ForgotPasswordAnswer> {
-    return this.send(ENDPOINTS.forgotpassword, { body });
+    return this.send(ADDRESSES.forgotpassword, { body });
   }
 
   /** Asks with the given token instead of the stored one; nothing reads its answer. */
   checkToken(uid: Id, token: string): Promise<UnreadAnswer> {
-    return this.sendWithToken(token, ENDPOINTS.getuserdetails, {
+    return this.sendWithToken(token, ADDRESSES.getuserdetails, {
       params: { uid },
       answer: UnreadAnswer,
     });
@@ -87,91 +87,91 @@ export class ApiService extends ApiCore {
 
   /** The profile's request; nothing reads its answer. */
   userDetails(uid: Id): Reply<UnreadAnswer> {
-    return this.send(ENDPOINTS.getuserdetails, { params: { uid }, answer: UnreadAnswer });
+    return this.send(ADDRESSES.getuserdetails, { params: { uid }, answer: UnreadAnswer });
   }
 
   profile(uid: Id): Reply<UserDetailsAnswer> {
-    return this.send(ENDPOINTS.getuserdetails, { params: { uid } });
+    return this.send(ADDRESSES.getuserdetails, { params: { uid } });
   }
 
   /** The save form goes as multipart; the platform sets its Content-Type with the boundary. */
   updateProfile(uid: Id, form: FormData): Reply<ProfileSaveAnswer> {
-    return this.send(ENDPOINTS.edituser, { params: { uid }, body: form });
+    return this.send(ADDRESSES.edituser, { params: { uid }, body: form });
   }
 
   uploadDoc(uid: Id, body: UploadBody): Reply<UploadAnswer> {
-    return this.send(ENDPOINTS.uploaddocs, { params: { uid }, body });
+    return this.send(ADDRESSES.uploaddocs, { params: { uid }, body });
   }
 
   uploadBill(uid: Id, body: UploadBody): Reply<UploadAnswer> {
-    return this.send(ENDPOINTS.uploadbill, { params: { uid }, body });
+    return this.send(ADDRESSES.uploadbill, { params: { uid }, body });
   }
 
   uploadProfile(uid: Id, body: UploadBody): Reply<UploadAnswer> {
-    return this.send(ENDPOINTS.uploadphoto, { params: { uid }, body });
+    return this.send(ADDRESSES.uploadphoto, { params: { uid }, body });
   }
 
   updateUserAcceptance(uid: Id, body: AcceptanceBody): Reply<AcceptanceAnswer> {
-    return this.send(ENDPOINTS.updateacceptance, { params: { uid }, body });
+    return this.send(ADDRESSES.updateacceptance, { params: { uid }, body });
   }
 
   // Rooms and appliances.
 
   /** The rooms request; nothing reads its answer. */
   applianceofUser(uid: Id): Reply<UnreadAnswer> {
-    return this.send(ENDPOINTS.getalluserappliance, { params: { uid }, answer: UnreadAnswer });
+    return this.send(ADDRESSES.getalluserappliance, { params: { uid }, answer: UnreadAnswer });
   }
 
   rooms(uid: Id): Reply<RoomsAnswer> {
-    return this.send(ENDPOINTS.getalluserappliance, { params: { uid } });
+    return this.send(ADDRESSES.getalluserappliance, { params: { uid } });
   }
 
   updateroomname(body: RoomNameBody): Reply<RoomNameAnswer> {
-    return this.send(ENDPOINTS.updateroomname, { body });
+    return this.send(ADDRESSES.updateroomname, { body });
   }
 
   updateappliancestatus(body: ApplianceStatusBody): Reply<ApplianceStatusAnswer> {
-    return this.send(ENDPOINTS.updateappliancestatus, { body });
+    return this.send(ADDRESSES.updateappliancestatus, { body });
   }
 
   updateAppliancename(body: ApplianceNameBody): Reply<ApplianceNameAnswer> {
-    return this.send(ENDPOINTS.updateappliancename, { body });
+    return this.send(ADDRESSES.updateappliancename, { body });
   }
 
   /** Switches an appliance's notifications off. */
   checkNotification(body: NotificationOffBody): Reply<NotifyStatusAnswer> {
-    return this.send(ENDPOINTS.updatenotifystatus, { body });
+    return this.send(ADDRESSES.updatenotifystatus, { body });
   }
 
   /** Switches an appliance's notifications on, with a period. */
   updatenotifystatus(body: NotificationOnBody): Reply<NotifyStatusAnswer> {
-    return this.send(ENDPOINTS.updatenotifystatus, { body });
+    return this.send(ADDRESSES.updatenotifystatus, { body });
   }
 
   bulkupdateNotification(body: JsonBody): Reply<BulkNotifyStatusAnswer> {
-    return this.send(ENDPOINTS.bulkupdatenotifystatus, { body });
+    return this.send(ADDRESSES.bulkupdatenotifystatus, { body });
   }
 
   // Sensors and analytics.
 
   getsensordata(uid: Id): Reply<SensorsAnswer> {
-    return this.send(ENDPOINTS.getsensordata, { params: { uid } });
+    return this.send(ADDRESSES.getsensordata, { params: { uid } });
   }
 
   getanalyticsdata(uid: Id, body: UsageBody): Reply<UsageAnswer> {
-    return this.send(ENDPOINTS.getusage, { params: { uid }, body });
+    return this.send(ADDRESSES.getusage, { params: { uid }, body });
   }
 
   getyearlyusage(uid: Id): Reply<SeriesAnswer> {
-    return this.send(ENDPOINTS.getyearlyusage, { params: { uid } });
+    return this.send(ADDRESSES.getyearlyusage, { params: { uid } });
   }
 
   getmonthlybill(uid: Id, body: MonthlyBillBody): Reply<SeriesAnswer> {
-    return this.send(ENDPOINTS.getmonthlybill, { params: { uid }, body });
+    return this.send(ADDRESSES.getmonthlybill, { params: { uid }, body });
   }
 
   getyearlybill(uid: Id): Reply<SeriesAnswer> {
-    return this.send(ENDPOINTS.getyearlybill, { params: { uid } });
+    return this.send(ADDRESSES.getyearlybill, { params: { uid } });
   }
 
   // Notifications.
@@ -182,36 +182,36 @@ export class ApiService extends ApiCore {
     roomName: string,
     offset: number,
   ): Reply<NotificationPageAnswer> {
-    return this.send(ENDPOINTS.getnotificationmsg, {
+    return this.send(ADDRESSES.getnotificationmsg, {
       params: { uid, deviceId, roomName, offset },
     });
   }
 
   globalnotification(uid: Id, deviceId: string, offset: number): Reply<NotificationPageAnswer> {
-    return this.send(ENDPOINTS.getgloalnotifications, { params: { uid, deviceId, offset } });
+    return this.send(ADDRESSES.getgloalnotifications, { params: { uid, deviceId, offset } });
   }
 
   updateglobalnotifystatus(body: GlobalPeriodBody): Reply<GlobalPeriodAnswer> {
-    return this.send(ENDPOINTS.updateglobalnotifystatus, { body });
+    return this.send(ADDRESSES.updateglobalnotifystatus, { body });
   }
 
   // Billing.
 
   ratecard(uid: Id): Reply<RateCardAnswer> {
-    return this.send(ENDPOINTS.getratecarddata, { params: { uid } });
+    return this.send(ADDRESSES.getratecarddata, { params: { uid } });
   }
 
   bill(uid: Id): Reply<BillsAnswer> {
-    return this.send(ENDPOINTS.getbills, { params: { uid } });
+    return this.send(ADDRESSES.getbills, { params: { uid } });
   }
 
   // Device registration and logout.
 
   adddevicetoken(body: DeviceTokenBody): Reply<DeviceTokenAnswer> {
-    return this.send(ENDPOINTS.adddevicetoken, { body });
+    return this.send(ADDRESSES.adddevicetoken, { body });
   }
 
   logout(body: LogoutBody): Reply<LogoutAnswer> {
-    return this.send(ENDPOINTS.logout, { body });
+    return this.send(ADDRESSES.logout, { body });
   }
 }
