@@ -69,14 +69,13 @@ export class BackEnd {
     child.once('exit', () => {
       if (this.child === child) this.child = null;
     });
+    // Its own line, not any answer on the port: a server left over on that port (a worker that was
+    // killed) would answer for it while ours stops at the port in use.
+    const serving = `Homewatt is serving on ${this.origin}/`;
     const deadline = Date.now() + 90_000;
     while (Date.now() < deadline) {
       if (!this.child) throw new Error(`the server on ${this.origin} ended:\n${this.output}`);
-      const up = await fetch(`${this.origin}/`).then(
-        (answer) => answer.ok,
-        () => false,
-      );
-      if (up) return;
+      if (this.output.includes(serving)) return;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     throw new Error(`the server on ${this.origin} did not answer in time:\n${this.output}`);

@@ -84,8 +84,14 @@ async function pageToEnd(page: Page, screen: Locator): Promise<number> {
   for (let round = 0; round < 10; round++) {
     if (await trigger.evaluate((el: HTMLIonInfiniteScrollElement) => el.disabled)) break;
     const before = await entries(screen).count();
-    await scrollToEnd(page, screen);
-    await expect(entries(screen)).not.toHaveCount(before);
+    // A wheel that lands while the last page is still being laid out scrolls nothing new: the
+    // person scrolls again until the next page comes.
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page, screen);
+        return entries(screen).count();
+      })
+      .not.toBe(before);
   }
   await expect(trigger).toHaveJSProperty('disabled', true);
   await expect(trigger).toBeHidden();
