@@ -123,40 +123,46 @@ export const Period = v.strictObject({
   ),
 });
 
-export const TariffFile = v.strictObject({
-  id: Id,
-  name: Label,
-  source: v.optional(v.string('must be text')),
-  currency: v.strictObject({
-    code: v.pipe(
-      v.string('must be text'),
-      v.regex(/^[A-Z]{3}$/, 'must be a currency code like "INR"'),
-    ),
-    decimals: v.picklist([0, 2, 3], 'must be 0, 2 or 3'),
-  }),
-  ratesIn: v.optional(v.picklist(['major', 'minor'], 'must be "major" or "minor"'), 'major'),
-  billing: v.strictObject({
-    periods: v.pipe(
-      v.array(Period, 'must be a list'),
-      v.minLength(1, 'must hold at least one period'),
-    ),
-    slabMonths: v.picklist([1, 2], 'must be 1 or 2'),
-    slabScaling: v.optional(
-      v.picklist(['none', 'days', 'calendarMonths'], 'must be "none", "days" or "calendarMonths"'),
-      'none',
-    ),
-  }),
-  rounding: v.optional(
-    v.strictObject({
-      totalTo: v.optional(Positive, 1),
+export const TariffFile = v.strictObject(
+  {
+    id: Id,
+    name: Label,
+    source: v.optional(v.string('must be text')),
+    currency: v.strictObject({
+      code: v.pipe(
+        v.string('must be text'),
+        v.regex(/^[A-Z]{3}$/, 'must be a currency code like "INR"'),
+      ),
+      decimals: v.picklist([0, 2, 3], 'must be 0, 2 or 3'),
     }),
-    { totalTo: 1 },
-  ),
-  versions: v.pipe(
-    v.array(Version, 'must be a list'),
-    v.minLength(1, 'must hold at least one version'),
-  ),
-});
+    ratesIn: v.optional(v.picklist(['major', 'minor'], 'must be "major" or "minor"'), 'major'),
+    billing: v.strictObject({
+      periods: v.pipe(
+        v.array(Period, 'must be a list'),
+        v.minLength(1, 'must hold at least one period'),
+      ),
+      slabMonths: v.picklist([1, 2], 'must be 1 or 2'),
+      slabScaling: v.optional(
+        v.picklist(
+          ['none', 'days', 'calendarMonths'],
+          'must be "none", "days" or "calendarMonths"',
+        ),
+        'none',
+      ),
+    }),
+    rounding: v.optional(
+      v.strictObject({
+        totalTo: v.optional(Positive, 1),
+      }),
+      { totalTo: 1 },
+    ),
+    versions: v.pipe(
+      v.array(Version, 'must be a list'),
+      v.minLength(1, 'must hold at least one version'),
+    ),
+  },
+  'must be a tariff: a JSON object',
+);
 
 export type TariffFile = v.InferOutput<typeof TariffFile>;
 export type Version = v.InferOutput<typeof Version>;
