@@ -200,15 +200,22 @@ describe('the worked examples of the tariff notes', () => {
 describe('bill lines', () => {
   it('prints fixed charges, then energy by slab, then levies in the file order, with quantity and rate', () => {
     const bill = billFor(KL, { units: 240 });
-    expect(bill.lines.map((l) => [l.kind, l.quantity, l.rate])).toEqual([
-      ['fixed', 1, 160],
-      ['energy', 50, 3.35],
-      ['energy', 50, 4.25],
-      ['energy', 50, 5.35],
-      ['energy', 50, 7.2],
-      ['energy', 40, 8.5],
-      ['levy', 1347.5, 10],
-      ['levy', 240, 0.05],
+    expect(bill.lines.map((l) => [l.kind, l.unit, l.quantity, l.rate])).toEqual([
+      ['fixed', 'connection', 1, 160],
+      ['energy', 'kWh', 50, 3.35],
+      ['energy', 'kWh', 50, 4.25],
+      ['energy', 'kWh', 50, 5.35],
+      ['energy', 'kWh', 50, 7.2],
+      ['energy', 'kWh', 40, 8.5],
+      ['levy', '%', 1347.5, 10],
+      ['levy', 'kWh', 240, 0.05],
+    ]);
+    expect(bill.lines.map((l) => l.label).slice(1, 6)).toEqual([
+      'Energy 0–50',
+      'Energy 50–100',
+      'Energy 100–150',
+      'Energy 150–200',
+      'Energy 200–250',
     ]);
     expect(bill.lines[0]!.label).toBe('Fixed charge');
     expect(bill.table).toBe('up to 250 units/month (telescopic)');

@@ -25,12 +25,15 @@ export interface Connection {
 }
 
 export type LineKind = 'energy' | 'fixed' | 'minimum' | 'levy' | 'rounding';
+/** What a line's quantity counts: kWh, kW of load, connections or days, or the base of a percentage. */
+export type LineUnit = 'kWh' | 'kW' | 'connection' | 'day' | '%' | '';
 
 export interface BillLine {
   kind: LineKind;
   /** The levy's id, for a levy with one. */
   id?: string;
   label: string;
+  unit: LineUnit;
   /** kWh for energy and per-unit levies, kW or connections (times the period) for fixed charges, the base for a percentage. */
   quantity: number;
   /** Per unit of quantity, in the currency's major unit; a percentage for a percentage levy. */
@@ -187,6 +190,7 @@ function periodFactor(fc: FixedCharge, ctx: Ctx, part: Part, share: Q): Q {
 function priceLine(
   ctx: Ctx,
   kind: LineKind,
+  unit: LineUnit,
   label: string,
   qty: Q,
   rate: Q,
@@ -198,6 +202,7 @@ function priceLine(
     line: {
       kind,
       label,
+      unit,
       quantity: x.toNumber(x.roundTo(x.mul(qty, factor), 4)),
       rate: x.toNumber(x.mul(rate, x.div(ctx.fileToMinor, x.q(ctx.minorPerMajor)))),
       amount: Number(x.roundHalfUp(x.mul(exact, ctx.fileToMinor))),
@@ -241,8 +246,15 @@ function billPart(
       qty = x.fromNumber(ctx.connection.loadKw);
     }
     lines.push(
-      priceLine(ctx, 'fixed', prefix + fc.label, qty, amount, periodFactor(fc, ctx, part, share))
-        .line,
+      priceLine(
+        ctx,
+        'fixed',
+        fc.per === 'day' ? 'day' : fc.basis === 'kW' ? 'kW' : 'connection',
+        prefix + fc.label,
+        qty,
+        amount,
+        periodFactor(fc, ctx, part, share),
+      ).line,
     );
   });
 
@@ -265,15 +277,20 @@ function billPart(
     let lower = x.ZERO;
     for (const slab of table.slabs) {
       const upper = slab.upTo === null ? undefined : x.mul(x.fromNumber(slab.upTo), scale);
+      // The open last slab of a bounded table ends at the table's bound, as the bill prints it.
+      const shownUpper =
+        upper ?? (table.upTo === null ? undefined : x.mul(x.fromNumber(table.upTo), scale));
       const inSlab = x.max(x.ZERO, x.sub(upper === undefined ? units : x.min(units, upper), lower));
       if (x.cmp(inSlab, x.ZERO) > 0) {
         const label =
           slab.label ??
-          `Energy ${fmt(lower)}–${upper === undefined ? '' : fmt(upper)}`.replace(
+          `Energy ${fmt(lower)}–${shownUpper === undefined ? '' : fmt(shownUpper)}`.replace(
             /–$/,
             ' and above',
           );
-        energy.push(priceLine(ctx, 'energy', prefix + label, inSlab, x.fromNumber(slab.rate)).line);
+        energy.push(
+          priceLine(ctx, 'energy', 'kWh', prefix + label, inSlab, x.fromNumber(slab.rate)).line,
+        );
       }
       if (upper === undefined || x.cmp(units, upper) <= 0) break;
       lower = upper;
@@ -298,6 +315,7 @@ function billPart(
           priceLine(
             ctx,
             'energy',
+            'kWh',
             `${prefix}Energy ${w.label} (${w.hours} h)`,
             u,
             x.mul(rate, x.fromNumber(w.multiplier)),
@@ -306,7 +324,7 @@ function billPart(
       }
     } else {
       const label = slab.label ?? `Energy, all units`;
-      energy.push(priceLine(ctx, 'energy', prefix + label, units, rate).line);
+      energy.push(priceLine(ctx, 'energy', 'kWh', prefix + label, units, rate).line);
     }
   }
   lines.push(...energy);
@@ -332,6 +350,7 @@ function billPart(
       lines.push({
         kind: 'minimum',
         label: prefix + mc.label,
+        unit: '',
         quantity: 1,
         rate: (floor - charged) / Number(ctx.minorPerMajor),
         amount: floor - charged,
@@ -350,7 +369,14 @@ function billPart(
         typeof levy.rate === 'number' ? levy.rate : levy.rate[String(ctx.months) as '1' | '2'];
       if (rate === undefined)
         throw new TariffError(`${levy.label}: no rate for ${ctx.months}-month bills`);
-      const { line } = priceLine(ctx, 'levy', prefix + levy.label, units, x.fromNumber(rate));
+      const { line } = priceLine(
+        ctx,
+        'levy',
+        'kWh',
+        prefix + levy.label,
+        units,
+        x.fromNumber(rate),
+      );
       lines.push(levy.id === undefined ? line : { ...line, id: levy.id });
     } else {
       // A percentage of lines already rounded to minor units, as printed.
@@ -362,6 +388,7 @@ function billPart(
       const line: BillLine = {
         kind: 'levy',
         label: prefix + levy.label,
+        unit: '%',
         quantity: x.toNumber(base),
         rate: levy.percent,
         amount,
@@ -434,6 +461,7 @@ function billExact(t: TariffFile, usage: Usage, cycle: Cycle, connection: Connec
       lines.push({
         kind: 'rounding',
         label: 'Rounding',
+        unit: '',
         quantity: 1,
         rate: (rounded - total) / Number(ctx.minorPerMajor),
         amount: rounded - total,

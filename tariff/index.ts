@@ -2,4 +2,13 @@
 export { parseTariff, issueLines, TariffFile } from './schema';
 export type { ParseResult } from './schema';
 export { billFor, marginal, money, TariffError } from './engine';
-export type { Bill, BillLine, Connection, Cycle, LineKind, Marginal, Usage } from './engine';
+export type {
+  Bill,
+  BillLine,
+  Connection,
+  Cycle,
+  LineKind,
+  LineUnit,
+  Marginal,
+  Usage,
+} from './engine';
