@@ -305,6 +305,18 @@ describe('marginal: the next unit and the next threshold', () => {
     if (jump) expect(money(m.thresholdUnitCost ?? NaN, 2)).toBe(jump);
   });
 
+  it('counts only the slabs of the table that prices the total', () => {
+    // A slab at 350 in the >500 table is no threshold for a 300 kWh cycle on the ≤500 table.
+    const extra = variant(tnpdcl, (t) => {
+      t.versions[1]!.tables[1]!.slabs.splice(1, 0, { upTo: 350, rate: 4.7 });
+    });
+    expect(marginal(extra, { units: 300 })).toMatchObject({
+      nextThreshold: 400,
+      unitsToNextThreshold: 100,
+    });
+    expect(marginal(extra, { units: 510 })).toMatchObject({ nextThreshold: 600 });
+  });
+
   it('has no threshold ahead above the last bound', () => {
     const m = marginal(TN, { units: 1200 });
     expect(money(m.nextUnitCost, 2)).toBe('11.55');

@@ -501,17 +501,25 @@ export interface Marginal {
 }
 
 /** Every bound at which a price changes, on the cycle's total, for the versions in the cycle. */
-function thresholds(t: TariffFile, cycle: Cycle, connection: Connection): Q[] {
+function thresholds(t: TariffFile, units: Q, cycle: Cycle, connection: Connection): Q[] {
   const { ctx, parts } = context(t, cycle, connection);
   const bounds: Q[] = [];
   const push = (b: number | null | undefined): void => {
     if (b !== null && b !== undefined) bounds.push(x.mul(x.fromNumber(b), ctx.scale));
   };
   for (const { version } of parts) {
-    version.tables.forEach((tb) => {
-      push(tb.upTo);
-      tb.slabs.forEach((s) => push(s.upTo));
-    });
+    // Every table's bound, but only the slabs of the table pricing the total now: the next
+    // table's slabs start counting once its bound is crossed.
+    version.tables.forEach((tb) => push(tb.upTo));
+    const now =
+      version.tables[
+        bandIndex(
+          version.tables.map((tb) => tb.upTo),
+          units,
+          ctx.scale,
+        )
+      ];
+    now?.slabs.forEach((s) => push(s.upTo));
     version.fixedCharges.forEach((fc) => {
       push(fc.onlyAbove);
       if (fc.bandBy === 'consumption') fc.bands?.forEach((b) => push(b.upTo));
@@ -540,7 +548,7 @@ export function marginal(
   const total = (u: Usage): number => billFor(tariff, u, cycle, connection).total;
   const now = total(flat);
   const next = x.fromNumber(units);
-  const ahead = thresholds(tariff, cycle, connection).find((b) => x.cmp(b, next) >= 0);
+  const ahead = thresholds(tariff, next, cycle, connection).find((b) => x.cmp(b, next) >= 0);
   const nextUnitCost = total(plus(flat, 1)) - now;
   if (ahead === undefined)
     return {
