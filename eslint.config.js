@@ -60,6 +60,11 @@ export default tseslint.config(
               from: ['app', 'server'],
               message: 'The contract stands on its own.',
             },
+            {
+              target: 'tariff',
+              from: ['app', 'server', 'contract'],
+              message: 'The tariff engine stands on its own.',
+            },
             ...SCREEN_FOLDERS.map((screen) => ({
               target: `app/src/${screen}`,
               from: SCREEN_FOLDERS.filter((other) => other !== screen).map(

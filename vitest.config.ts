@@ -17,6 +17,7 @@ export default defineConfig({
   test: {
     include: [
       'contract/**/*.test.ts',
+      'tariff/**/*.test.ts',
       'app/src/**/*.test.ts',
       'server/src/**/*.test.ts',
       'scripts/**/*.test.ts',

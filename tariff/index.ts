@@ -1,0 +1,14 @@
+/** The tariff engine: a tariff file's schema, and the bill and the next unit's cost on it. */
+export { parseTariff, issueLines, TariffFile } from './schema';
+export type { ParseResult } from './schema';
+export { billFor, marginal, money, TariffError } from './engine';
+export type {
+  Bill,
+  BillLine,
+  Connection,
+  Cycle,
+  LineKind,
+  LineUnit,
+  Marginal,
+  Usage,
+} from './engine';
