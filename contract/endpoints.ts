@@ -18,7 +18,7 @@ import {
   LogoutBody,
 } from './account';
 import { MonthlyBillBody, SeriesAnswer, UsageAnswer, UsageBody } from './analytics';
-import { BillsAnswer, RateCardAnswer } from './billing';
+import { BillQuoteAnswer, BillQuoteBody, BillsAnswer, RateCardAnswer } from './billing';
 import { UidParams } from './envelope';
 import {
   GlobalNotificationParams,
@@ -220,6 +220,12 @@ export const ADDRESSES = {
     answer: BillsAnswer,
     kind: 'auth',
   },
+  billquote: {
+    method: 'POST',
+    path: 'user/billquote/:uid',
+    answer: BillQuoteAnswer,
+    kind: 'auth',
+  },
   adddevicetoken: {
     method: 'POST',
     path: 'user/adddevicetoken',
@@ -264,6 +270,7 @@ const REQUESTS = {
   updateglobalnotifystatus: { body: { json: GlobalPeriodBody } },
   getratecarddata: { params: UidParams },
   getbills: { params: UidParams },
+  billquote: { params: UidParams, body: { json: BillQuoteBody } },
   adddevicetoken: { body: { json: DeviceTokenBody } },
   logout: { body: { json: LogoutBody } },
 } as const satisfies { readonly [N in keyof typeof ADDRESSES]: RouteRequest };

@@ -4,6 +4,7 @@
 //
 //   dist/server/src/main.js   the bundle (and its source map)
 //   dist/server/assets/       the files that ship with the server, as beside server/src/
+//   dist/server/tariffs/      the tariff files, likewise
 import { cpSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -32,6 +33,7 @@ export async function bundleServer(outDir = SERVER_BUILD_DIR): Promise<void> {
     logLevel: 'warning',
   });
   cpSync('server/assets', join(outDir, 'assets'), { recursive: true });
+  cpSync('server/tariffs', join(outDir, 'tariffs'), { recursive: true });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -6,3 +6,6 @@ import { fileURLToPath } from 'node:url';
  * the one relative address holds for the sources and for the build.
  */
 export const SERVER_ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
+
+/** The tariff files, one per tariff id, beside src/ likewise. */
+export const SERVER_TARIFFS_DIR = fileURLToPath(new URL('../tariffs/', import.meta.url));

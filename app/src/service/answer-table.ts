@@ -284,6 +284,53 @@ export const OPERATIONS: Operation[] = [
       [['response', 0], 'filename', null],
     ],
   },
+  {
+    name: 'billquote',
+    send: (api) => api.billquote(42, { units: 240 }),
+    smallest: {
+      error: 0,
+      message: 'Bill quote',
+      response: {
+        lines: [
+          { kind: 'energy', label: '0 - 50', unit: 'kWh', quantity: 50, rate: 3.35, amount: 16750 },
+        ],
+        total: 16750,
+        currency: 'INR',
+        decimals: 2,
+        table: 'up to 250',
+        from: '2026-03-01',
+        to: '2026-03-31',
+        next_unit_cost: 425,
+        units_to_next_threshold: 0,
+      },
+    },
+    alsoGood: [
+      {
+        error: 0,
+        message: 'Bill quote',
+        response: {
+          lines: [],
+          total: 0,
+          currency: 'INR',
+          decimals: 2,
+          table: '',
+          from: '2026-03-01',
+          to: '2026-03-31',
+          next_unit_cost: 0,
+          units_to_next_threshold: null,
+        },
+      },
+    ],
+    read: [
+      ERROR,
+      [['response', 'total'], 1.5],
+      [['response', 'lines'], {}],
+      [['response', 'lines', 0, 'amount'], '16750'],
+      [['response', 'currency'], 5],
+      [['response', 'next_unit_cost'], null],
+      [['response', 'units_to_next_threshold'], '0'],
+    ],
+  },
   unread('adddevicetoken', (api) =>
     api.adddevicetoken({ userId: 42, deviceId: 'd', deviceToken: null, isLoggedIn: 1 }),
   ),

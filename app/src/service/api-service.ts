@@ -5,6 +5,8 @@ import {
   type ApplianceNameBody,
   type ApplianceStatusAnswer,
   type ApplianceStatusBody,
+  type BillQuoteAnswer,
+  type BillQuoteBody,
   type BillsAnswer,
   type BulkNotifyStatusAnswer,
   type DeviceTokenAnswer,
@@ -203,6 +205,10 @@ export class ApiService extends ApiCore {
 
   bill(uid: Id): Reply<BillsAnswer> {
     return this.send(ADDRESSES.getbills, { params: { uid } });
+  }
+
+  billquote(uid: Id, body: BillQuoteBody): Reply<BillQuoteAnswer> {
+    return this.send(ADDRESSES.billquote, { params: { uid }, body });
   }
 
   // Device registration and logout.

@@ -364,4 +364,20 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 6,
+    name: "each household's tariff, sanctioned load, phase and billing-cycle start day",
+    sql: `
+      -- tariff_id names a file under server/tariffs/ (NULL: none assigned, no quote can be
+      -- priced). The homes served so far are the demo households in Kerala: single phase, 3 kW,
+      -- cycles from the 1st. The start day stops at 28 so that every month has it.
+      ALTER TABLE users ADD COLUMN tariff_id TEXT;
+      ALTER TABLE users ADD COLUMN sanctioned_load_kw REAL NOT NULL DEFAULT 3
+        CHECK (sanctioned_load_kw > 0);
+      ALTER TABLE users ADD COLUMN phase INTEGER NOT NULL DEFAULT 1 CHECK (phase IN (1, 3));
+      ALTER TABLE users ADD COLUMN cycle_start_day INTEGER NOT NULL DEFAULT 1
+        CHECK (cycle_start_day BETWEEN 1 AND 28);
+      UPDATE users SET tariff_id = 'kseb-lt1-domestic';
+    `,
+  },
 ];

@@ -35,6 +35,15 @@ const PROFILE_COLUMNS = ['first_name', 'last_name', 'phone', 'address', 'billing
 
 type Statement = ReturnType<Db['prepare']>;
 
+/** What a household is billed on: its tariff file's id (null: none), its connection, its cycle. */
+export interface UserTariffRow {
+  tariff_id: string | null;
+  sanctioned_load_kw: number;
+  phase: number;
+  cycle_start_day: number;
+  time_zone: string;
+}
+
 export class UsersRepo {
   // Prepared once; a profile update names some of the five profile columns, so its statement
   // is prepared once per set of columns (31 at most).
@@ -54,6 +63,9 @@ export class UsersRepo {
   private readonly nameUsed;
   private readonly allFileNames;
   private readonly insertPasswordReset;
+  private readonly tariffByUser;
+  private readonly assignTariff;
+  private readonly assignedTariffs;
 
   constructor(private readonly db: Db) {
     this.insertUser = db.prepare<Omit<UserRow, 'id'>>(
@@ -108,6 +120,32 @@ export class UsersRepo {
       `INSERT INTO password_resets (email, user_id, requested_at, remote_address)
        VALUES (@email, @userId, @requestedAt, @remoteAddress)`,
     );
+    this.tariffByUser = db.prepare<[number], UserTariffRow>(
+      `SELECT tariff_id, sanctioned_load_kw, phase, cycle_start_day, time_zone
+       FROM users WHERE id = ?`,
+    );
+    this.assignTariff = db.prepare<Omit<UserTariffRow, 'time_zone'> & { id: number }>(
+      `UPDATE users SET tariff_id = @tariff_id, sanctioned_load_kw = @sanctioned_load_kw,
+         phase = @phase, cycle_start_day = @cycle_start_day WHERE id = @id`,
+    );
+    this.assignedTariffs = db.prepare<[], { tariff_id: string }>(
+      'SELECT DISTINCT tariff_id FROM users WHERE tariff_id IS NOT NULL',
+    );
+  }
+
+  /** The household's tariff and connection, or undefined for no such user. */
+  tariffOf(id: number): UserTariffRow | undefined {
+    return this.tariffByUser.get(id);
+  }
+
+  /** Assigns a tariff and connection; the household's time zone stays as it is. */
+  setTariff(id: number, tariff: Omit<UserTariffRow, 'time_zone'>): void {
+    this.assignTariff.run({ ...tariff, id });
+  }
+
+  /** Every tariff id some household is on: each must name a file the server loaded. */
+  tariffIds(): string[] {
+    return this.assignedTariffs.all().map((row) => row.tariff_id);
   }
 
   /** Inserts a user (a random user code unless one is given); returns the new id. */

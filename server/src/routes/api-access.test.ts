@@ -33,6 +33,10 @@ const foreign: [string, Send][] = [
     (s) => s.call('POST', `user/getusage/${s.fixture.bob.id}`, { body: { year: 'soon' } }),
   ],
   [
+    'billquote of bob',
+    (s) => s.call('POST', `user/billquote/${s.fixture.bob.id}`, { body: { units: 240 } }),
+  ],
+  [
     'getmonthlybill of bob',
     (s) => s.call('POST', `user/getmonthlybill/${s.fixture.bob.id}`, { body: { year: 2026 } }),
   ],

@@ -8,6 +8,8 @@ import { refusal } from './api-errors';
 import { type Api, ownAccount, route } from './api-route';
 import { answerWriter } from './api-schema';
 import { KeptAnswer } from './kept-answer';
+import { TariffError, billFor, marginal } from '../../../tariff';
+import { cycleContaining } from '../tariff/user-tariff';
 import { UnchangedCache } from '../db/change-version';
 import {
   MAX_FILE_BYTES,
@@ -40,8 +42,52 @@ function numberPart(value: string | undefined, name: string, min: number, max: n
 }
 
 export function registerBillingRoutes(api: Api, deps: ApiDeps): void {
-  const { ctx, repos } = deps;
+  const { ctx, repos, tariffs } = deps;
   const own = { preValidation: ownAccount };
+
+  // Priced on the household's own tariff and connection, for its cycle containing today.
+  route(api, ENDPOINTS.billquote, own, async (request) => {
+    const found = repos.users.tariffOf(request.params.uid);
+    const tariff = found?.tariff_id ? tariffs.get(found.tariff_id) : undefined;
+    if (!found || !tariff) return refusal('No tariff is assigned to this account.');
+    const { units, days } = request.body;
+    const cycle = cycleContaining(found.cycle_start_day, found.time_zone, ctx.now(), days);
+    const connection = {
+      loadKw: found.sanctioned_load_kw,
+      phase: found.phase === 3 ? (3 as const) : (1 as const),
+    };
+    try {
+      const bill = billFor(tariff, { units }, cycle, connection);
+      const next = marginal(tariff, { units }, cycle, connection);
+      return {
+        error: 0,
+        message: 'Bill quote',
+        response: {
+          lines: bill.lines.map(({ kind, label, unit, quantity, rate, amount }) => ({
+            kind,
+            label,
+            unit,
+            quantity,
+            rate,
+            amount,
+          })),
+          total: bill.total,
+          currency: bill.currency,
+          decimals: bill.decimals,
+          table: bill.table,
+          from: cycle.from,
+          to: cycle.to,
+          next_unit_cost: next.nextUnitCost,
+          units_to_next_threshold: next.unitsToNextThreshold,
+        },
+      };
+    } catch (error) {
+      // The tariff cannot price this cycle (say, it starts before the tariff's first version).
+      if (error instanceof TariffError)
+        return refusal(`This bill cannot be priced on your tariff: ${error.message}.`);
+      throw error;
+    }
+  });
 
   route(api, ENDPOINTS.getratecarddata, own, async (request) => {
     const found = repos.billing.rateCardForUser(request.params.uid);

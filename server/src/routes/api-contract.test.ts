@@ -1,6 +1,7 @@
 import type * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as contract from '../../../contract';
+import { DEMO_TARIFF } from '../seed/seed';
 import { expectSuccess } from '../testing/expect-answer';
 import { TINY_PDF, TINY_PNG } from '../testing/fixture';
 import { type TestServer, startTestServer } from '../testing/test-server';
@@ -135,6 +136,14 @@ const cases: Case[] = [
     send: (s) =>
       s.call('POST', `user/getmonthlybill/${s.fixture.alice.id}`, { body: { year: 2026 } }),
     answer: contract.SeriesAnswer,
+  },
+  {
+    operation: 'billquote',
+    send: (s) => {
+      s.repos.users.setTariff(s.fixture.alice.id, DEMO_TARIFF);
+      return s.call('POST', `user/billquote/${s.fixture.alice.id}`, { body: { units: 240 } });
+    },
+    answer: contract.BillQuoteAnswer,
   },
   {
     operation: 'getyearlybill',

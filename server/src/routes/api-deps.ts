@@ -3,11 +3,14 @@ import type { LoginThrottle } from '../auth/rate-limit';
 import type { ServerContext } from '../context';
 import type { DeviceLayer } from '../devices/device-layer';
 import type { Repos } from '../repos';
+import type { TariffBook } from '../tariff/user-tariff';
 
 /** What the API route groups share. */
 export interface ApiDeps {
   ctx: ServerContext;
   repos: Repos;
+  /** The tariff files, read once at start. */
+  tariffs: TariffBook;
   devices: DeviceLayer;
   loginThrottle: LoginThrottle;
   /** The origin absolute addresses are built on, without a trailing "/". */

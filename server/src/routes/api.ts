@@ -8,6 +8,7 @@ import { createRepos, type Repos } from '../repos';
 import { registerAccountRoutes, registerPublicAccountRoutes } from './api-account';
 import { registerAnalyticsRoutes } from './api-analytics';
 import { registerApplianceRoutes } from './api-appliances';
+import { TariffBook } from '../tariff/user-tariff';
 import { registerBillingRoutes } from './api-billing';
 import type { ApiDeps } from './api-deps';
 import { apiErrorHandler } from './api-errors';
@@ -47,9 +48,13 @@ export async function registerApiRoutes(
   options: ApiOptions = {},
 ): Promise<void> {
   const repos = options.repos ?? createRepos(ctx.db);
+  // A household on a tariff with no file, or a file the schema refuses, stops the start.
+  const tariffs = TariffBook.load();
+  tariffs.requireAll(repos.users.tariffIds());
   const deps: ApiDeps = {
     ctx,
     repos,
+    tariffs,
     devices: options.devices ?? new SimulatedDeviceLayer(repos.appliances, ctx.now),
     loginThrottle: options.loginThrottle ?? new LoginThrottle(),
     publicUrl: options.publicUrl ?? DEFAULT_PUBLIC_URL,

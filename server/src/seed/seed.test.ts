@@ -7,7 +7,7 @@ import { openDatabase, type Db } from '../db/database';
 import { addDays, daysInMonth, formatDay, localDate, type CivilDate } from '../local-time';
 import { USER_CODE } from '../user-code';
 import { APPLIANCE_KINDS, DEMO_EMAIL, EMPTY_EMAIL, NEW_EMAIL } from './households';
-import { seedDemo } from './seed';
+import { DEMO_TARIFF, seedDemo } from './seed';
 import { calculateBill, type TariffSlab } from '../tariff/slabs';
 
 const PASSWORD = 'seed-test-password';
@@ -112,6 +112,13 @@ describe.each([
     expect(new Set(periods)).toEqual(new Set([15, 30, 45, 60]));
     expect(appliances.some((a) => a.custom_appliance_name !== '')).toBe(true);
     expect(appliances.some((a) => a.custom_appliance_name === '')).toBe(true);
+  });
+
+  it('bills every household on Kerala LT-1, monthly from the 1st, single phase', () => {
+    const rows = db
+      .prepare('SELECT tariff_id, sanctioned_load_kw, phase, cycle_start_day FROM users')
+      .all();
+    expect(rows).toEqual([DEMO_TARIFF, DEMO_TARIFF, DEMO_TARIFF]);
   });
 
   it('uses only appliance kinds that have both pictures', () => {

@@ -24,6 +24,14 @@ import { globalNotifications, roomNotifications } from './seed-notifications';
 import { DEMO_USERS, type DemoRoom, type DemoUser } from './households';
 import { createPrng } from './prng';
 import { DEMO_RATE_CARD } from '../tariff/slabs';
+
+/** What the demo households are billed on. */
+export const DEMO_TARIFF = {
+  tariff_id: 'kseb-lt1-domestic',
+  sanctioned_load_kw: 3,
+  phase: 1,
+  cycle_start_day: 1,
+} as const;
 import { generateUsage } from './usage-model';
 
 export { demoLoginBanner, ensureDemoCredentials } from './credentials';
@@ -126,6 +134,8 @@ function insertUser(
     // The seed writes its days, bills and notifications on Kolkata's calendar.
     time_zone: KOLKATA_TIME_ZONE,
   });
+  // Kerala's domestic tariff, billed monthly from the 1st on a single-phase 3 kW connection.
+  repos.users.setTariff(userId, DEMO_TARIFF);
   if (user.withFiles) {
     files.write(['userdocuments', profilePic], avatarPng());
     const document = `${userCode}_connection-agreement.pdf`;

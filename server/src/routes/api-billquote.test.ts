@@ -1,0 +1,168 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { billFor, marginal } from '../../../tariff';
+import { migrate, openDatabase } from '../db/database';
+import { MIGRATIONS } from '../db/migrations';
+import { DEMO_TARIFF } from '../seed/seed';
+import { TariffBook, cycleContaining } from '../tariff/user-tariff';
+import { type TestServer, startTestServer } from '../testing/test-server';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.repos.users.setTariff(server.fixture.alice.id, DEMO_TARIFF));
+
+const quote = (body: unknown, token?: string | null) =>
+  server.call('POST', `user/billquote/${server.fixture.alice.id}`, {
+    body,
+    ...(token !== undefined ? { token } : {}),
+  });
+
+describe('billquote', () => {
+  it("prices the cycle on the household's own tariff as the engine bills it", async () => {
+    // The test clock is 15 March 2026 in Kolkata: the cycle from the 1st is all of March, on the
+    // tariff's 01.04.2025 version. 240 kWh in a month is Kerala's worked example, ₹1654.25.
+    const answer = await quote({ units: 240 });
+    expect(answer.statusCode).toBe(200);
+    const tariff = TariffBook.load().get('kseb-lt1-domestic')!;
+    const cycle = { from: '2026-03-01', to: '2026-03-31' };
+    const bill = billFor(tariff, { units: 240 }, cycle, { loadKw: 3, phase: 1 });
+    const body = answer.json();
+    expect(body).toMatchObject({
+      error: 0,
+      response: {
+        total: 165425,
+        currency: 'INR',
+        decimals: 2,
+        ...cycle,
+        next_unit_cost: marginal(tariff, { units: 240 }, cycle, { phase: 1 }).nextUnitCost,
+        units_to_next_threshold: 10,
+      },
+    });
+    expect(body.response.lines).toEqual(
+      bill.lines.map(({ kind, label, unit, quantity, rate, amount }) => ({
+        kind,
+        label,
+        unit,
+        quantity,
+        rate,
+        amount,
+      })),
+    );
+    expect(body.response.lines.map((line: { amount: number }) => line.amount)).toEqual([
+      16000, 16750, 21250, 26750, 36000, 34000, 13475, 1200,
+    ]);
+  });
+
+  it("warns of the 251st unit's jump at the all-units threshold", async () => {
+    const body = (await quote({ units: 250 })).json();
+    expect(body.response).toMatchObject({
+      total: 174825,
+      next_unit_cost: 34798,
+      units_to_next_threshold: 0,
+    });
+  });
+
+  it('prices a cycle of the given days from the cycle start day in the household zone', async () => {
+    server.repos.users.setTariff(server.fixture.alice.id, { ...DEMO_TARIFF, cycle_start_day: 20 });
+    const body = (await quote({ units: 100, days: 10 })).json();
+    expect(body.response).toMatchObject({ from: '2026-02-20', to: '2026-03-01' });
+  });
+
+  it.each([
+    [{ units: -1 }, 'units must be a number of kWh from 0 to 100000.'],
+    [{ units: '240' }, 'units must be a number of kWh from 0 to 100000.'],
+    [{ units: 100001 }, 'units must be a number of kWh from 0 to 100000.'],
+    [{}, 'units is missing.'],
+    [{ units: 240, days: 0 }, 'days must be a whole number of days from 1 to 31.'],
+    [{ units: 240, days: 1.5 }, 'days must be a whole number of days from 1 to 31.'],
+    [{ units: 240, days: 32 }, 'days must be a whole number of days from 1 to 31.'],
+  ])('refuses %j: %s', async (body, message) => {
+    const answer = await quote(body);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ error: 1, message });
+  });
+
+  it('refuses a household without a tariff, and a request without a session', async () => {
+    server.repos.users.setTariff(server.fixture.alice.id, { ...DEMO_TARIFF, tariff_id: null });
+    expect((await quote({ units: 240 })).json()).toEqual({
+      error: 1,
+      message: 'No tariff is assigned to this account.',
+    });
+    const anonymous = await quote({ units: 240 }, null);
+    expect(anonymous.statusCode).toBe(401);
+  });
+});
+
+describe('the cycle containing today', () => {
+  it.each([
+    // 18:40 UTC on 28 Feb is 00:10 on 1 March in Kolkata.
+    [1, '2026-02-28T18:40:00Z', undefined, '2026-03-01', '2026-03-31'],
+    [1, '2026-02-28T18:00:00Z', undefined, '2026-02-01', '2026-02-28'],
+    [15, '2026-01-10T06:00:00Z', undefined, '2025-12-15', '2026-01-14'],
+    [28, '2026-12-28T06:00:00Z', undefined, '2026-12-28', '2027-01-27'],
+    [5, '2026-03-15T06:00:00Z', 60, '2026-03-05', '2026-05-03'],
+  ] as const)('start day %i at %s (%s days): %s to %s', (day, at, days, from, to) => {
+    expect(cycleContaining(day, 'Asia/Kolkata', new Date(at), days)).toEqual({ from, to });
+  });
+});
+
+describe('the tariff files', () => {
+  const folder = (files: Record<string, string>) => {
+    const dir = mkdtempSync(join(tmpdir(), 'homewatt-tariffs-'));
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    return dir;
+  };
+
+  it('loads the shipped Kerala tariff with both dated versions', () => {
+    const tariff = TariffBook.load().get('kseb-lt1-domestic');
+    expect(tariff?.versions.map((version) => version.from)).toEqual(['2024-12-05', '2025-04-01']);
+  });
+
+  it('never reads a path from an id', () => {
+    const book = TariffBook.load();
+    for (const id of ['../tariffs/kseb-lt1-domestic', 'kseb-lt1-domestic.json', 'KSEB', ''])
+      expect(book.get(id)).toBeUndefined();
+  });
+
+  it.each([
+    [{ 'x.json': '{' }, /x\.json: not JSON/],
+    [{ 'x.json': '{"id":"x"}' }, /x\.json: not a tariff file:\n.*name/],
+    [{ 'Bad Name.json': '{}' }, /Bad Name\.json: a tariff file is named by its id/],
+  ])('refuses to start on a bad file %#', (files, message) => {
+    expect(() => TariffBook.load(folder(files))).toThrow(message);
+  });
+
+  it('refuses to start when a household is on a tariff with no file', () => {
+    expect(() => TariffBook.load().requireAll(['kseb-lt1-domestic', 'tneb-gone'])).toThrow(
+      'Households are on tariffs with no file under server/tariffs/: tneb-gone.',
+    );
+  });
+});
+
+describe('migration 6', () => {
+  it('puts the households of an older database on the demo tariff; new ones get none', () => {
+    const db = openDatabase(':memory:', MIGRATIONS.slice(0, 5));
+    const insert = db.prepare(
+      `INSERT INTO users (user_code, email, password_hash, created_at)
+       VALUES (?, ?, 'x', '2026-01-01T00:00:00.000Z')`,
+    );
+    insert.run('U1', 'old@example.test');
+    migrate(db, MIGRATIONS);
+    insert.run('U2', 'new@example.test');
+    const columns = 'email, tariff_id, sanctioned_load_kw, phase, cycle_start_day';
+    expect(db.prepare(`SELECT ${columns} FROM users ORDER BY id`).all()).toEqual([
+      { email: 'old@example.test', ...DEMO_TARIFF },
+      { email: 'new@example.test', ...DEMO_TARIFF, tariff_id: null },
+    ]);
+    // A start day some month lacks, or a phase that does not exist, is never stored.
+    const set = db.prepare('UPDATE users SET cycle_start_day = ?, phase = ? WHERE id = 1');
+    expect(() => set.run(29, 1)).toThrow(/CHECK/);
+    expect(() => set.run(1, 2)).toThrow(/CHECK/);
+    db.close();
+  });
+});
