@@ -3,7 +3,8 @@
 // than either figure. `-- --scale 100` first grows the demo data a hundred times (notifications
 // a thousand times, see scale-data.ts), times the simulator's tick on it, and prints the query
 // plans of the slowest answers' statements. `-- --cpu-prof` also writes a CPU profile of the
-// servers' process; `-- --only rooms,usage-year` measures those reads alone.
+// servers' process; `-- --only rooms,usage-year` measures those reads alone. It starts with the
+// tariff engine's bills per second on one core, before any server takes the CPU.
 //
 // The servers run in one child process: the load generator in this process would otherwise take
 // CPU from the server it measures, and sharing the child keeps their conditions alike (same Node,
@@ -18,6 +19,7 @@ import { MemoryPushHub } from '../server/src/push/memory-hub';
 import { simulatorSteps } from '../server/src/sim/simulator';
 import { startServer } from '../server/src/start';
 import { autocannon } from './autocannon';
+import { printEngineRates } from './engine-bench';
 import {
   type ReadyMessage,
   forkServer,
@@ -322,6 +324,7 @@ async function bench(): Promise<boolean> {
     ? mkdtempSync(join(tmpdir(), 'homewatt-bench-profile-'))
     : null;
   const only = values.only?.split(',');
+  printEngineRates();
   const servers = startServers(profileDir);
   try {
     const { backEnd, bare, scaled } = await servers.ready;
