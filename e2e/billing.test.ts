@@ -55,7 +55,7 @@ async function expectFitsWidth(page: Page, tag: string): Promise<void> {
   expect(scroller.scroll).toBeLessThanOrEqual(scroller.client);
 }
 
-test('the rate card: the tariff and its slabs as the back end keeps them', async ({
+test("the rate card: the household's tariff and its slabs in force today", async ({
   page,
   request,
   openRooms,
@@ -85,7 +85,7 @@ test('the rate card: the tariff and its slabs as the back end keeps them', async
     PRICE.format(String(slab.price) as `${number}`),
   ]);
   await expect.poll(() => shownRows(page, 'ratecard-page')).toEqual(expected);
-  // Every price with two decimals, "4.6" among them as "4.60".
+  // Every price with two decimals, "7.2" among them as "7.20".
   for (const [, , price] of expected) expect(price).toMatch(/^\d[\d,]*\.\d\d$/);
   const stamp = card.updated_at!.replace('T', ' ').replace('Z', '');
   await expect(view.locator('.updated-at')).toHaveText(`Last updated on : ${stamp}`);

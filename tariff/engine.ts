@@ -51,6 +51,8 @@ export interface Bill {
   /** The label of the table that priced the units (of the latest version in the cycle). */
   table: string;
   days: number;
+  /** The `from` dates of the versions that priced the cycle, oldest first. */
+  versions: string[];
 }
 
 export class TariffError extends Error {}
@@ -476,6 +478,7 @@ function billExact(t: TariffFile, usage: Usage, cycle: Cycle, connection: Connec
     total,
     table,
     days: ctx.totalDays,
+    versions: parts.map((part) => part.version.from),
   };
 }
 

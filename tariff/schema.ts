@@ -127,6 +127,8 @@ export const TariffFile = v.strictObject(
   {
     id: Id,
     name: Label,
+    category: v.optional(Label),
+    subCategory: v.optional(Label),
     source: v.optional(v.string('must be text')),
     currency: v.strictObject({
       code: v.pipe(

@@ -58,6 +58,15 @@ export function formatDay(date: CivilDate): string {
   return `${pad(date.year, 4)}-${pad(date.month)}-${pad(date.day)}`;
 }
 
+/** The day of a "YYYY-MM-DD" text, which the caller has written or checked. */
+export function parseDay(text: string): CivilDate {
+  return {
+    year: Number(text.slice(0, 4)),
+    month: Number(text.slice(5, 7)),
+    day: Number(text.slice(8, 10)),
+  };
+}
+
 /** The day `days` later (earlier when negative), across month and year ends. */
 export function addDays(date: CivilDate, days: number): CivilDate {
   const t = new Date(Date.UTC(date.year, date.month - 1, date.day + days));

@@ -380,4 +380,15 @@ export const MIGRATIONS: readonly Migration[] = [
       UPDATE users SET tariff_id = 'kseb-lt1-domestic';
     `,
   },
+  {
+    version: 7,
+    name: 'rate cards come from the tariff files',
+    sql: `
+      -- The rate card is now read from the household's tariff file, so the stored slabs go.
+      -- The column goes first: a table other rows still reference cannot be dropped.
+      ALTER TABLE users DROP COLUMN rate_card_id;
+      DROP TABLE rate_slabs;
+      DROP TABLE rate_cards;
+    `,
+  },
 ];

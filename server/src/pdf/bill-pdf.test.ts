@@ -4,20 +4,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { calculateBill, DEMO_RATE_CARD } from '../tariff/slabs';
+import { billFor } from '../../../tariff';
+import { TariffBook } from '../tariff/user-tariff';
 import { renderBillPdf, type BillDocument } from './bill-pdf';
+
+const KERALA = TariffBook.load().get('kseb-lt1-domestic')!;
 
 const bill: BillDocument = {
   billNumber: 'HW-202611-000042',
   householdName: 'अनिता शर्मा',
   address: 'फ्लैट 402, लेकव्यू रेजीडेंसी, इंदिरानगर, Bengaluru 560038',
   consumerCode: 'HW-560038-0419',
-  tariff: 'Residential / LT-1 Domestic',
+  tariff: KERALA.name,
   from: { year: 2026, month: 11, day: 1 },
   to: { year: 2026, month: 11, day: 30 },
   units: 412,
   daily: Array.from({ length: 30 }, (_, i) => 8 + (i % 7)),
-  calculation: calculateBill(412, DEMO_RATE_CARD.slabs),
+  bill: billFor(
+    KERALA,
+    { units: 412 },
+    { from: '2026-11-01', to: '2026-11-30' },
+    { loadKw: 3, phase: 1 },
+  ),
   issued: new Date('2026-12-01T00:30:00Z'),
   due: { year: 2026, month: 12, day: 16 },
 };
@@ -76,7 +84,7 @@ describe('renderBillPdf', () => {
     expect(pixels.filter((value) => value < 128).length).toBeGreaterThan(150);
   });
 
-  it('writes the period, figures and slab lines as text, amounts right-aligned', () => {
+  it('writes the period, figures and every line of the bill as text, amounts right-aligned', () => {
     const text = poppler('pdftotext', ['-layout', file, '-']).toString();
     for (const expected of [
       /Bill no\. HW-202611-000042/,
@@ -85,24 +93,49 @@ describe('renderBillPdf', () => {
       /412 kWh/,
       /13\.73 kWh/,
       /Pay by 16 Dec 2026/,
-      /401 - 500 +12 +8\.15 +97\.80/,
-      /Total +412 +₹2,207\.80/,
+      /KSEB \(Kerala\) LT-1 Domestic/,
+      /Fixed charge +1 connection +286\.00 +286\.00/,
+      /Energy, all units \(total up to 500\) +412 kWh +8\.25 +3,399\.00/,
+      /Electricity duty 10% of energy charges +₹3,399\.00 +10% +339\.90/,
+      /Fuel surcharge +412 kWh +0\.05 +20\.60/,
+      /Total +₹4,045\.50/,
+      /on the table above 250 units\/month \(all units\); rates in force from 1 Apr 2025\./,
       // Extraction gives glyphs in visual order, so a pre-base vowel sign comes first.
       /लेकव्यू रेजीडेंसी/,
     ]) {
       expect(text).toMatch(expected);
     }
-    expect(text.match(/₹2,207\.80/g)).toHaveLength(2);
-    expect(text).not.toContain('Above 500');
+    expect(text.match(/₹4,045\.50/g)).toHaveLength(2);
 
-    // The slab table's amounts end on the column's edge, 8 pt inside the right margin.
+    // Each line's amount ends on the column's edge, 8 pt inside the right margin.
     const boxes = poppler('pdftotext', ['-bbox', file, '-']).toString();
-    const amounts = ['315.00', '460.00', '605.00', '730.00', '97.80', '₹2,207.80'];
-    const edges = [...boxes.matchAll(/yMin="([\d.]+)" xMax="([\d.]+)" [^>]*>([^<]+)</g)]
-      .filter(([, yMin, , word]) => Number(yMin) > 354 && amounts.includes(word!))
-      .map(([, , xMax]) => Number(xMax));
-    expect(edges).toHaveLength(amounts.length);
-    for (const edge of edges) expect(edge).toBeCloseTo(547, 1);
+    const words = [...boxes.matchAll(/yMin="([\d.]+)" xMax="([\d.]+)" [^>]*>([^<]+)</g)];
+    for (const amount of ['286.00', '3,399.00', '339.90', '20.60', '₹4,045.50']) {
+      const edges = words
+        .filter(([, yMin, , word]) => Number(yMin) > 354 && word === amount)
+        .map(([, , xMax]) => Number(xMax));
+      expect(
+        edges.some((edge) => Math.abs(edge - 547) < 0.05),
+        amount,
+      ).toBe(true);
+    }
+  });
+
+  it('wraps a long line label without losing its amount', () => {
+    const split = billFor(
+      KERALA,
+      { units: 300 },
+      { from: '2025-03-15', to: '2025-04-14' },
+      { loadKw: 3, phase: 1 },
+    );
+    const long = { ...bill, bill: split };
+    const path = join(dir, 'split.pdf');
+    writeFileSync(path, renderBillPdf(long));
+    const text = poppler('pdftotext', ['-layout', path, '-']).toString();
+    expect(split.lines.length).toBeGreaterThan(6);
+    for (const line of split.lines)
+      expect(text).toContain((line.amount / 100).toFixed(2).replace(/\B(?=(\d{3})+\.)/g, ','));
+    expect(text).toMatch(/rates in force from 5 Dec 2024 and 1 Apr 2025\./);
   });
 
   it('gives the same bytes for the same bill, whatever the clock says', () => {

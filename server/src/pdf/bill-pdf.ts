@@ -1,6 +1,6 @@
 /** The monthly electricity bill as a one-page A4 PDF. */
-import { formatLongDay, localDate, type CivilDate } from '../local-time';
-import type { BillCalculation } from '../tariff/slabs';
+import { formatLongDay, localDate, parseDay, type CivilDate } from '../local-time';
+import type { Bill, BillLine } from '../../../tariff';
 import { PdfCanvas } from './pdf-canvas';
 
 export interface BillDocument {
@@ -8,7 +8,7 @@ export interface BillDocument {
   householdName: string;
   address: string;
   consumerCode: string;
-  /** "Residential / LT-1 Domestic". */
+  /** The tariff's name, "KSEB (Kerala) LT-1 Domestic". */
   tariff: string;
   from: CivilDate;
   to: CivilDate;
@@ -16,7 +16,8 @@ export interface BillDocument {
   units: number;
   /** kWh of each day of the period, in order. */
   daily: readonly number[];
-  calculation: BillCalculation;
+  /** The engine's bill: its lines in print order and its total, in minor units. */
+  bill: Bill;
   issued: Date;
   due: CivilDate;
 }
@@ -27,15 +28,46 @@ const MUTED = '#6b7280';
 const RULE = '#d1d5db';
 const LEFT = 40;
 const RIGHT = 555;
+/** Where the footnote's rule runs. */
+const FOOTER = 790;
 
 const inr = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const kwh = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+// Rates as the tariff order prints them: 0.05 stays 0.05, 0.2635 keeps its four places.
+const rates = new Intl.NumberFormat('en-IN', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 4,
+});
 
 /** INR with Indian digit grouping: "1,23,456.50". */
 export const formatInr = (amount: number): string => inr.format(amount);
 
-/** An amount with the rupee sign: "₹1,23,456.50". */
-const rupees = (amount: number): string => `₹${formatInr(amount)}`;
+/** Minor units (paise) in rupees, grouped: 123456 → "1,234.56". Exact: one division, for print. */
+const major = (minor: number, bill: Bill): string => inr.format(minor / 10 ** bill.decimals);
+
+/** A total with the rupee sign: "₹1,23,456.50". */
+const rupees = (minor: number, bill: Bill): string => `₹${major(minor, bill)}`;
+
+/** What a line counts, as a bill prints it: "320 kWh", "3 kW", "1 connection", "₹2,432.00". */
+function quantityText(line: BillLine): string {
+  const amount = kwh.format(line.quantity);
+  switch (line.unit) {
+    case 'kWh':
+    case 'kW':
+      return `${amount} ${line.unit}`;
+    case 'connection':
+      return line.quantity === 1 ? '1 connection' : `${amount} connections`;
+    case 'day':
+      return `${amount} ${line.quantity === 1 ? 'day' : 'days'}`;
+    case '%':
+      return `₹${formatInr(line.quantity)}`;
+    case '':
+      return '';
+  }
+}
+
+const rateText = (line: BillLine): string =>
+  line.unit === '%' ? `${kwh.format(line.rate)}%` : line.unit === '' ? '' : rates.format(line.rate);
 
 /** Greedy word wrap to `width` points. */
 function wrap(page: PdfCanvas, text: string, width: number, size: number): string[] {
@@ -100,7 +132,7 @@ function summary(page: PdfCanvas, bill: BillDocument): void {
       label: 'Daily average',
       value: `${kwh.format(bill.daily.length ? bill.units / bill.daily.length : 0)} kWh`,
     },
-    { label: 'Amount payable', value: rupees(bill.calculation.total) },
+    { label: 'Amount payable', value: rupees(bill.bill.total, bill.bill) },
   ];
   const width = (RIGHT - LEFT - 20) / 3;
   tiles.forEach((tile, i) => {
@@ -121,14 +153,14 @@ function summary(page: PdfCanvas, bill: BillDocument): void {
   });
 }
 
-/** The slab table; returns where it ends. */
+/** The bill's lines as the tariff priced them; returns where the table ends. */
 function breakdown(page: PdfCanvas, bill: BillDocument): number {
   let top = 340;
-  page.text(LEFT, top, 'Energy charges by slab', { size: 12, face: 'bold' });
+  page.text(LEFT, top, 'Charges', { size: 12, face: 'bold' });
   top += 14;
-  const columns = [LEFT + 8, 300, 420, RIGHT - 8];
+  const columns = [LEFT + 8, 340, 430, RIGHT - 8];
   page.rect(LEFT, top, RIGHT - LEFT, 22, { fill: '#f3f4f6' });
-  const heads = ['Slab (kWh)', 'Units (kWh)', 'Rate (₹/kWh)', 'Amount (₹)'];
+  const heads = ['Charge', 'Quantity', 'Rate (₹)', 'Amount (₹)'];
   heads.forEach((head, i) =>
     page.text(columns[i]!, top + 15, head, {
       size: 9,
@@ -138,26 +170,19 @@ function breakdown(page: PdfCanvas, bill: BillDocument): number {
     }),
   );
   top += 22;
-  for (const line of bill.calculation.lines) {
-    const cells = [
-      line.slab,
-      kwh.format(line.units),
-      inr.format(line.price),
-      formatInr(line.amount),
-    ];
+  for (const line of bill.bill.lines) {
+    // A long label (a levy's, or a part of a cycle across a change of rates) takes two lines.
+    const label = wrap(page, line.label, 200, 10);
+    const cells = [quantityText(line), rateText(line), major(line.amount, bill.bill)];
+    label.forEach((text, i) => page.text(columns[0]!, top + 16 + i * 12, text, { size: 10 }));
     cells.forEach((cell, i) =>
-      page.text(columns[i]!, top + 16, cell, { size: 10, align: i === 0 ? 'left' : 'right' }),
+      page.text(columns[i + 1]!, top + 16, cell, { size: 10, align: 'right' }),
     );
-    top += 22;
+    top += 22 + (label.length - 1) * 12;
     page.line(LEFT, top, RIGHT, top, RULE, 0.5);
   }
   page.text(columns[0]!, top + 20, 'Total', { size: 11, face: 'bold' });
-  page.text(columns[1]!, top + 20, kwh.format(bill.units), {
-    size: 11,
-    face: 'bold',
-    align: 'right',
-  });
-  page.text(columns[3]!, top + 20, rupees(bill.calculation.total), {
+  page.text(columns[3]!, top + 20, rupees(bill.bill.total, bill.bill), {
     size: 11,
     face: 'bold',
     align: 'right',
@@ -167,9 +192,11 @@ function breakdown(page: PdfCanvas, bill: BillDocument): number {
 
 function dailyChart(page: PdfCanvas, bill: BillDocument, start: number): void {
   const top = start + 16;
-  page.text(LEFT, top, 'Daily usage (kWh)', { size: 12, face: 'bold' });
   const chartTop = top + 14;
-  const height = 120;
+  // Shorter under a long bill (a cycle across a change of rates), and left out if no room is left.
+  const height = Math.min(120, FOOTER - 24 - chartTop);
+  if (height < 40) return;
+  page.text(LEFT, top, 'Daily usage (kWh)', { size: 12, face: 'bold' });
   const max = Math.max(1, ...bill.daily);
   const slot = (RIGHT - LEFT) / Math.max(1, bill.daily.length);
   page.line(LEFT, chartTop + height, RIGHT, chartTop + height, RULE, 0.8);
@@ -188,6 +215,12 @@ function dailyChart(page: PdfCanvas, bill: BillDocument, start: number): void {
   page.text(LEFT, chartTop - 2, `peak ${kwh.format(max)}`, { size: 7, color: MUTED });
 }
 
+/** Which table priced the energy, and from when the rates applied. */
+function footnote(bill: Bill): string {
+  const from = bill.versions.map((day) => formatLongDay(parseDay(day)));
+  return `Energy priced on the table ${bill.table}; rates in force from ${from.join(' and ')}.`;
+}
+
 export function renderBillPdf(bill: BillDocument): Buffer {
   const page = new PdfCanvas({
     title: `Homewatt bill ${bill.billNumber}`,
@@ -199,13 +232,8 @@ export function renderBillPdf(bill: BillDocument): Buffer {
   parties(page, bill);
   summary(page, bill);
   dailyChart(page, bill, breakdown(page, bill));
-  page.line(LEFT, 790, RIGHT, 790, RULE, 0.5);
-  page.text(
-    LEFT,
-    806,
-    'Energy charges are billed progressively: each slab’s rate applies to the units within it.',
-    { size: 8, color: MUTED },
-  );
+  page.line(LEFT, FOOTER, RIGHT, FOOTER, RULE, 0.5);
+  page.text(LEFT, 806, footnote(bill.bill), { size: 8, color: MUTED });
   page.text(LEFT, 818, 'Demo bill of the Homewatt reference service. Amounts in Indian rupees.', {
     size: 8,
     color: MUTED,

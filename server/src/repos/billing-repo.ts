@@ -12,33 +12,14 @@ export interface BillRow {
   created_at: string;
 }
 
-export interface RateCardRow {
-  id: number;
-  category: string;
-  sub_category: string;
-  updated_at: string;
-}
-
-export interface SlabRow {
-  slab: string;
-  from_kwh: number;
-  to_kwh: number | null;
-  price: number;
-}
-
 export class BillingRepo {
-  // Prepared once, with the transaction that adds a rate card.
+  // Prepared once.
   private readonly upsert;
   private readonly billOfMonth;
   private readonly allBills;
   private readonly allFileNames;
   private readonly billsInYear;
   private readonly totalsByYear;
-  private readonly insertCard;
-  private readonly insertSlab;
-  private readonly cardOfUser;
-  private readonly slabsOfCard;
-  private readonly addRateCard;
 
   constructor(db: Db) {
     this.upsert = db.prepare<Omit<BillRow, 'id'>, { id: number }>(
@@ -64,30 +45,6 @@ export class BillingRepo {
     this.totalsByYear = db.prepare<[number], { year: number; amount: number }>(
       `SELECT year, SUM(amount) AS amount FROM bills WHERE user_id = ?
        GROUP BY year ORDER BY year`,
-    );
-    this.insertCard = db.prepare<Omit<RateCardRow, 'id'>>(
-      `INSERT INTO rate_cards (category, sub_category, updated_at)
-       VALUES (@category, @sub_category, @updated_at)`,
-    );
-    this.insertSlab = db.prepare<[number, number, string, number, number | null, number]>(
-      `INSERT INTO rate_slabs (rate_card_id, position, slab, from_kwh, to_kwh, price)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.cardOfUser = db.prepare<[number], RateCardRow>(
-      'SELECT c.* FROM rate_cards c JOIN users u ON u.rate_card_id = c.id WHERE u.id = ?',
-    );
-    this.slabsOfCard = db.prepare<[number], SlabRow>(
-      `SELECT slab, from_kwh, to_kwh, price FROM rate_slabs
-       WHERE rate_card_id = ? ORDER BY position, id`,
-    );
-    this.addRateCard = db.transaction(
-      (card: Omit<RateCardRow, 'id'>, slabs: readonly SlabRow[]): number => {
-        const cardId = Number(this.insertCard.run(card).lastInsertRowid);
-        slabs.forEach((slab, position) =>
-          this.insertSlab.run(cardId, position, slab.slab, slab.from_kwh, slab.to_kwh, slab.price),
-        );
-        return cardId;
-      },
     );
   }
 
@@ -125,16 +82,5 @@ export class BillingRepo {
   /** Total billed per year, in order. */
   yearlyTotals(userId: number): { year: number; amount: number }[] {
     return this.totalsByYear.all(userId);
-  }
-
-  insertRateCard(card: Omit<RateCardRow, 'id'>, slabs: readonly SlabRow[]): number {
-    return this.addRateCard(card, slabs);
-  }
-
-  /** The rate card assigned to the user, with its slabs in order. */
-  rateCardForUser(userId: number): { card: RateCardRow; slabs: SlabRow[] } | undefined {
-    const card = this.cardOfUser.get(userId);
-    if (!card) return undefined;
-    return { card, slabs: this.slabsOfCard.all(card.id) };
   }
 }

@@ -64,7 +64,6 @@ describe('prepared statements', () => {
       fresh.versions.of(alice);
       fresh.billing.bills(alice);
       fresh.billing.yearlyTotals(alice);
-      fresh.billing.rateCardForUser(alice);
       fresh.notifications.newestId();
       fresh.notifications.roomPage(room.id, 0, 1000);
       fresh.notifications.globalPage(alice, 0, 1000);

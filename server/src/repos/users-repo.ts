@@ -17,7 +17,6 @@ export interface UserRow {
   privacy: number;
   notification_period: number;
   auto_refresh_ms: number;
-  rate_card_id: number | null;
   created_at: string;
   /** The household's IANA zone, as stored; readers check it (timeZoneOrDefault). */
   time_zone: string;
@@ -71,10 +70,10 @@ export class UsersRepo {
     this.insertUser = db.prepare<Omit<UserRow, 'id'>>(
       `INSERT INTO users (user_code, email, password_hash, first_name, last_name, phone, address,
          billing_info, profile_pic, terms, privacy, notification_period, auto_refresh_ms,
-         rate_card_id, created_at, time_zone)
+         created_at, time_zone)
        VALUES (@user_code, @email, @password_hash, @first_name, @last_name, @phone, @address,
          @billing_info, @profile_pic, @terms, @privacy, @notification_period, @auto_refresh_ms,
-         @rate_card_id, @created_at, @time_zone)`,
+         @created_at, @time_zone)`,
     );
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
@@ -161,7 +160,6 @@ export class UsersRepo {
       privacy: 0,
       notification_period: 0,
       auto_refresh_ms: 300000,
-      rate_card_id: null,
       time_zone: DEFAULT_TIME_ZONE,
       ...user,
       // Drawn only when none is given: the seed makes its own, for its file names.

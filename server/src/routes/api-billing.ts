@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { billFileName } from '../bill-file-name';
 import { join } from 'node:path';
 import { ENDPOINTS, FIRST_DATA_YEAR, lastDataYear } from '../../../contract';
 import { isPdf } from '../../../contract/pictures';
@@ -9,7 +9,8 @@ import { type Api, ownAccount, route } from './api-route';
 import { answerWriter } from './api-schema';
 import { KeptAnswer } from './kept-answer';
 import { TariffError, billFor, marginal } from '../../../tariff';
-import { cycleContaining } from '../tariff/user-tariff';
+import { connectionOf, cycleContaining, householdDay } from '../tariff/user-tariff';
+import { rateCardOf } from '../tariff/rate-card';
 import { UnchangedCache } from '../db/change-version';
 import {
   MAX_FILE_BYTES,
@@ -20,17 +21,6 @@ import {
   storedSize,
   withMultipart,
 } from './api-uploads';
-
-/** A bill file's name: readable, and with 96 random bits, since the address alone opens it. */
-export function billFileName(year: number, month: number, random = randomBytes(12)): string {
-  return `bill-${year}-${String(month).padStart(2, '0')}-${random.toString('hex')}.pdf`;
-}
-
-/** The app shows the stamp as "date time" by replacing its "T" and dropping its "Z". */
-function isoText(stamp: string): string {
-  const time = Date.parse(stamp);
-  return Number.isNaN(time) ? stamp : new Date(time).toISOString();
-}
 
 /** A number from a text part of the bill upload form, or a 400. */
 function numberPart(value: string | undefined, name: string, min: number, max: number): number {
@@ -52,10 +42,7 @@ export function registerBillingRoutes(api: Api, deps: ApiDeps): void {
     if (!found || !tariff) return refusal('No tariff is assigned to this account.');
     const { units, days } = request.body;
     const cycle = cycleContaining(found.cycle_start_day, found.time_zone, ctx.now(), days);
-    const connection = {
-      loadKw: found.sanctioned_load_kw,
-      phase: found.phase === 3 ? (3 as const) : (1 as const),
-    };
+    const connection = connectionOf(found);
     try {
       const bill = billFor(tariff, { units }, cycle, connection);
       const next = marginal(tariff, { units }, cycle, connection);
@@ -89,18 +76,15 @@ export function registerBillingRoutes(api: Api, deps: ApiDeps): void {
     }
   });
 
+  // The household's tariff as in force on its today.
   route(api, ENDPOINTS.getratecarddata, own, async (request) => {
-    const found = repos.billing.rateCardForUser(request.params.uid);
-    if (!found) return refusal('No rate card is assigned to this account.');
+    const found = repos.users.tariffOf(request.params.uid);
+    const tariff = found?.tariff_id ? tariffs.get(found.tariff_id) : undefined;
+    if (!found || !tariff) return refusal('No rate card is assigned to this account.');
     return {
       error: 0,
       message: 'Rate card',
-      response: {
-        category: found.card.category,
-        sub_category: found.card.sub_category,
-        updated_at: isoText(found.card.updated_at),
-        slab_with_price: found.slabs.map((slab) => ({ slab: slab.slab, price: slab.price })),
-      },
+      response: rateCardOf(tariff, householdDay(found.time_zone, ctx.now())),
     };
   });
 

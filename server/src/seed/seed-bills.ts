@@ -1,11 +1,12 @@
 /** Monthly bills of the demo meter readings, each with its PDF under analytics/<user id>/. */
-import { randomBytes } from 'node:crypto';
+import { billFileName } from '../bill-file-name';
 import { renderBillPdf } from '../pdf/bill-pdf';
-import { addDays, daysInMonth, localDate, localMoment, type CivilDate } from '../local-time';
+import { addDays, formatDay, localDate, localMoment, parseDay } from '../local-time';
 import type { BillingRepo } from '../repos/billing-repo';
 import type { DemoUser } from './households';
 import type { SeedFiles } from './seed-files';
-import { DEMO_RATE_CARD, calculateBill } from '../tariff/slabs';
+import { type Connection, type TariffFile, billFor } from '../../../tariff';
+import { cyclesWithin } from '../tariff/user-tariff';
 import type { DailyUsage } from './usage-model';
 
 export interface BillSeed {
@@ -14,34 +15,32 @@ export interface BillSeed {
   /** The user's readings, oldest first. */
   days: readonly DailyUsage[];
   now: Date;
-  today: CivilDate;
-}
-
-/** "bill-2026-11-3f9c0a1be27d4c55.pdf": the random part keeps the address from being guessed. */
-export function billFileName(year: number, month: number): string {
-  return `bill-${year}-${String(month).padStart(2, '0')}-${randomBytes(8).toString('hex')}.pdf`;
+  tariff: TariffFile;
+  connection: Connection;
+  cycleStartDay: number;
 }
 
 /**
- * One bill per complete month of readings: its units are the month's readings summed and
- * rounded to whole kWh, as a meter is read, and its amount is those units through the slabs.
+ * One bill per whole billing cycle of readings that the tariff prices: its units are the cycle's
+ * readings summed and rounded to whole kWh, as a meter is read, and the engine prices them on
+ * the household's tariff and connection. Readings older than the tariff's first version stay
+ * unbilled: no rates of that time are known.
  */
 export function seedBills(billing: BillingRepo, files: SeedFiles, seed: BillSeed): number {
-  const months = new Map<string, { year: number; month: number; kwh: number[] }>();
-  for (const { day, kwh } of seed.days) {
-    const key = `${day.year}-${day.month}`;
-    const entry = months.get(key) ?? { year: day.year, month: day.month, kwh: [] };
-    entry.kwh.push(kwh);
-    months.set(key, entry);
-  }
+  const { tariff, connection, cycleStartDay } = seed;
+  const readings = new Map(seed.days.map(({ day, kwh }) => [formatDay(day), kwh]));
+  const first = seed.days[0];
+  const last = seed.days[seed.days.length - 1];
+  if (!first || !last) return 0;
+  const since = [formatDay(first.day), tariff.versions[0]!.from].sort()[1]!;
   let count = 0;
-  for (const { year, month, kwh } of months.values()) {
-    const current = year === seed.today.year && month === seed.today.month;
-    if (current || kwh.length !== daysInMonth(year, month)) continue;
-    const units = Math.round(kwh.reduce((sum, value) => sum + value, 0));
-    const calculation = calculateBill(units, DEMO_RATE_CARD.slabs);
-    const firstOfNext = addDays({ year, month, day: daysInMonth(year, month) }, 1);
-    const generated = localMoment(firstOfNext, 6, 0);
+  for (const { year, month, from, to } of cyclesWithin(cycleStartDay, since, formatDay(last.day))) {
+    const daily: number[] = [];
+    for (let day = parseDay(from); formatDay(day) <= to; day = addDays(day, 1))
+      daily.push(readings.get(formatDay(day)) ?? 0);
+    const units = Math.round(daily.reduce((sum, value) => sum + value, 0));
+    const bill = billFor(tariff, { units }, { from, to }, connection);
+    const generated = localMoment(addDays(parseDay(to), 1), 6, 0);
     const issued = generated > seed.now ? seed.now : generated;
     const filename = billFileName(year, month);
     const id = billing.upsertBill({
@@ -49,7 +48,8 @@ export function seedBills(billing: BillingRepo, files: SeedFiles, seed: BillSeed
       year,
       month,
       units_kwh: units,
-      amount: calculation.total,
+      // Exact: a whole number of paise divided once into rupees, as bills are stored.
+      amount: bill.total / 10 ** bill.decimals,
       filename,
       created_at: issued.toISOString(),
     });
@@ -58,12 +58,12 @@ export function seedBills(billing: BillingRepo, files: SeedFiles, seed: BillSeed
       householdName: `${seed.user.firstName} ${seed.user.lastName}`,
       address: seed.user.address,
       consumerCode: seed.user.billingInfo.match(/HW-[\d-]+/)?.[0] ?? `HW-${seed.userId}`,
-      tariff: `${DEMO_RATE_CARD.category} / ${DEMO_RATE_CARD.subCategory}`,
-      from: { year, month, day: 1 },
-      to: { year, month, day: daysInMonth(year, month) },
+      tariff: tariff.name,
+      from: parseDay(from),
+      to: parseDay(to),
       units,
-      daily: kwh,
-      calculation,
+      daily,
+      bill,
       issued,
       due: addDays(localDate(issued), 15),
     });

@@ -8,9 +8,11 @@ import { addDays, daysInMonth, formatDay, localDate, type CivilDate } from '../l
 import { USER_CODE } from '../user-code';
 import { APPLIANCE_KINDS, DEMO_EMAIL, EMPTY_EMAIL, NEW_EMAIL } from './households';
 import { DEMO_TARIFF, seedDemo } from './seed';
-import { calculateBill, type TariffSlab } from '../tariff/slabs';
+import { type TariffFile, billFor } from '../../../tariff';
+import { TariffBook } from '../tariff/user-tariff';
 
 const PASSWORD = 'seed-test-password';
+const KERALA: TariffFile = TariffBook.load().get(DEMO_TARIFF.tariff_id)!;
 const ASSETS = resolve(import.meta.dirname, '../../assets/appliances');
 const dirs: string[] = [];
 
@@ -194,7 +196,7 @@ describe.each([
     expect(mean(weekend)).toBeGreaterThan(1.05 * mean((d) => !weekend(d)));
   });
 
-  it('bills every complete month by the slabs, each with a real PDF file', () => {
+  it('bills every whole month the tariff prices, on the engine, each with a real PDF file', () => {
     for (const email of [DEMO_EMAIL, NEW_EMAIL]) {
       const id = userId(db, email);
       const usage = db
@@ -203,20 +205,15 @@ describe.each([
       const months = new Map<string, number[]>();
       for (const { day, kwh } of usage)
         months.set(day.slice(0, 7), [...(months.get(day.slice(0, 7)) ?? []), kwh]);
+      // Whole months only, and none before the tariff's first version (5 Dec 2024).
       const complete = [...months].filter(([key, kwh]) => {
         const [y, m] = key.split('-').map(Number) as [number, number];
         return (
           kwh.length === daysInMonth(y, m) &&
+          key >= '2025-01' &&
           key !== monthKey(localDate(now).year, localDate(now).month)
         );
       });
-      const slabs = db
-        .prepare(
-          `SELECT s.slab, s.from_kwh AS fromKwh, s.to_kwh AS toKwh, s.price FROM rate_slabs s
-           JOIN users u ON u.rate_card_id = s.rate_card_id WHERE u.id = ? ORDER BY s.position`,
-        )
-        .all(id) as TariffSlab[];
-      expect(slabs.length).toBeGreaterThanOrEqual(4);
       const bills = db
         .prepare(
           'SELECT year, month, units_kwh, amount, filename, created_at FROM bills WHERE user_id = ? ORDER BY year, month',
@@ -236,10 +233,17 @@ describe.each([
       );
       bills.forEach((bill, i) => {
         const units = Math.round(complete[i]![1].reduce((s, k) => s + k, 0));
+        const from = formatDay({ year: bill.year, month: bill.month, day: 1 });
+        const to = formatDay({
+          year: bill.year,
+          month: bill.month,
+          day: daysInMonth(bill.year, bill.month),
+        });
+        const priced = billFor(KERALA, { units }, { from, to }, { loadKw: 3, phase: 1 });
         expect(bill.units_kwh).toBe(units);
-        expect(bill.amount).toBe(calculateBill(units, slabs).total);
+        expect(bill.amount).toBe(priced.total / 100);
         expect(bill.filename).toMatch(
-          new RegExp(`^bill-${monthKey(bill.year, bill.month)}-[0-9a-f]{16}\\.pdf$`),
+          new RegExp(`^bill-${monthKey(bill.year, bill.month)}-[0-9a-f]{24}\\.pdf$`),
         );
         expect(Date.parse(bill.created_at)).toBeLessThanOrEqual(now.getTime());
         const pdf = readFileSync(join(dataDir, 'analytics', String(id), bill.filename)).toString(
@@ -249,6 +253,27 @@ describe.each([
         expect(pdf.trimEnd().endsWith('%%EOF')).toBe(true);
       });
     }
+  });
+
+  it('prices the demo history on both of Kerala’s versions, either side of 1 April 2025', () => {
+    const bill = (month: number) =>
+      db
+        .prepare(
+          'SELECT units_kwh AS units FROM bills WHERE user_id = ? AND year = 2025 AND month = ?',
+        )
+        .get(demo, month) as { units: number } | undefined;
+    const march = bill(3);
+    const april = bill(4);
+    expect(march && april).toBeTruthy();
+    const connection = { loadKw: 3, phase: 1 } as const;
+    const on = (units: number, from: string, to: string) =>
+      billFor(KERALA, { units }, { from, to }, connection);
+    expect(on(march!.units, '2025-03-01', '2025-03-31').versions).toEqual(['2024-12-05']);
+    expect(on(april!.units, '2025-04-01', '2025-04-30').versions).toEqual(['2025-04-01']);
+    // The same units cost more from April: 3.30 became 3.35 for the first 50.
+    expect(on(march!.units, '2025-04-01', '2025-04-30').total).toBeGreaterThan(
+      on(march!.units, '2025-03-01', '2025-03-30').total,
+    );
   });
 
   it('gives the empty user no meter data, bills or room notifications', () => {
@@ -300,7 +325,7 @@ describe('seedDemo', () => {
     const db = openDatabase(':memory:');
     expect(() => seedDemo(db, { dataDir, password: PASSWORD, now: () => now })).toThrow();
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM rate_cards').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM bills').get()).toEqual({ n: 0 });
     expect(readdirSync(join(dataDir, 'userdocuments'))).toEqual([]);
   });
 });

@@ -23,7 +23,7 @@ import { SeedFiles, avatarPng, connectionAgreementPdf } from './seed-files';
 import { globalNotifications, roomNotifications } from './seed-notifications';
 import { DEMO_USERS, type DemoRoom, type DemoUser } from './households';
 import { createPrng } from './prng';
-import { DEMO_RATE_CARD } from '../tariff/slabs';
+import { TariffBook, connectionOf } from '../tariff/user-tariff';
 
 /** What the demo households are billed on. */
 export const DEMO_TARIFF = {
@@ -46,13 +46,6 @@ export interface SeedOptions {
 export const GLOBAL_NOTIFICATION_COUNT = 26;
 
 const DAY_MS = 86_400_000;
-
-/** The latest 1 April (noon in India) not after `now`: when the tariff was last revised. */
-function rateCardDate(now: Date): string {
-  const { year } = localDate(now);
-  const revised = new Date(Date.UTC(year, 3, 1, 6, 30));
-  return (revised > now ? new Date(Date.UTC(year - 1, 3, 1, 6, 30)) : revised).toISOString();
-}
 
 function insertRooms(
   repos: Repos,
@@ -107,7 +100,6 @@ function insertUser(
   files: SeedFiles,
   user: DemoUser,
   passwordHash: string,
-  rateCardId: number,
   now: Date,
 ): number {
   const userCode = newUserCode();
@@ -127,7 +119,6 @@ function insertUser(
     terms: user.accepted ? 1 : 0,
     privacy: user.accepted ? 1 : 0,
     notification_period: user.notificationPeriod,
-    rate_card_id: rateCardId,
     created_at: new Date(
       now.getTime() - ((user.usage?.months ?? 2) * 31 + 5) * DAY_MS,
     ).toISOString(),
@@ -189,26 +180,14 @@ export function seedDemo(db: Db, options: SeedOptions): boolean {
   const now = options.now();
   const yesterday = addDays(localDate(now), -1);
   const files = new SeedFiles(options.dataDir);
+  const tariff = TariffBook.load().get(DEMO_TARIFF.tariff_id);
+  if (!tariff) throw new Error(`The demo tariff ${DEMO_TARIFF.tariff_id} has no file.`);
 
   const seed = db.transaction((): boolean => {
     // Checked again inside the write lock: another process may have seeded meanwhile.
     if (repos.users.hasAny()) return false;
-    const rateCardId = repos.billing.insertRateCard(
-      {
-        category: DEMO_RATE_CARD.category,
-        sub_category: DEMO_RATE_CARD.subCategory,
-        updated_at: rateCardDate(now),
-      },
-      DEMO_RATE_CARD.slabs.map((s) => ({
-        slab: s.slab,
-        from_kwh: s.fromKwh,
-        to_kwh: s.toKwh,
-        price: s.price,
-      })),
-    );
-
     for (const { user, hash } of accounts) {
-      const userId = insertUser(repos, files, user, hash, rateCardId, now);
+      const userId = insertUser(repos, files, user, hash, now);
       for (const { room, id } of insertRooms(repos, userId, user, now)) {
         const prng = createPrng(`notifications:${user.email}:${room.name}`);
         insertNotifications(repos, userId, id, roomNotifications(room, now, prng));
@@ -217,7 +196,15 @@ export function seedDemo(db: Db, options: SeedOptions): boolean {
       const from = monthsBack(yesterday, user.usage.months);
       const days = generateUsage(user.usage, from, yesterday, createPrng(`usage:${user.email}`));
       for (const { day, kwh } of days) repos.usage.upsertDay(userId, formatDay(day), kwh);
-      seedBills(repos.billing, files, { userId, user, days, now, today: localDate(now) });
+      seedBills(repos.billing, files, {
+        userId,
+        user,
+        days,
+        now,
+        tariff,
+        connection: connectionOf(DEMO_TARIFF),
+        cycleStartDay: DEMO_TARIFF.cycle_start_day,
+      });
     }
 
     insertNotifications(

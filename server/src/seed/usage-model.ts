@@ -7,7 +7,7 @@
 import { addDays, compareDates, weekday, daysInMonth, type CivilDate } from '../local-time';
 import type { DemoUsage } from './households';
 import type { Prng } from './prng';
-import { roundTo } from '../tariff/slabs';
+import { toReading } from '../reading';
 
 /** Extra kWh a day of a full air-conditioned home, by month, January first (mid-month values). */
 const COOLING_KWH = [0.3, 0.9, 3.2, 7.4, 10.8, 8.2, 4.2, 3.8, 4.4, 3.4, 1.2, 0.2];
@@ -73,7 +73,7 @@ export function generateUsage(
     }
     if (heatwave > 0) heatwave--;
     if (festival > 0) festival--;
-    days.push({ day, kwh: roundTo(Math.max(0.8, kwh), 2) });
+    days.push({ day, kwh: toReading(Math.max(0.8, kwh)) });
   }
   return days;
 }

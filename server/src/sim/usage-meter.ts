@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { addDays, formatDay, localDate, localMoment, type CivilDate } from '../local-time';
 import { UsageRepo } from '../repos/usage-repo';
-import { roundTo } from '../tariff/slabs';
+import { toReading } from '../reading';
 
 /** How many recorded days a full day's reading follows. */
 export const MEAN_OF_DAYS = 7;
@@ -44,12 +44,12 @@ export function createUsageMeter(db: Db, random: () => number): (moment: Date) =
       let target = dayTargets.get(userId);
       if (target && target.day !== today) {
         // A day that ended while running is finished with its full reading.
-        if (target.day < today) usage.raiseDay(userId, target.day, roundTo(target.kwh, 2));
+        if (target.day < today) usage.raiseDay(userId, target.day, toReading(target.kwh));
         target = undefined;
       }
       for (let day = addDays(parseDay(latest), 1); formatDay(day) < today; day = addDays(day, 1)) {
         const kwh = fullDay(userId, formatDay(day));
-        if (kwh !== null) usage.raiseDay(userId, formatDay(day), roundTo(kwh, 2));
+        if (kwh !== null) usage.raiseDay(userId, formatDay(day), toReading(kwh));
       }
       if (!target) {
         const kwh = fullDay(userId, today);
@@ -57,7 +57,7 @@ export function createUsageMeter(db: Db, random: () => number): (moment: Date) =
         target = { day: today, kwh };
         dayTargets.set(userId, target);
       }
-      usage.raiseDay(userId, today, roundTo(target.kwh * fraction, 2));
+      usage.raiseDay(userId, today, toReading(target.kwh * fraction));
     }
   });
 }

@@ -1,9 +1,9 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { wallClockTime } from '../../../contract';
-import { type TariffFile, parseTariff } from '../../../tariff';
+import { type Connection, type TariffFile, parseTariff } from '../../../tariff';
 import { SERVER_TARIFFS_DIR } from '../assets';
-import { addDays, formatDay } from '../local-time';
+import { addDays, formatDay, parseDay } from '../local-time';
 
 /** A tariff id: lower-case words joined by "-". Never a path: it only ever names a loaded file. */
 const TARIFF_ID = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -58,6 +58,29 @@ export class TariffBook {
   }
 }
 
+/** The household's calendar day now, YYYY-MM-DD. */
+export function householdDay(zone: string, now: Date): string {
+  return new Date(wallClockTime(now.getTime(), zone)).toISOString().slice(0, 10);
+}
+
+/** The engine's connection from the household's row: its sanctioned load and phase. */
+export function connectionOf(row: { sanctioned_load_kw: number; phase: number }): Connection {
+  return { loadKw: row.sanctioned_load_kw, phase: row.phase === 3 ? 3 : 1 };
+}
+
+/** The cycle that starts on `startDay` of the month of `year`/`month`: to the day before the next. */
+export function cycleOf(
+  startDay: number,
+  year: number,
+  month: number,
+): { from: string; to: string } {
+  const next = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
+  return {
+    from: formatDay({ year, month, day: startDay }),
+    to: formatDay(addDays({ ...next, day: startDay }, -1)),
+  };
+}
+
 /**
  * The billing cycle containing the household's today: from the last `startDay` of the month on
  * or before today, to the day before the next one; or `days` long from the same start.
@@ -68,23 +91,27 @@ export function cycleContaining(
   now: Date,
   days?: number,
 ): { from: string; to: string } {
-  const wall = new Date(wallClockTime(now.getTime(), zone));
-  const today = {
-    year: wall.getUTCFullYear(),
-    month: wall.getUTCMonth() + 1,
-    day: wall.getUTCDate(),
-  };
+  const today = parseDay(householdDay(zone, now));
   const back = today.day >= startDay ? 0 : 1;
   const start = new Date(Date.UTC(today.year, today.month - 1 - back, startDay));
-  const from = { year: start.getUTCFullYear(), month: start.getUTCMonth() + 1, day: startDay };
-  const to =
-    days === undefined
-      ? addDays(
-          from.month === 12
-            ? { year: from.year + 1, month: 1, day: startDay }
-            : { year: from.year, month: from.month + 1, day: startDay },
-          -1,
-        )
-      : addDays(from, days - 1);
-  return { from: formatDay(from), to: formatDay(to) };
+  const cycle = cycleOf(startDay, start.getUTCFullYear(), start.getUTCMonth() + 1);
+  return days === undefined
+    ? cycle
+    : { from: cycle.from, to: formatDay(addDays(parseDay(cycle.from), days - 1)) };
+}
+
+/** Every whole cycle from `startDay` that lies within `first`..`last` (YYYY-MM-DD), oldest first. */
+export function cyclesWithin(
+  startDay: number,
+  first: string,
+  last: string,
+): { year: number; month: number; from: string; to: string }[] {
+  const cycles = [];
+  let { year, month } = parseDay(first);
+  for (;;) {
+    const cycle = cycleOf(startDay, year, month);
+    if (cycle.to > last) return cycles;
+    if (cycle.from >= first) cycles.push({ year, month, ...cycle });
+    [year, month] = month === 12 ? [year + 1, 1] : [year, month + 1];
+  }
 }

@@ -1,3 +1,4 @@
+import { DEMO_TARIFF } from '../seed/seed';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from '../auth/passwords';
@@ -93,15 +94,6 @@ const BOB_ROOMS: RoomSpec[] = [
 export function insertFixture(db: Db, dataDir: string, now: Date): Fixture {
   const repos = createRepos(db);
   const stamp = now.toISOString();
-  const cardId = repos.billing.insertRateCard(
-    { category: 'Residential', sub_category: 'LT-1A', updated_at: '2026-01-10T06:30:00.000Z' },
-    [
-      { slab: '0 - 100', from_kwh: 0, to_kwh: 100, price: 3.5 },
-      { slab: '101 - 300', from_kwh: 100, to_kwh: 300, price: 5.25 },
-      { slab: 'Above 300', from_kwh: 300, to_kwh: null, price: 7 },
-    ],
-  );
-
   function addUser(name: string, rooms: RoomSpec[]): FixtureUser {
     const email = `${name}@fixture.test`;
     const password = `${name}-secret-1`;
@@ -112,7 +104,6 @@ export function insertFixture(db: Db, dataDir: string, now: Date): Fixture {
       terms: 1,
       privacy: 1,
       notification_period: 30,
-      rate_card_id: cardId,
       created_at: stamp,
     });
     const userCode = repos.users.findById(id)?.user_code ?? '';
@@ -163,6 +154,8 @@ export function insertFixture(db: Db, dataDir: string, now: Date): Fixture {
 
   const alice = addUser('alice', ALICE_ROOMS);
   const bob = addUser('bob', BOB_ROOMS);
+  // alice is billed like the demo households; bob has no tariff, so no rate card or quote.
+  repos.users.setTariff(alice.id, DEMO_TARIFF);
 
   const days: [string, number][] = [
     ['2025-12-30', 8.25],

@@ -166,3 +166,54 @@ describe('migration 6', () => {
     db.close();
   });
 });
+
+describe('migration 7', () => {
+  it('drops the stored rate cards and keeps the households that were on them', () => {
+    const db = openDatabase(':memory:', MIGRATIONS.slice(0, 5));
+    db.exec(`INSERT INTO rate_cards (id, category, sub_category, updated_at)
+             VALUES (1, 'Residential', 'LT-1', '2025-04-01T06:30:00.000Z');
+             INSERT INTO rate_slabs (rate_card_id, position, slab, from_kwh, to_kwh, price)
+             VALUES (1, 0, '0 - 100', 0, 100, 3.15);
+             INSERT INTO users (user_code, email, password_hash, rate_card_id, created_at)
+             VALUES ('U1', 'old@example.test', 'x', 1, '2026-01-01T00:00:00.000Z');`);
+    migrate(db, MIGRATIONS);
+    expect(db.prepare("SELECT name FROM sqlite_schema WHERE name LIKE 'rate_%'").all()).toEqual([]);
+    expect(db.prepare('SELECT email, tariff_id FROM users').all()).toEqual([
+      { email: 'old@example.test', tariff_id: 'kseb-lt1-domestic' },
+    ]);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    db.close();
+  });
+});
+
+describe('getratecarddata', () => {
+  const card = (uid: number, token?: string) =>
+    server.call('GET', `user/getratecarddata/${uid}`, token === undefined ? {} : { token });
+
+  it("shows the household's tariff as in force on its today, from the tariff file", async () => {
+    const answer = await card(server.fixture.alice.id);
+    expect(answer.statusCode).toBe(200);
+    const body = answer.json();
+    expect(body).toMatchObject({
+      error: 0,
+      response: {
+        category: 'Residential',
+        sub_category: 'LT-1 Domestic',
+        updated_at: '2025-04-01T00:00:00.000Z',
+      },
+    });
+    expect(body.response.slab_with_price.slice(0, 2)).toEqual([
+      { slab: '0 - 50', price: 3.35 },
+      { slab: '51 - 100', price: 4.25 },
+    ]);
+    expect(body.response.slab_with_price).toHaveLength(10);
+  });
+
+  it('refuses a household with no tariff, or one whose file the server lacks', async () => {
+    const bob = server.fixture.bob;
+    const refused = { error: 1, message: 'No rate card is assigned to this account.' };
+    expect((await card(bob.id, server.tokens.bob)).json()).toEqual(refused);
+    server.repos.users.setTariff(server.fixture.alice.id, { ...DEMO_TARIFF, tariff_id: 'gone' });
+    expect((await card(server.fixture.alice.id)).json()).toEqual(refused);
+  });
+});
