@@ -17,3 +17,4 @@ export * from './upload-names';
 export * from './time-zone';
 export * from './user-text';
 export * from './endpoints';
+export * from './insights';
