@@ -391,4 +391,13 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP TABLE rate_cards;
     `,
   },
+  {
+    version: 8,
+    name: 'the switch for slab warnings',
+    sql: `
+      -- "Warn me before a dearer slab": on unless the household turns it off.
+      ALTER TABLE users ADD COLUMN slab_warnings INTEGER NOT NULL DEFAULT 1
+        CHECK (slab_warnings IN (0, 1));
+    `,
+  },
 ];

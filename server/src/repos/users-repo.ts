@@ -65,6 +65,8 @@ export class UsersRepo {
   private readonly tariffByUser;
   private readonly assignTariff;
   private readonly assignedTariffs;
+  private readonly warningsOf;
+  private readonly assignWarnings;
 
   constructor(private readonly db: Db) {
     this.insertUser = db.prepare<Omit<UserRow, 'id'>>(
@@ -130,6 +132,22 @@ export class UsersRepo {
     this.assignedTariffs = db.prepare<[], { tariff_id: string }>(
       'SELECT DISTINCT tariff_id FROM users WHERE tariff_id IS NOT NULL',
     );
+    this.warningsOf = db.prepare<[number], { slab_warnings: number }>(
+      'SELECT slab_warnings FROM users WHERE id = ?',
+    );
+    this.assignWarnings = db.prepare<[number, number]>(
+      'UPDATE users SET slab_warnings = ? WHERE id = ?',
+    );
+  }
+
+  /** Whether the household is warned before a dearer slab; undefined for no such user. */
+  slabWarnings(id: number): boolean | undefined {
+    const row = this.warningsOf.get(id);
+    return row ? row.slab_warnings === 1 : undefined;
+  }
+
+  setSlabWarnings(id: number, enabled: boolean): void {
+    this.assignWarnings.run(enabled ? 1 : 0, id);
   }
 
   /** The household's tariff and connection, or undefined for no such user. */
