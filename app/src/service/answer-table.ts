@@ -3,6 +3,7 @@
  * member they read may not be. The answers test runs the whole table through the service.
  */
 import type { ApiService } from './api-service';
+import { insightsAnswer } from '../insights/insights-fixture';
 
 /** Where a member sits in an answer: keys of objects and positions in lists. */
 export type Path = readonly (string | number)[];
@@ -329,6 +330,22 @@ export const OPERATIONS: Operation[] = [
       [['response', 'currency'], 5],
       [['response', 'next_unit_cost'], null],
       [['response', 'units_to_next_threshold'], '0'],
+    ],
+  },
+  {
+    name: 'getinsights',
+    send: (api) => api.getinsights(42),
+    smallest: { ...insightsAnswer() },
+    alsoGood: [{ ...insightsAnswer({ next_threshold: null, appliances: [], rooms: [] }) }],
+    read: [
+      ERROR,
+      [['response', 'decimals'], 2.5],
+      [['response', 'so_far', 'cost'], '154025'],
+      [['response', 'forecast', 'low_kwh'], null],
+      [['response', 'next_threshold', 'warn'], 1],
+      [['response', 'comparisons', 'year_ago'], {}],
+      [['response', 'appliances', 0, 'cost'], 1.5],
+      [['response', 'cycle', 'from'], '1 Dec'],
     ],
   },
   unread('adddevicetoken', (api) =>

@@ -14,6 +14,7 @@ import {
   ADDRESSES,
   type ForgotPasswordAnswer,
   type ForgotPasswordBody,
+  type InsightsAnswer,
   type GlobalPeriodAnswer,
   type GlobalPeriodBody,
   type Id,
@@ -209,6 +210,10 @@ export class ApiService extends ApiCore {
 
   billquote(uid: Id, body: BillQuoteBody): Reply<BillQuoteAnswer> {
     return this.send(ADDRESSES.billquote, { params: { uid }, body });
+  }
+
+  getinsights(uid: Id): Reply<InsightsAnswer> {
+    return this.send(ADDRESSES.getinsights, { params: { uid } });
   }
 
   // Device registration and logout.
