@@ -19,8 +19,8 @@ import {
 } from './account';
 import { MonthlyBillBody, SeriesAnswer, UsageAnswer, UsageBody } from './analytics';
 import { BillQuoteAnswer, BillQuoteBody, BillsAnswer, RateCardAnswer } from './billing';
-import { InsightsAnswer } from './insights';
 import { UidParams } from './envelope';
+import { InsightsAnswer } from './insights';
 import {
   GlobalNotificationParams,
   GlobalPeriodAnswer,

@@ -41,7 +41,7 @@ export async function loadInsights(
 ): Promise<InsightsView> {
   const uid = String(screen.store.readJson('uid'));
   // The service has handled a 401: it restarts at the login.
-  const load = await screenLoad(screen, screen.apiService.getinsights(uid), {
+  const load = await screenLoad(screen, screen.apiService.insights(uid), {
     what: 'insights',
     overlay,
     unauthorized: 'service',

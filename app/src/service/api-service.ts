@@ -6,6 +6,7 @@ import {
   type ApplianceStatusAnswer,
   type ApplianceStatusBody,
   type BillQuoteAnswer,
+  type InsightsAnswer,
   type BillQuoteBody,
   type BillsAnswer,
   type BulkNotifyStatusAnswer,
@@ -14,7 +15,6 @@ import {
   ADDRESSES,
   type ForgotPasswordAnswer,
   type ForgotPasswordBody,
-  type InsightsAnswer,
   type GlobalPeriodAnswer,
   type GlobalPeriodBody,
   type Id,
@@ -212,7 +212,7 @@ export class ApiService extends ApiCore {
     return this.send(ADDRESSES.billquote, { params: { uid }, body });
   }
 
-  getinsights(uid: Id): Reply<InsightsAnswer> {
+  insights(uid: Id): Reply<InsightsAnswer> {
     return this.send(ADDRESSES.getinsights, { params: { uid } });
   }
 
