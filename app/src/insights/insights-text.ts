@@ -4,7 +4,13 @@
  * tested with a table of cases; the card and the screen only place them.
  */
 import type { Insights } from '../../../contract';
-import { formatKwh, formatMajor, formatMoney, formatWholeKwh } from '../service/money-format';
+import {
+  formatKwh,
+  formatMajor,
+  formatMoney,
+  formatRate,
+  formatWholeKwh,
+} from '../service/money-format';
 
 type Threshold = NonNullable<Insights['next_threshold']>;
 type Comparison = NonNullable<Insights['comparisons']['previous_cycle']>;
@@ -41,7 +47,7 @@ export function slabWarning(
   const units = threshold.reprices_all ? 'every unit' : 'each unit';
   return (
     `${left} to the next slab; above ${formatWholeKwh(threshold.at)} ${units} costs ` +
-    formatMajor(threshold.rate_above, currency, decimals)
+    formatRate(threshold.rate_above, currency, decimals)
   );
 }
 
@@ -148,4 +154,18 @@ export function estimateNote(insights: Insights): string {
       ? ''
       : `, priced at ${formatMajor(rate, insights.currency, insights.decimals)} per kWh`;
   return `Estimated from each appliance's on-time and rated power${priced}; the rest is Other.`;
+}
+
+/** "240.1–285.6 kWh, ₹1,500.00–₹2,400.00": where the forecast likely lands; one figure when the range is none. */
+export function forecastRangeText(insights: Insights): string {
+  const { low_kwh, high_kwh, low_cost, high_cost } = insights.forecast;
+  const kwh =
+    formatKwh(low_kwh) === formatKwh(high_kwh)
+      ? formatKwh(low_kwh)
+      : `${formatKwh(low_kwh).replace(' kWh', '')}–${formatKwh(high_kwh)}`;
+  const cost =
+    low_cost === high_cost
+      ? money(insights, low_cost)
+      : `${money(insights, low_cost)}–${money(insights, high_cost)}`;
+  return `${kwh}, ${cost}`;
 }

@@ -6,8 +6,12 @@
 
 const moneyFormats = new Map<string, Intl.NumberFormat | null>();
 
-function moneyFormat(currency: string, decimals: number): Intl.NumberFormat | null {
-  const key = `${currency} ${decimals}`;
+function moneyFormat(
+  currency: string,
+  decimals: number,
+  most = decimals,
+): Intl.NumberFormat | null {
+  const key = `${currency} ${decimals} ${most}`;
   let format = moneyFormats.get(key);
   if (format === undefined) {
     try {
@@ -15,7 +19,7 @@ function moneyFormat(currency: string, decimals: number): Intl.NumberFormat | nu
         style: 'currency',
         currency,
         minimumFractionDigits: decimals,
-        maximumFractionDigits: decimals,
+        maximumFractionDigits: most,
         // A sum that rounds to nothing carries no sign: "-₹0.00" reads as a refund of nothing.
         signDisplay: 'negative',
       });
@@ -28,17 +32,18 @@ function moneyFormat(currency: string, decimals: number): Intl.NumberFormat | nu
   return format;
 }
 
-const plainFormats = new Map<number, Intl.NumberFormat>();
+const plainFormats = new Map<string, Intl.NumberFormat>();
 
-function plainNumber(value: number, decimals: number): string {
-  let format = plainFormats.get(decimals);
+function plainNumber(value: number, decimals: number, most = decimals): string {
+  const key = `${decimals} ${most}`;
+  let format = plainFormats.get(key);
   if (!format) {
     format = new Intl.NumberFormat('en-IN', {
       minimumFractionDigits: decimals,
-      maximumFractionDigits: decimals,
+      maximumFractionDigits: most,
       signDisplay: 'negative',
     });
-    plainFormats.set(decimals, format);
+    plainFormats.set(key, format);
   }
   return format.format(value);
 }
@@ -63,6 +68,22 @@ export function formatMoney(minor: number, decimals: number, currency: string): 
   const digits = digitsOf(decimals);
   // Dividing an integer by a power of ten gives the nearest double, which Intl shows exactly.
   return formatMajor(minor / 10 ** digits, currency, digits);
+}
+
+/**
+ * A tariff's rate in the major unit, as the tariff states it: at least the currency's digits,
+ * up to four where it has them ("₹6.75", "₹0.125").
+ */
+export function formatRate(rate: number, currency: string, decimals = 2): string {
+  const digits = digitsOf(decimals);
+  const most = Math.max(digits, 4);
+  const format = moneyFormat(currency, digits, most);
+  return format ? format.format(rate) : `${currency} ${plainNumber(rate, digits, most)}`;
+}
+
+/** A plain quantity as a tariff states it, up to two decimals: "1,315.97", "3". */
+export function formatQuantity(value: number): string {
+  return plainNumber(value, 0, 2);
 }
 
 /** Energy with one decimal: 1234.56 -> "1,234.6 kWh". */

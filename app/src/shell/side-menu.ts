@@ -15,6 +15,8 @@ import { addIcons } from 'ionicons';
 import {
   analyticsOutline,
   analyticsSharp,
+  bulbOutline,
+  bulbSharp,
   cardOutline,
   cardSharp,
   chatboxEllipsesOutline,
@@ -66,6 +68,8 @@ addIcons({
   'settings-sharp': settingsSharp,
   'document-outline': documentOutline,
   'document-sharp': documentSharp,
+  'bulb-outline': bulbOutline,
+  'bulb-sharp': bulbSharp,
   'log-out-outline': logOutOutline,
   'log-out-sharp': logOutSharp,
 });
