@@ -10,6 +10,12 @@ export const AFTER_LOGIN_ROOTS = [
   'app/src/platform/overlays.ts',
 ];
 
+/**
+ * Folders whose code comes after the rooms are drawn: what only their loading points share is a
+ * chunk of their own (scripts/chunk-groups.ts), so the rooms never wait for it.
+ */
+export const OWN_CHUNK_FOLDERS = ['app/src/insights/'];
+
 /** The login screen's loading point: a logged-in page load never needs it. */
 export const LOGIN_ROOT = 'app/src/account/login-page.ts';
 
@@ -32,7 +38,7 @@ export default defineConfig({
             { debugName: 'login', name: 'login', tags: ['$initial'], priority: 2 },
             {
               debugName: 'later chunks',
-              name: chunkGroup(AFTER_LOGIN_ROOTS, LOGIN_ROOT),
+              name: chunkGroup(AFTER_LOGIN_ROOTS, LOGIN_ROOT, OWN_CHUNK_FOLDERS),
               priority: 1,
               // Their imports stay where they are: the entry's code must not move out of it.
               includeDependenciesRecursively: false,

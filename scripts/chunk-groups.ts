@@ -50,14 +50,24 @@ export function loadingPoints(
   return points;
 }
 
+/** The chunk of what only the loading points under `folder` share: "insights-shared". */
+export function folderChunk(folder: string): string {
+  const name = folder.replace(/\/+$/, '').split('/').pop() ?? folder;
+  return `${name}-shared`;
+}
+
 /**
  * The chunk name of a module, or null to leave it to the bundler (a module only one screen
  * needs then goes with that screen). `afterLogin` lists the loading points (matched by the end
  * of the module id) of what follows a login; `login` is the login screen's, when it has one.
+ * `ownFolders` are folders whose loading points come after the rooms are drawn (the rooms'
+ * summary card and the screen it opens): what only they share goes in a chunk of the folder's
+ * own, not in the after-login chunk the rooms wait for.
  */
 export function chunkGroup(
   afterLogin: readonly string[],
   login?: string,
+  ownFolders: readonly string[] = [],
 ): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => string | null {
   let memo = new Map<string, ReadonlySet<string>>();
   let lastContext: unknown = null;
@@ -74,6 +84,10 @@ export function chunkGroup(
       return null;
     }
     const shared = points.length > 1;
+    const folder = ownFolders.find(
+      (own) => points.length > 0 && points.every((point) => point.includes(`/${own}`)),
+    );
+    if (folder !== undefined) return shared ? folderChunk(folder) : null;
     // What the login alone needs goes with it; what it shares comes beside it.
     if (login !== undefined && points.some((point) => point.endsWith(login))) {
       return shared ? LOGIN_SHARED_CHUNK : null;

@@ -2,7 +2,8 @@ import { preloadOnce, setAfterLoginLoads, type CodeLoad } from '../kit/preload';
 
 /**
  * The code of what follows a login: the rooms screen, the side menu (with the notice screen for
- * code that cannot load) and the overlays (built as one chunk; vite.config.ts names the same).
+ * code that cannot load) and the overlays (built as one chunk; vite.config.ts names the same),
+ * and the rooms' summary card beside it.
  * Each is still loaded where it is used; this only fetches them sooner.
  */
 const AFTER_LOGIN: readonly CodeLoad[] = [
@@ -11,6 +12,9 @@ const AFTER_LOGIN: readonly CodeLoad[] = [
   // What the navigator shows for a screen whose code cannot load: loaded with the menu.
   () => import('./unreachable-page'),
   () => import('../platform/overlays'),
+  // The rooms' summary card: its own chunks, drawn after the rooms but fetched with them, so a
+  // login fetches no code after its tap.
+  () => import('../insights/insights-card'),
 ];
 
 // The shell loads this module as it starts, before any login screen can ask.
