@@ -125,7 +125,7 @@ export function estimatesBlock(insights: Insights): TemplateResult {
   return html`
     <section class="insights-block estimates" aria-labelledby="insights-estimates-title">
       <h2 id="insights-estimates-title">Where the money goes (estimates)</h2>
-      <p class="insights-note">${estimateNote(insights)}</p>
+      <p class="insights-note insights-estimate-note">${estimateNote(insights)}</p>
       ${costList(
         insights,
         'Appliances',

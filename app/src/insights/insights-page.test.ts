@@ -112,7 +112,7 @@ describe('InsightsPage', () => {
       'Previous cycle, first 14 days 170.2 kWh · ₹1,000.00 (1–14 Nov 2026)',
       'A year ago No cycle a year ago to compare',
     ]);
-    expect(text(page.querySelector('.estimates > .insights-note'))).toBe(
+    expect(text(page.querySelector('.insights-estimate-note'))).toBe(
       "Estimated from each appliance's on-time and rated power, priced at ₹6.75 per kWh; the rest is Other.",
     );
     // Largest first, as the answer lists them, and Other last in both lists.
