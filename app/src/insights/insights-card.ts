@@ -8,16 +8,21 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
-import { chevronForwardOutline, warningOutline } from 'ionicons/icons';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import type { Insights } from '../../../contract';
 import { Screen } from '../kit/screen';
+import { iconFile } from '../kit/icon-file';
+import chevronForwardOutline from '../assets/images/icons/chevron-forward-outline.svg?raw';
+import warningOutline from '../assets/images/icons/warning-outline.svg?raw';
 import { loadInsights } from './insights-load';
 import { cycleDaysText, energyAndCost, slabWarning } from './insights-text';
 import './insights-card.css';
 
 defineIcon();
-addIcons({ 'chevron-forward-outline': chevronForwardOutline, 'warning-outline': warningOutline });
+addIcons({
+  'chevron-forward-outline': iconFile(chevronForwardOutline),
+  'warning-outline': iconFile(warningOutline),
+});
 
 export class InsightsCard extends Screen {
   /** Each new value loads the answer again. */

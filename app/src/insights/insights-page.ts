@@ -1,13 +1,14 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
-import { warningOutline } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import type { BillQuote, Insights } from '../../../contract';
 import { REFUSED_WITHOUT_TEXT } from '../kit/result-toast';
 import { screenHeader } from '../kit/header';
 import { Screen } from '../kit/screen';
+import { iconFile } from '../kit/icon-file';
+import warningOutline from '../assets/images/icons/warning-outline.svg?raw';
 import { screenLoad } from '../kit/screen-load';
 import { UNREACHABLE_TEXT, unreachableNotice } from '../kit/unreachable-notice';
 import { succeeded } from '../service/guards';
@@ -19,7 +20,7 @@ import './insights-page.css';
 
 defineContent();
 defineIcon();
-addIcons({ 'warning-outline': warningOutline });
+addIcons({ 'warning-outline': iconFile(warningOutline) });
 
 /**
  * The household's current billing cycle: its progress, so far and the forecast, the warning
