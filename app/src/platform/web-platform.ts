@@ -1,5 +1,6 @@
 import { WebBackButton } from './back-button';
 import { createWebDevice } from './device-id';
+import { webFiles } from './save-file';
 import { WebPushMessaging } from './web-push';
 import type {
   AppControl,
@@ -175,6 +176,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     splash: webSplash(win.document),
     device: createWebDevice(storage),
     browser: webBrowser(win),
+    files: webFiles(win),
     backButton,
     app: webAppControl(win, backButton),
     push: opts.pushBaseUrl
