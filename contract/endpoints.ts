@@ -266,9 +266,8 @@ export const ADDRESSES = {
 
 /**
  * What each operation's route reads beside its address: its path parameters, its query and its
- * body. Only the
- * back end reads these schemas (the app builds its bodies from its own types), so they are kept
- * apart from the addresses and stay out of the app's first download.
+ * body. Only the back end reads these schemas (the app builds its bodies from its own types), so
+ * they are kept apart from the addresses and stay out of the app's first download.
  */
 const REQUESTS = {
   login: { body: { json: LoginBody } },
