@@ -20,6 +20,7 @@ import {
 import { MonthlyBillBody, SeriesAnswer, UsageAnswer, UsageBody } from './analytics';
 import { BillQuoteAnswer, BillQuoteBody, BillsAnswer, RateCardAnswer } from './billing';
 import { UidParams } from './envelope';
+import { InsightsAnswer } from './insights';
 import {
   GlobalNotificationParams,
   GlobalPeriodAnswer,
@@ -226,6 +227,12 @@ export const ADDRESSES = {
     answer: BillQuoteAnswer,
     kind: 'auth',
   },
+  getinsights: {
+    method: 'GET',
+    path: 'user/getinsights/:uid',
+    answer: InsightsAnswer,
+    kind: 'auth',
+  },
   adddevicetoken: {
     method: 'POST',
     path: 'user/adddevicetoken',
@@ -271,6 +278,7 @@ const REQUESTS = {
   getratecarddata: { params: UidParams },
   getbills: { params: UidParams },
   billquote: { params: UidParams, body: { json: BillQuoteBody } },
+  getinsights: { params: UidParams },
   adddevicetoken: { body: { json: DeviceTokenBody } },
   logout: { body: { json: LogoutBody } },
 } as const satisfies { readonly [N in keyof typeof ADDRESSES]: RouteRequest };

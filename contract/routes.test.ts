@@ -48,6 +48,7 @@ const calls: [string, (api: ApiService) => Promise<unknown>][] = [
   ['ratecard', (api) => api.ratecard(1)],
   ['bill', (api) => api.bill(1)],
   ['billquote', (api) => api.billquote(1, { units: 240 })],
+  ['insights', (api) => api.insights(1)],
   [
     'adddevicetoken',
     (api) => api.adddevicetoken({ userId: 1, deviceId: 'd', deviceToken: null, isLoggedIn: 1 }),

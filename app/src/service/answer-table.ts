@@ -80,6 +80,42 @@ const page = {
   ],
 } satisfies Partial<Operation>;
 
+/** The smallest insights answer: a cycle just begun, nothing ahead, nothing to compare. */
+const INSIGHTS = {
+  error: 0,
+  message: 'Insights',
+  response: {
+    currency: 'INR',
+    decimals: 2,
+    as_of: '2026-12-10T06:30:00.000Z',
+    cycle: {
+      from: '2026-12-01',
+      to: '2026-12-31',
+      today: '2026-12-10',
+      days_elapsed: 10,
+      days_total: 31,
+    },
+    so_far: { kwh: 0, cost: 0, lines: [], today_kwh: 0 },
+    forecast: {
+      kwh: 0,
+      low_kwh: 0,
+      high_kwh: 0,
+      cost: 0,
+      low_cost: 0,
+      high_cost: 0,
+      table: '',
+      slab: '',
+    },
+    next_threshold: null,
+    comparisons: { previous_cycle: null, year_ago: null },
+    appliances: [],
+    rooms: [],
+    other: { kwh: 0, cost: 0 },
+    slab_warnings: true,
+    warning_distance_kwh: 20,
+  },
+};
+
 export const OPERATIONS: Operation[] = [
   {
     name: 'login',
@@ -329,6 +365,48 @@ export const OPERATIONS: Operation[] = [
       [['response', 'currency'], 5],
       [['response', 'next_unit_cost'], null],
       [['response', 'units_to_next_threshold'], '0'],
+    ],
+  },
+  {
+    name: 'insights',
+    send: (api) => api.insights(42),
+    smallest: INSIGHTS,
+    alsoGood: [
+      {
+        ...INSIGHTS,
+        response: {
+          ...INSIGHTS.response,
+          next_threshold: {
+            at: 250,
+            units_left: 38,
+            next_unit_cost: 940,
+            crossing_cost: 34798,
+            rate_above: 6.75,
+            reprices_all: true,
+            forecast_crosses: true,
+            warn: true,
+          },
+          comparisons: {
+            previous_cycle: {
+              from: '2026-11-01',
+              to: '2026-11-10',
+              days: 10,
+              kwh: 80,
+              cost: 62000,
+            },
+            year_ago: null,
+          },
+          appliances: [{ id: 7, name: 'AC', kwh: 40, cost: 30000, room_id: 3, room: 'Bedroom' }],
+          rooms: [{ id: 3, name: 'Bedroom', kwh: 40, cost: 30000 }],
+        },
+      },
+    ],
+    read: [
+      ERROR,
+      [['response', 'so_far', 'cost'], 1.5],
+      [['response', 'cycle', 'from'], '1 Dec'],
+      [['response', 'next_threshold'], { at: 250 }],
+      [['response', 'appliances', 0], null],
     ],
   },
   unread('adddevicetoken', (api) =>

@@ -6,6 +6,7 @@ import {
   type ApplianceStatusAnswer,
   type ApplianceStatusBody,
   type BillQuoteAnswer,
+  type InsightsAnswer,
   type BillQuoteBody,
   type BillsAnswer,
   type BulkNotifyStatusAnswer,
@@ -209,6 +210,10 @@ export class ApiService extends ApiCore {
 
   billquote(uid: Id, body: BillQuoteBody): Reply<BillQuoteAnswer> {
     return this.send(ADDRESSES.billquote, { params: { uid }, body });
+  }
+
+  insights(uid: Id): Reply<InsightsAnswer> {
+    return this.send(ADDRESSES.getinsights, { params: { uid } });
   }
 
   // Device registration and logout.

@@ -82,6 +82,11 @@ export class UsageRepo {
     return this.daysBetween.all(userId, from, to);
   }
 
+  /** The days from `from` up to but not including `to` (YYYY-MM-DD), in order. */
+  daysFrom(userId: number, from: string, to: string): UsageDay[] {
+    return this.daysBetween.all(userId, from, to);
+  }
+
   /** Total usage per year, in order. */
   yearlyTotals(userId: number): UsageTotal[] {
     return this.totalsByYear.all(userId);

@@ -17,6 +17,7 @@ const foreign: [string, Send][] = [
       ['GET', 'getyearlybill'],
       ['GET', 'getratecarddata'],
       ['GET', 'getbills'],
+      ['GET', 'getinsights'],
     ] as const
   ).map(([method, path]): [string, Send] => [
     `${path} of bob`,

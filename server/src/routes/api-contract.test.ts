@@ -146,6 +146,11 @@ const cases: Case[] = [
     answer: contract.BillQuoteAnswer,
   },
   {
+    operation: 'getinsights',
+    send: (s) => s.call('GET', `user/getinsights/${s.fixture.alice.id}`),
+    answer: contract.InsightsAnswer,
+  },
+  {
     operation: 'getyearlybill',
     send: (s) => s.call('GET', `user/getyearlybill/${s.fixture.alice.id}`),
     answer: contract.SeriesAnswer,

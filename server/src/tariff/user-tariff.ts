@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { wallClockTime } from '../../../contract';
-import { type Connection, type TariffFile, parseTariff } from '../../../tariff';
+import { type Bill, type Connection, type TariffFile, parseTariff } from '../../../tariff';
 import { SERVER_TARIFFS_DIR } from '../assets';
 import { addDays, formatDay, parseDay } from '../local-time';
 
@@ -56,6 +56,18 @@ export class TariffBook {
         `Households are on tariffs with no file under server/tariffs/: ${missing.join(', ')}.`,
       );
   }
+}
+
+/** A bill's lines as the wire carries them: the engine's levy ids stay at home. */
+export function wireLines(bill: Bill): Omit<Bill['lines'][number], 'id'>[] {
+  return bill.lines.map(({ kind, label, unit, quantity, rate, amount }) => ({
+    kind,
+    label,
+    unit,
+    quantity,
+    rate,
+    amount,
+  }));
 }
 
 /** The household's calendar day now, YYYY-MM-DD. */
