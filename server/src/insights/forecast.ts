@@ -110,7 +110,7 @@ const weekdayOf = (day: number): number => ((day % 7) + 7) % 7;
  * The range is the kWh still to come ± the household's unsteadiness (its days' mean distance from
  * their weighted mean over four weeks) times a factor, larger without a past year; the factors
  * were set on the backtest so the cycle lands in the range about four times in five. Only the
- * days it needs are read, by key (about 150 map reads however long the history).
+ * days it needs are read, by key: under 200 map reads however long the history.
  */
 export const forecastCycle: ForecastMethod = (input) => {
   const { history, dayFraction, todayKwh } = input;
@@ -154,7 +154,7 @@ export const forecastCycle: ForecastMethod = (input) => {
     return r.length % 2 === 1 ? r[mid]! : (r[mid - 1]! + r[mid]!) / 2;
   });
   const norm = medians.reduce((a, b) => a + b, 0) / 7;
-  const weights = medians.map((m) => 1 + t.weekdayShrink * (m / norm - 1));
+  const weights = medians.map((m) => (norm > 0 ? 1 + t.weekdayShrink * (m / norm - 1) : 1));
   const weight = (day: number): number => weights[weekdayOf(day)]!;
 
   // Recent level: kWh per weighted day over the level's days and today so far.
