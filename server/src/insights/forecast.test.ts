@@ -18,6 +18,10 @@ const stepUp = history('2025-05-01', '2026-07-08', (day) =>
   day >= '2025-07-16' && day <= '2025-08-01' ? 20 : 10,
 );
 
+// The same days a year back held a week away.
+const awayLastYear = history('2025-05-01', '2026-07-08', (day) =>
+  day >= '2025-07-20' && day <= '2025-07-26' ? 1 : 10,
+);
 const julyOnly = history('2026-07-01', '2026-07-31', () => 10);
 
 describe('forecastCycle', () => {
@@ -38,6 +42,11 @@ describe('forecastCycle', () => {
       "a cycle with a year-ago cycle follows that cycle's shape",
       { history: stepUp, cycle: JULY, today: '2026-07-07', todayKwh: 10, dayFraction: 1 },
       70 + 0.9 * 410 + 0.1 * 240,
+    ],
+    [
+      "a week away in the year-ago cycle counts as a usual day, not as this year's shape",
+      { history: awayLastYear, cycle: JULY, today: '2026-07-07', todayKwh: 10, dayFraction: 1 },
+      310,
     ],
     [
       'no history at all: the run-rate of today so far',

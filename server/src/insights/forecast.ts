@@ -88,10 +88,12 @@ const TUNING = {
   /** The past years' share of the blend when a past year covers the cycle; the level has the rest. */
   yearAgoWeight: 0.9,
   /** Half the range, as a multiple of the household's unsteadiness times the kWh still to come. */
-  spreadYearAgo: 0.9,
-  spreadLevel: 1.8,
+  spreadYearAgo: 0.85,
+  spreadLevel: 1.7,
   /** The unsteadiness assumed until a week of readings shows the household's own. */
   defaultDeviation: 0.15,
+  /** A day below this share of the mean of the days around it is a day away. */
+  awayShare: 0.5,
 };
 
 /** Whole weeks back, so a Sunday is read against a Sunday; 52 weeks is a season apart less a day. */
@@ -103,7 +105,8 @@ const weekdayOf = (day: number): number => ((day % 7) + 7) % 7;
  * The forecast the app shows: so far, plus the kWh still to come, estimated two ways and blended.
  *  - Past years: the same days 52 (and 104) weeks back, scaled by the household's ratio to them
  *    over the last four weeks. They carry the season (air conditioning rising into May, falling
- *    with the monsoon) and the weekdays; a run-rate sees neither in a cycle's first week.
+ *    with the monsoon) and the weekdays; a run-rate sees neither in a cycle's first week. Days
+ *    away, that year or this, are left out of the ratio and filled in ahead.
  *  - Recent level: the last week's (or the cycle so far's) mean per day, each weekday weighted as
  *    the household's last eight weeks were (weekends run higher): 10 % of the blend, and all of it
  *    when no past year covers the cycle's days.
@@ -175,29 +178,62 @@ export const forecastCycle: ForecastMethod = (input) => {
       : (soFarKwh / (today - first + dayFraction)) * ahead;
 
   // Past years whose days ahead are all read: the recent days' ratio to the same days back, and
-  // the days back still to come.
+  // the days back still to come. Days away (far below the days around them, that year or this)
+  // say nothing of the season: ahead they count as the usual day, in the ratio not at all.
   let nowSum = 0;
   let pastSum = 0;
   let pastAhead = 0;
   let years = 0;
+  const aheadDays: number[] = [];
+  const thenDays: number[] = [];
   for (const offset of YEAR_OFFSETS) {
     const pastToday = history.get(dayKey(today - offset));
     if (pastToday === undefined) continue;
-    let yearAhead = todayLeft * pastToday;
-    let complete = true;
-    for (let day = today + 1; complete && day <= last; day++) {
+    aheadDays.length = 0;
+    aheadDays.push(pastToday);
+    let aheadSum = pastToday;
+    for (let day = today + 1; day <= last; day++) {
       const kwh = history.get(dayKey(day - offset));
-      if (kwh === undefined) complete = false;
-      else yearAhead += kwh;
+      if (kwh === undefined) break;
+      aheadDays.push(kwh);
+      aheadSum += kwh;
     }
-    if (!complete) continue;
+    if (aheadDays.length !== last - today + 1) continue;
+    const away = t.awayShare * (aheadSum / aheadDays.length);
+    let usualSum = 0;
+    let usualCount = 0;
+    for (const kwh of aheadDays) {
+      if (kwh < away) continue;
+      usualSum += kwh;
+      usualCount++;
+    }
+    const usual = usualCount > 0 ? usualSum / usualCount : 0;
+    let yearAhead = -dayFraction * (pastToday >= away ? pastToday : usual);
+    for (const kwh of aheadDays) yearAhead += kwh >= away ? kwh : usual;
+
+    thenDays.length = 0;
+    let nowAll = 0;
+    let pastAll = 0;
+    let paired = 0;
+    for (let day = today - t.ratioDays; day < today; day++) {
+      const kwh = kwhOn(day);
+      const then = history.get(dayKey(day - offset)) ?? NaN;
+      thenDays.push(then);
+      if (Number.isNaN(kwh) || Number.isNaN(then)) continue;
+      nowAll += kwh;
+      pastAll += then;
+      paired++;
+    }
+    if (paired < 7) continue;
+    const awayNow = (t.awayShare * nowAll) / paired;
+    const awayThen = (t.awayShare * pastAll) / paired;
     let now = todayKwh;
     let past = dayFraction * pastToday;
     let pairs = 0;
-    for (let day = today - t.ratioDays; day < today; day++) {
-      const kwh = kwhOn(day);
-      const then = history.get(dayKey(day - offset));
-      if (Number.isNaN(kwh) || then === undefined) continue;
+    for (let i = 0; i < t.ratioDays; i++) {
+      const kwh = kwhOn(today - t.ratioDays + i);
+      const then = thenDays[i]!;
+      if (!(kwh >= awayNow && then >= awayThen)) continue;
       now += kwh;
       past += then;
       pairs++;
