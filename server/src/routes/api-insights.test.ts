@@ -109,6 +109,14 @@ describe('getinsights', () => {
     }
   });
 
+  it('answers anew once a reading or the tariff changes, though answers are kept', async () => {
+    expect((await insights()).json().response.so_far.kwh).toBe(116);
+    server.repos.usage.raiseDay(server.fixture.alice.id, '2026-03-15', 6.5);
+    expect((await insights()).json().response.so_far.kwh).toBe(118.5);
+    server.repos.users.setTariff(server.fixture.alice.id, { ...DEMO_TARIFF, tariff_id: null });
+    expect((await insights()).json().error).toBe(1);
+  });
+
   it('refuses a household with no tariff', async () => {
     const answer = await insights(server.fixture.bob.id, server.tokens.bob);
     expect(answer.json()).toEqual({ error: 1, message: 'No tariff is assigned to this account.' });
