@@ -1,7 +1,10 @@
 /** The forecast of a billing cycle's kWh at its end, from the household's daily readings. */
 
 export interface ForecastInput {
-  /** Whole days' kWh by day (YYYY-MM-DD), before `today`; as much history as there is. */
+  /**
+   * Whole days' kWh by day (YYYY-MM-DD), as much history as there is. Only days before `today`
+   * are read, so a map that also holds today's partial reading may be passed as it is.
+   */
   history: ReadonlyMap<string, number>;
   /** The cycle, both days included. */
   cycle: { from: string; to: string };
