@@ -3,6 +3,7 @@
  * and the forecast, the slab warning, the comparisons and the estimated costs.
  */
 import { html, nothing, type TemplateResult } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { Insights } from '../../../contract';
 import {
   comparisonRows,
@@ -15,6 +16,11 @@ import {
   thresholdProgressText,
 } from './insights-text';
 import { formatKwh } from '../service/money-format';
+
+defineButton();
+
+/** Said when the export's request failed with no answer to show (a 4xx). */
+export const EXPORT_FAILED = 'The file could not be made. Please try again later.';
 
 /** A drawn bar named by the visible text beside it. */
 function bar(id: string, value: number, max: number): TemplateResult {
@@ -138,6 +144,32 @@ export function estimatesBlock(insights: Insights): TemplateResult {
         'No appliance estimates for this cycle yet.',
       )}
       ${costList(insights, 'Rooms', insights.rooms, 'No room estimates for this cycle yet.')}
+    </section>
+  `;
+}
+
+/** "Export CSV": the cycle's days so far as a file, and what the last export came to. */
+export function exportBlock(
+  exported: { ok: boolean; text: string } | null,
+  onExport: () => void,
+): TemplateResult {
+  return html`
+    <section class="insights-block export" aria-labelledby="insights-export-title">
+      <h2 id="insights-export-title">This cycle as a file</h2>
+      <p class="insights-note">
+        One row per day so far: the date, its kWh, and the cycle's kWh and cost to that day.
+      </p>
+      <ion-button class="insights-export" fill="outline" @click=${onExport}>Export CSV</ion-button>
+      ${
+        exported === null
+          ? nothing
+          : html`<p
+              class=${exported.ok ? 'insights-exported' : 'insights-export-error'}
+              role=${exported.ok ? 'status' : 'alert'}
+            >
+              ${exported.text}
+            </p>`
+      }
     </section>
   `;
 }

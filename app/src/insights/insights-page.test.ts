@@ -82,6 +82,7 @@ describe('InsightsPage', () => {
       'Compared with earlier',
       'Where the money goes (estimates)',
       'What would N kWh cost?',
+      'This cycle as a file',
     ]);
     expect(text(page.querySelector('.insights-dates'))).toBe('1–31 Dec 2026');
     expect(texts(page, '.insights-progress-text')).toEqual([
@@ -269,5 +270,60 @@ describe('the calculator', () => {
     await price('300');
     expect(page.querySelector('.quote-input-error')).toBeNull();
     expect(text(page.querySelector('.quote-total'))).toContain('₹2,245.00');
+  });
+});
+
+describe('Export CSV', () => {
+  const EXPORT = 'user/export/42?from=2026-12-01&to=2026-12-14';
+  const CSV = 'date,kwh,cycle_to_date_kwh,cycle_to_date_cost\r\n2026-12-01,8.5,8.5,89.10\r\n';
+
+  async function exporting(answer: FakeAnswer) {
+    const t = insightsContext({}, ok(insightsAnswer()));
+    t.net.on('GET', t.url(EXPORT), answer);
+    const page = await mountSettled('insights-page', t.ctx);
+    (page.querySelector('.insights-export') as HTMLElement).click();
+    await redraw(page);
+    return { t, page };
+  }
+
+  it("saves the cycle's days so far under the back end's file name", async () => {
+    const { t, page } = await exporting({
+      status: 200,
+      text: CSV,
+      headers: {
+        'content-type': 'text/csv; charset=utf-8',
+        'content-disposition': 'attachment; filename="homewatt-2026-12-01-to-2026-12-14.csv"',
+      },
+    });
+    expect(t.net.sent('GET', t.url(EXPORT))).toHaveLength(1);
+    expect(t.device.saved).toEqual([
+      {
+        text: CSV,
+        fileName: 'homewatt-2026-12-01-to-2026-12-14.csv',
+        type: 'text/csv; charset=utf-8',
+      },
+    ]);
+    expect(text(page.querySelector('.insights-exported'))).toBe(
+      'Saved homewatt-2026-12-01-to-2026-12-14.csv',
+    );
+    expect(t.device.loadings).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a refusal, in its words',
+      ok({ error: 1, message: 'An export holds at most 1098 days.' }),
+      'An export holds at most 1098 days.',
+    ],
+    ['no connection', noConnection(), "Can't reach Homewatt. Check your connection."],
+    [
+      'a 400',
+      status(400, { error: 1, message: 'from must be a day.' }),
+      'The file could not be made. Please try again later.',
+    ],
+  ])('%s: no file, and the screen says why', async (_, answer, shown) => {
+    const { t, page } = await exporting(answer);
+    expect(t.device.saved).toEqual([]);
+    expect(text(page.querySelector('.insights-export-error'))).toBe(shown);
   });
 });

@@ -13,7 +13,14 @@ import { screenLoad } from '../kit/screen-load';
 import { UNREACHABLE_TEXT, unreachableNotice } from '../kit/unreachable-notice';
 import { succeeded } from '../service/guards';
 import { loadInsights } from './insights-load';
-import { comparisonBlock, cycleBlock, estimatesBlock, totalsBlock } from './insights-blocks';
+import {
+  EXPORT_FAILED,
+  comparisonBlock,
+  cycleBlock,
+  estimatesBlock,
+  exportBlock,
+  totalsBlock,
+} from './insights-blocks';
 import { quoteCalculator } from './quote-calculator';
 import { parseUnits } from './quote-text';
 import './insights-page.css';
@@ -39,6 +46,8 @@ export class InsightsPage extends Screen {
   @state() inputError: string | null = null;
   @state() quoteRefusal: string | null = null;
   @state() priced: { units: number; quote: BillQuote } | null = null;
+  /** What the last export came to: the file saved, or why there is none. */
+  @state() exported: { ok: boolean; text: string } | null = null;
 
   override willEnter(): void {
     this.ctx.menu.enable(true);
@@ -90,12 +99,41 @@ export class InsightsPage extends Screen {
     this.priced = { units: parsed.units, quote: answer.response };
   }
 
+  /** Saves the cycle's days so far as a CSV file, named by the back end. */
+  async exportCsv(): Promise<void> {
+    const insights = this.insights;
+    if (insights === null) return;
+    const uid = String(this.store.readJson('uid'));
+    const query = { from: insights.cycle.from, to: insights.cycle.today };
+    const load = await screenLoad(this, this.apiService.exportcsv(uid, query), {
+      what: 'CSV export',
+      unauthorized: 'service',
+    });
+    if (load.kind === 'unreachable') {
+      this.exported = { ok: false, text: UNREACHABLE_TEXT };
+      return;
+    }
+    if (load.kind !== 'answer') {
+      // A 4xx: the log has it; the screen says the file did not come.
+      if (load.kind === 'failed') this.exported = { ok: false, text: EXPORT_FAILED };
+      return;
+    }
+    const { answer } = load;
+    if (!('text' in answer)) {
+      this.exported = { ok: false, text: answer.message || REFUSED_WITHOUT_TEXT };
+      return;
+    }
+    await this.platform.files.saveText(answer.text, answer.fileName, answer.type);
+    this.exported = { ok: true, text: `Saved ${answer.fileName}` };
+  }
+
   private content(insights: Insights): TemplateResult {
     return html`
       <div class="insights-body">
         ${this.asOf === null ? nothing : html`<p class="insights-as-of">Figures ${this.asOf}</p>`}
         ${cycleBlock(insights)} ${totalsBlock(insights)} ${comparisonBlock(insights)}
         ${estimatesBlock(insights)} ${this.calculator()}
+        ${exportBlock(this.exported, () => void this.exportCsv())}
       </div>
     `;
   }
