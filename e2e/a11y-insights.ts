@@ -4,8 +4,8 @@ import { check, tabToRing } from './axe-check';
 
 /**
  * The rooms' summary card and the insights screen in one look: the screen with every block, the
- * calculator's hint for bad input and its priced answer, and the card drawn from a kept answer
- * while the back end is away.
+ * calculator's hint for bad input and its priced answer, an export saved, and the card drawn
+ * from a kept answer while the back end is away.
  */
 export async function insightsJourney(
   page: Page,
@@ -36,6 +36,11 @@ export async function insightsJourney(
   await expect(screen.locator('.quote-total')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await check(page, mode, 'insights-calculator');
+  await screen.locator('.insights-export').click();
+  await expect(screen.locator('.insights-exported')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await check(page, mode, 'insights-exported');
+  await tabToRing(page, 'insights-page .insights-export', { limit: 40 });
 
   // Back on the rooms with the back end away: the kept figures, "as of" their time.
   await page.route('**/api/mobile/v1/user/**', (route) => route.abort('internetdisconnected'));

@@ -248,3 +248,35 @@ test('the calculator prices any kWh on the household tariff; bad input says so a
   await scrollTo(page, 2000);
   await shot(page, 'calculator-390x844');
 });
+
+test("Export CSV downloads the cycle's days so far, ending on the cycle so far", async ({
+  page,
+  request,
+  openRooms,
+}) => {
+  const session = await openRooms();
+  const insights = await insightsOf(request, session);
+  await page.locator('rooms-page .insights-card-open').click();
+  const screen = page.locator('insights-page');
+  await expect(screen.locator('.insights-body')).toBeVisible();
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    screen.locator('.insights-export').click(),
+  ]);
+  const { from, today } = insights.cycle;
+  expect(download.suggestedFilename()).toBe(`homewatt-${from}-to-${today}.csv`);
+  const csv = readFileSync(await download.path(), 'utf8');
+  const [header, ...rows] = csv.trimEnd().split('\r\n');
+  expect(header).toBe('date,kwh,cycle_to_date_kwh,cycle_to_date_cost');
+  const days = rows.map((row) => row.split(','));
+  expect(days[0]![0]).toBe(from);
+  expect(days.at(-1)![0]).toBe(today);
+  expect(days).toHaveLength(insights.cycle.days_elapsed);
+  // The last row is the cycle so far: its kWh and its cost.
+  expect(Number(days.at(-1)![2])).toBeCloseTo(insights.so_far.kwh, 1);
+  expect(Math.round(Number(days.at(-1)![3]) * 100)).toBe(insights.so_far.cost);
+  await expect(screen.locator('.insights-exported')).toHaveText(
+    `Saved homewatt-${from}-to-${today}.csv`,
+  );
+});
