@@ -59,7 +59,10 @@ describe('the summary card on the rooms screen', () => {
       'This cycle Day 14 of 31 So far 212.0 kWh · ₹1,540.25 Forecast 262.4 kWh · ₹2,190.50 ' +
         '38 kWh to the next slab; above 250 kWh every unit costs ₹6.75',
     );
-    expect(JSON.parse(t.store.read('insights')!)).toEqual(insightsFixture());
+    expect(JSON.parse(t.store.read('insights')!)).toEqual({
+      uid: '42',
+      insights: insightsFixture(),
+    });
     (page.querySelector('.insights-card-open') as HTMLElement).click();
     expect(t.nav.calls).toEqual(['forward /insights']);
   });
@@ -111,8 +114,12 @@ describe('the summary card on the rooms screen', () => {
     },
   );
 
-  it('a kept answer that no longer reads is no card', async () => {
-    const t = roomsWithCard({ insights: '{"currency":"INR"}' }, noConnection());
+  it.each([
+    ['no longer reads', { uid: '42', insights: { currency: 'INR' } }],
+    ['was for another user of the phone', { uid: '7', insights: insightsFixture() }],
+    ['is the bare answer, without its user', insightsFixture()],
+  ])('a kept answer that %s is no card', async (_, kept) => {
+    const t = roomsWithCard({ insights: JSON.stringify(kept) }, noConnection());
     const page = await mount('rooms-page', t.ctx);
     await cardSettled(t, page);
     expect(page.querySelector('.insights-card-open')).toBeNull();

@@ -2,6 +2,7 @@
  * The insights answer as the card and the screen take it: a fresh answer is kept in the store;
  * while the back end cannot be reached, the kept one stands in, "as of" when it was made.
  */
+import * as v from 'valibot';
 import { Insights } from '../../../contract';
 import type { LoadContext } from '../kit/screen-load';
 import { screenLoad } from '../kit/screen-load';
@@ -30,16 +31,25 @@ export interface InsightsLoadContext extends LoadContext {
   readonly apiService: ApiService;
 }
 
-/** The answer kept from the last load, when there is one and it still reads. */
+/**
+ * What is kept: the answer with the user it was for. A 401 leaves the store as it is, so the next
+ * user of the phone must not be shown the last one's household.
+ */
+const KeptInsights = v.object({ uid: v.string(), insights: Insights });
+
+const userOf = (screen: Pick<LoadContext, 'store'>): string => String(screen.store.readJson('uid'));
+
+/** The answer kept from the last load of this user, when there is one and it still reads. */
 export function keptInsights(screen: Pick<LoadContext, 'store'>): Insights | null {
-  return screen.store.readAs('insights', Insights);
+  const kept = screen.store.readAs('insights', KeptInsights);
+  return kept !== null && kept.uid === userOf(screen) ? kept.insights : null;
 }
 
 export async function loadInsights(
   screen: InsightsLoadContext,
   { overlay, current }: InsightsLoadOptions,
 ): Promise<InsightsView> {
-  const uid = String(screen.store.readJson('uid'));
+  const uid = userOf(screen);
   // The service has handled a 401: it restarts at the login.
   const load = await screenLoad(screen, screen.apiService.insights(uid), {
     what: 'insights',
@@ -61,6 +71,6 @@ export async function loadInsights(
   if (!succeeded(answer)) {
     return { kind: 'refused', message: answer.message || null };
   }
-  screen.store.writeJson('insights', answer.response);
+  screen.store.writeJson('insights', { uid, insights: answer.response });
   return { kind: 'fresh', insights: answer.response };
 }

@@ -21,7 +21,8 @@ export const STORE_KEYS = [
   'appliances',
   'allRooms',
   'userSensors',
-  // The last insights answer's payload, shown "as of" its time while the back end is away.
+  // The last insights answer's payload and its user, shown "as of" its time while the back end
+  // is away.
   'insights',
   // Device and push messaging.
   'deviceId',
