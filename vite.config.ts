@@ -8,6 +8,7 @@ export const AFTER_LOGIN_ROOTS = [
   'app/src/shell/side-menu.ts',
   'app/src/shell/unreachable-page.ts',
   'app/src/platform/overlays.ts',
+  'contract/screen-addresses.ts',
 ];
 
 /** The login screen's loading point: a logged-in page load never needs it. */

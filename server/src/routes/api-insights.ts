@@ -1,4 +1,4 @@
-import { ENDPOINTS } from '../../../contract';
+import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { type Bill, type TariffFile, TariffError, billFor } from '../../../tariff';
 import { addDays, formatDay, parseDay } from '../local-time';
 import { type CycleStatus, WARNING_DISTANCE_KWH, cycleStatus } from '../insights/cycle-status';
