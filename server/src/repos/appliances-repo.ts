@@ -37,8 +37,10 @@ export interface ApplianceSwitchRow {
   current_status: ApplianceStatus;
   rated_w: number;
   standby_w: number;
+  /** The switch's moment and new status, and its id (which orders switches of one moment). */
   at: string | null;
   status: ApplianceStatus | null;
+  seq: number | null;
 }
 
 /** An appliance with what the simulator needs to switch it as its household would. */
@@ -145,7 +147,8 @@ export class AppliancesRepo {
       ApplianceSwitchRow
     >(
       `SELECT a.id, a.room_id, ${ROOM_NAME} AS room, ${APPLIANCE_NAME} AS name,
-              a.current_status, a.rated_w, a.standby_w, s.at, s.status
+              a.current_status, a.rated_w, a.standby_w, s.at, s.status,
+              s.id AS seq
        FROM rooms r JOIN appliances a ON a.room_id = r.id
        LEFT JOIN appliance_switches s ON s.appliance_id = a.id AND s.at < @to
          AND s.at >= COALESCE((SELECT MAX(p.at) FROM appliance_switches p
