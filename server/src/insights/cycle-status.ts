@@ -6,7 +6,7 @@
 import { type Bill, type Connection, type TariffFile, billFor, marginal } from '../../../tariff';
 import { cycleContaining, householdDay } from '../tariff/user-tariff';
 import { wallClockTime } from '../../../contract';
-import { type Forecast, forecastCycle } from './forecast';
+import { type Forecast, forecastCycle, soFar } from './forecast';
 
 /** How near a dearer threshold a household is warned, in kWh, unless it says otherwise. */
 export const WARNING_DISTANCE_KWH = 20;
@@ -66,24 +66,22 @@ function dayFraction(zone: string, now: Date): number {
   return Math.max(fraction, 1 / 1440);
 }
 
-export function cycleStatus(input: CycleStatusInput): CycleStatus {
-  const { tariff, connection, readings } = input;
-  const today = householdDay(input.zone, input.now);
-  const { from, to } = cycleContaining(input.cycleStartDay, input.zone, input.now);
+export function cycleStatus(status: CycleStatusInput): CycleStatus {
+  const { tariff, connection, readings } = status;
+  const today = householdDay(status.zone, status.now);
+  const { from, to } = cycleContaining(status.cycleStartDay, status.zone, status.now);
   const cycle = { from, to };
-  const history = new Map([...readings].filter(([day]) => day < today));
   const todayKwh = readings.get(today) ?? 0;
-  let soFarKwh = todayKwh;
-  for (const [day, kwh] of history) if (day >= from) soFarKwh += kwh;
-  soFarKwh = kwhOf(soFarKwh);
-
-  const raw = forecastCycle({
-    history,
+  // The forecast reads only days before today, so the readings serve as its history as they are.
+  const input = {
+    history: readings,
     cycle,
     today,
     todayKwh,
-    dayFraction: dayFraction(input.zone, input.now),
-  });
+    dayFraction: dayFraction(status.zone, status.now),
+  };
+  const soFarKwh = kwhOf(soFar(input).kwh);
+  const raw = forecastCycle(input);
   // Never below what is already used.
   const forecast = {
     kwh: kwhOf(Math.max(raw.kwh, soFarKwh)),
@@ -111,7 +109,7 @@ export function cycleStatus(input: CycleStatusInput): CycleStatus {
     const dearer = crossingCost > m.nextUnitCost;
     const forecastCrosses = forecast.kwh > at;
     const unitsLeft = kwhOf(m.unitsToNextThreshold);
-    const distance = input.warningDistanceKwh ?? WARNING_DISTANCE_KWH;
+    const distance = status.warningDistanceKwh ?? WARNING_DISTANCE_KWH;
     threshold = {
       at,
       unitsLeft,

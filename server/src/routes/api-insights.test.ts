@@ -110,6 +110,14 @@ describe('getinsights', () => {
     }
   });
 
+  it('answers anew once a reading or the tariff changes, though answers are kept', async () => {
+    expect((await insights()).json().response.so_far.kwh).toBe(116);
+    server.repos.usage.raiseDay(server.fixture.alice.id, '2026-03-15', 6.5);
+    expect((await insights()).json().response.so_far.kwh).toBe(118.5);
+    server.repos.users.setTariff(server.fixture.alice.id, { ...DEMO_TARIFF, tariff_id: null });
+    expect((await insights()).json().error).toBe(1);
+  });
+
   describe('the estimates per appliance and room', () => {
     const alice = () => server.fixture.alice;
     const fan = () => alice().appliances['Ceiling Fan']!;
@@ -131,10 +139,10 @@ describe('getinsights', () => {
       Math.floor((Math.round(kwh * 100) * rate + 50) / 100);
 
     beforeEach(() => {
-      // The fan went on five days ago (06:30 UTC, noon in Kolkata); the others never switched.
-      server.repos.appliances.logSwitches([
-        { appliance_id: fan(), at: '2026-03-10T06:30:00.000Z', status: 1 },
-      ]);
+      // The fan was off from February and went on five days ago (noon in Kolkata); the others
+      // never switched.
+      server.repos.appliances.setStatus(fan(), 0, new Date('2026-02-20T06:30:00.000Z'));
+      server.repos.appliances.setStatus(fan(), 1, new Date('2026-03-10T06:30:00.000Z'));
     });
     afterEach(() => {
       server.db.prepare('DELETE FROM appliance_switches').run();

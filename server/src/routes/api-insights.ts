@@ -3,7 +3,10 @@ import { type Bill, type TariffFile, TariffError, billFor } from '../../../tarif
 import { addDays, formatDay, householdMidnight, parseDay } from '../local-time';
 import { allocateCosts, applianceUse } from '../insights/appliance-costs';
 import { type CycleStatus, WARNING_DISTANCE_KWH, cycleStatus } from '../insights/cycle-status';
-import { connectionOf, cycleOf, wireLines } from '../tariff/user-tariff';
+import { connectionOf, cycleOf, householdDay, wireLines } from '../tariff/user-tariff';
+import { UnchangedCache } from '../db/change-version';
+import { answerWriter } from './api-schema';
+import { KeptAnswer } from './kept-answer';
 import type { ApiDeps } from './api-deps';
 import { refusal } from './api-errors';
 import { type Api, ownAccount, route } from './api-route';
@@ -60,9 +63,30 @@ export function registerInsightsRoutes(api: Api, deps: ApiDeps): void {
   const { ctx, repos, tariffs } = deps;
   const own = { preValidation: ownAccount };
 
+  const write = answerWriter(ENDPOINTS.getinsights.answer);
+  // Kept while the household's readings, appliances, tariff, switch and day stand: the engine
+  // prices a dozen bills for one answer, and the meter moves the readings only once a tick.
+  const kept = new UnchangedCache<number, KeptAnswer>((uid) => {
+    const versions = repos.versions.of(uid);
+    const found = repos.users.tariffOf(uid);
+    const day = found ? householdDay(found.time_zone, ctx.now()) : '';
+    return JSON.stringify([
+      versions.usage,
+      versions.rooms,
+      found,
+      day,
+      repos.users.slabWarnings(uid),
+    ]);
+  });
+
   // The household's current cycle on its own tariff: so far, forecast, threshold, comparisons.
-  route(api, ENDPOINTS.getinsights, own, async (request) => {
-    const uid = request.params.uid;
+  route(api, ENDPOINTS.getinsights, own, async (request, reply) =>
+    kept
+      .get(request.params.uid, () => new KeptAnswer(write(answerFor(request.params.uid))))
+      .send(request, reply),
+  );
+
+  function answerFor(uid: number): Parameters<typeof write>[0] {
     const found = repos.users.tariffOf(uid);
     const tariff = found?.tariff_id ? tariffs.get(found.tariff_id) : undefined;
     if (!found || !tariff) return refusal('No tariff is assigned to this account.');
@@ -103,7 +127,7 @@ export function registerInsightsRoutes(api: Api, deps: ApiDeps): void {
       status.minorPerKwh,
     );
     return {
-      error: 0,
+      error: 0 as const,
       message: 'Insights',
       response: {
         currency: status.soFarBill.currency,
@@ -165,5 +189,5 @@ export function registerInsightsRoutes(api: Api, deps: ApiDeps): void {
         warning_distance_kwh: WARNING_DISTANCE_KWH,
       },
     };
-  });
+  }
 }
