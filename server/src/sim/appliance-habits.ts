@@ -8,7 +8,7 @@ import { wallClockTime } from '../../../contract';
 import type { ApplianceKind } from '../seed/households';
 
 /** Of the AC's summer evening: how much of it each month has, January first. */
-const COOLING = [0.02, 0.05, 0.25, 0.55, 0.7, 0.5, 0.2, 0.2, 0.25, 0.2, 0.05, 0.01];
+const COOLING = [0.01, 0.02, 0.1, 0.25, 0.35, 0.25, 0.1, 0.1, 0.12, 0.1, 0.02, 0.005];
 /** Months warm enough for fans most of the day (March to October). */
 const warm = (month: number) => month >= 3 && month <= 10;
 const cool = (month: number) => month === 12 || month <= 2;
@@ -46,15 +46,15 @@ const HABITS: Readonly<Record<ApplianceKind, Habit>> = {
     if (between(h, 13, 15)) return 0.15;
     return 0.02;
   },
-  washer: (h) => (between(h, 8, 11) ? 0.12 : 0.005),
-  heater: (h, m) => (cool(m) && (between(h, 5, 7) || between(h, 22, 24)) ? 0.06 : 0.002),
+  washer: (h) => (between(h, 8, 11) ? 0.12 : 0.002),
+  heater: (h, m) => (cool(m) && (between(h, 5, 7) || between(h, 22, 24)) ? 0.03 : 0.0005),
   geyser: (h, m) => {
-    if (between(h, 6, 7.5)) return cool(m) ? 0.3 : 0.1;
-    if (between(h, 19, 20)) return 0.05;
-    return 0.003;
+    if (between(h, 6, 7.5)) return cool(m) ? 0.15 : 0.06;
+    if (between(h, 19, 20)) return 0.02;
+    return 0.001;
   },
-  pump: (h) => (between(h, 6, 7) ? 0.3 : between(h, 18, 19) ? 0.2 : 0.01),
-  microwave: (h) => (between(h, 7, 8) || between(h, 13, 14) || between(h, 20, 21) ? 0.06 : 0.003),
+  pump: (h) => (between(h, 6, 7) ? 0.25 : between(h, 18, 19) ? 0.15 : 0.002),
+  microwave: (h) => (between(h, 7, 8) || between(h, 13, 14) || between(h, 20, 21) ? 0.04 : 0.001),
 };
 
 /**
