@@ -3,6 +3,7 @@
  * member they read may not be. The answers test runs the whole table through the service.
  */
 import type { ApiService } from './api-service';
+import type { FakeAnswer } from './fake-transport';
 
 /** Where a member sits in an answer: keys of objects and positions in lists. */
 export type Path = readonly (string | number)[];
@@ -29,6 +30,8 @@ export interface Operation {
   send: (api: ApiService) => Promise<unknown>;
   /** Every member the callers read, one record in each list, and nothing else. */
   smallest: Record<string, unknown>;
+  /** How `smallest` comes on the wire when it is no JSON answer (a file); else as its JSON. */
+  wire?: FakeAnswer;
   /** Other answers that must decode as they are. */
   alsoGood?: Record<string, unknown>[];
   read?: Read[];
@@ -408,6 +411,25 @@ export const OPERATIONS: Operation[] = [
       [['response', 'next_threshold'], { at: 250 }],
       [['response', 'appliances', 0], null],
     ],
+  },
+  {
+    // A success is the CSV file; only refusals are JSON, and they are read as every refusal is.
+    name: 'exportcsv',
+    send: (api) => api.exportcsv(42, { from: '2026-03-01', to: '2026-03-31' }),
+    smallest: {
+      error: 0,
+      text: 'date,kwh\r\n',
+      fileName: 'march.csv',
+      type: 'text/csv; charset=utf-8',
+    },
+    wire: {
+      status: 200,
+      text: 'date,kwh\r\n',
+      headers: {
+        'content-type': 'text/csv; charset=utf-8',
+        'content-disposition': 'attachment; filename="march.csv"',
+      },
+    },
   },
   unread('adddevicetoken', (api) =>
     api.adddevicetoken({ userId: 42, deviceId: 'd', deviceToken: null, isLoggedIn: 1 }),

@@ -11,6 +11,7 @@ import { registerApplianceRoutes } from './api-appliances';
 import { TariffBook } from '../tariff/user-tariff';
 import { registerBillingRoutes } from './api-billing';
 import { registerInsightsRoutes } from './api-insights';
+import { registerExportRoutes } from './api-export';
 import type { ApiDeps } from './api-deps';
 import { apiErrorHandler } from './api-errors';
 import { registerCompression } from './compression';
@@ -106,6 +107,7 @@ export async function registerApiRoutes(
         registerNotificationRoutes(secured, deps);
         registerBillingRoutes(secured, deps);
         registerInsightsRoutes(secured, deps);
+        registerExportRoutes(secured, deps);
       });
     },
     { prefix: API_PREFIX },

@@ -94,6 +94,17 @@ export function cycleOf(
 }
 
 /**
+ * The billing cycle from `startDay` that holds `day` (YYYY-MM-DD): from the last `startDay` of a
+ * month on or before it, to the day before the next one.
+ */
+export function cycleOfDay(startDay: number, day: string): { from: string; to: string } {
+  const date = parseDay(day);
+  const back = date.day >= startDay ? 0 : 1;
+  const start = new Date(Date.UTC(date.year, date.month - 1 - back, startDay));
+  return cycleOf(startDay, start.getUTCFullYear(), start.getUTCMonth() + 1);
+}
+
+/**
  * The billing cycle containing the household's today: from the last `startDay` of the month on
  * or before today, to the day before the next one; or `days` long from the same start.
  */
@@ -103,10 +114,7 @@ export function cycleContaining(
   now: Date,
   days?: number,
 ): { from: string; to: string } {
-  const today = parseDay(householdDay(zone, now));
-  const back = today.day >= startDay ? 0 : 1;
-  const start = new Date(Date.UTC(today.year, today.month - 1 - back, startDay));
-  const cycle = cycleOf(startDay, start.getUTCFullYear(), start.getUTCMonth() + 1);
+  const cycle = cycleOfDay(startDay, householdDay(zone, now));
   return days === undefined
     ? cycle
     : { from: cycle.from, to: formatDay(addDays(parseDay(cycle.from), days - 1)) };
