@@ -41,17 +41,29 @@ export function seedSwitches(
         : now - prng.int(5, 90) * MINUTE_MS,
   );
   const pace = paceOf(kind);
-  // The month is looked up once a day: the walk runs for every quarter hour of every appliance.
-  let monthDay = NaN;
-  let month = 1;
+  // The walk runs for every quarter hour of every appliance: its chances are worked out once
+  // per month, by quarter hour of the day.
+  const byMonth = new Map<number, Float64Array>();
+  const chancesOf = (month: number) => {
+    let chances = byMonth.get(month);
+    if (!chances) {
+      chances = new Float64Array(DAY_MS / STEP_MS);
+      for (let i = 0; i < chances.length; i++)
+        chances[i] = habitChance(kind, (i * STEP_MS) / 3_600_000, month);
+      byMonth.set(month, chances);
+    }
+    return chances;
+  };
+  let chanceDay = NaN;
+  let chances = chancesOf(1);
   const chanceAt = (t: number) => {
     const wall = t + KOLKATA_OFFSET_MS;
     const day = Math.floor(wall / DAY_MS);
-    if (day !== monthDay) {
-      monthDay = day;
-      month = new Date(wall).getUTCMonth() + 1;
+    if (day !== chanceDay) {
+      chanceDay = day;
+      chances = chancesOf(new Date(wall).getUTCMonth() + 1);
     }
-    return habitChance(kind, (wall - day * DAY_MS) / 3_600_000, month);
+    return chances[Math.floor((wall - day * DAY_MS) / STEP_MS)] ?? 0;
   };
 
   const switches: SeededSwitch[] = [];
