@@ -23,6 +23,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['app/src/testing/vitest-setup.ts'],
     // Cheap password hashes for every account the suite makes, in its workers and the servers
     // they start; the production cost keeps a test of its own.
     env: { HOMEWATT_TEST_SCRYPT_N: '16' },

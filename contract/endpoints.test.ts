@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../server/src/routes/api';
 import { type TestServer, startTestServer } from '../server/src/testing/test-server';
-import { ENDPOINTS, type Endpoint, endpointPath } from './endpoints';
+import { ENDPOINTS } from './endpoint-table';
+import { type Endpoint, endpointPath } from './endpoints';
 
 /**
  * Routes of the back end that the app does not call through ApiService, so they stand outside

@@ -17,4 +17,3 @@ export * from './upload-names';
 export * from './time-zone';
 export * from './user-text';
 export * from './endpoints';
-export * from './insights';

@@ -4,7 +4,8 @@ import { captureLog, fakeService } from '../app/src/service/fake-service';
 import { ok } from '../app/src/service/fake-transport';
 import { API_PREFIX } from '../server/src/routes/api';
 import { type TestServer, startTestServer } from '../server/src/testing/test-server';
-import { ENDPOINTS, type Endpoint } from './endpoints';
+import { ENDPOINTS } from './endpoint-table';
+import type { Endpoint } from './endpoints';
 
 // The one place that sees both sides: every request the app's service builds must reach a route
 // of the back end, so a path spelt differently on either side fails here.

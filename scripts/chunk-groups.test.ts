@@ -131,8 +131,11 @@ describe('chunkGroup with a folder of its own', () => {
     },
     '/app/src/rooms/rooms-page.ts': {
       imports: ['/app/src/kit/load.ts'],
-      loads: ['/app/src/insights/insights-card.ts'],
+      loads: ['/app/src/insights/insights-card.ts', '/contract/insights-addresses.ts'],
     },
+    // The addresses, loaded by the service on first use, share the answer's schema.
+    '/contract/insights-addresses.ts': { imports: ['/contract/insights.ts'] },
+    '/contract/insights.ts': {},
     '/app/src/insights/insights-card.ts': {
       imports: ['/app/src/insights/text.ts', '/node_modules/ionicons/icons.js'],
     },
@@ -140,7 +143,7 @@ describe('chunkGroup with a folder of its own', () => {
       imports: ['/app/src/insights/text.ts', '/app/src/insights/blocks.ts'],
     },
     '/app/src/insights/blocks.ts': { imports: ['/node_modules/ionicons/icons.js'] },
-    '/app/src/insights/text.ts': { imports: ['/app/src/kit/load.ts'] },
+    '/app/src/insights/text.ts': { imports: ['/app/src/kit/load.ts', '/contract/insights.ts'] },
     '/app/src/kit/load.ts': {},
     '/node_modules/ionicons/icons.js': {},
   };
@@ -153,10 +156,14 @@ describe('chunkGroup with a folder of its own', () => {
       dynamicImporters: Object.keys(OWN).filter((other) => OWN[other]!.loads?.includes(id)),
     };
   };
-  const ownName = chunkGroup(['app/src/rooms/rooms-page.ts'], undefined, ['app/src/insights/']);
+  const ownName = chunkGroup(['app/src/rooms/rooms-page.ts'], undefined, [
+    { name: 'insights-shared', roots: ['app/src/insights/', 'contract/insights-addresses.ts'] },
+  ]);
   it.each([
     ['what the card and the screen share', '/app/src/insights/text.ts', 'insights-shared'],
     ['a library only they use', '/node_modules/ionicons/icons.js', 'insights-shared'],
+    ['the schema the addresses share with them', '/contract/insights.ts', 'insights-shared'],
+    ['the addresses, a chunk of their own', '/contract/insights-addresses.ts', null],
     ['what the screen alone needs, with it', '/app/src/insights/blocks.ts', null],
     ['the card, a chunk of its own', '/app/src/insights/insights-card.ts', null],
     ['what they share with the rooms, with the rooms', '/app/src/kit/load.ts', AFTER_LOGIN_CHUNK],

@@ -50,24 +50,25 @@ export function loadingPoints(
   return points;
 }
 
-/** The chunk of what only the loading points under `folder` share: "insights-shared". */
-export function folderChunk(folder: string): string {
-  const name = folder.replace(/\/+$/, '').split('/').pop() ?? folder;
-  return `${name}-shared`;
+/** A chunk of its own for what only some loading points share: `roots` name them by path. */
+export interface OwnChunk {
+  name: string;
+  /** Folders ("app/src/insights/") or modules ("contract/insights-addresses.ts"). */
+  roots: readonly string[];
 }
 
 /**
  * The chunk name of a module, or null to leave it to the bundler (a module only one screen
  * needs then goes with that screen). `afterLogin` lists the loading points (matched by the end
  * of the module id) of what follows a login; `login` is the login screen's, when it has one.
- * `ownFolders` are folders whose loading points come after the rooms are drawn (the rooms'
- * summary card and the screen it opens): what only they share goes in a chunk of the folder's
- * own, not in the after-login chunk the rooms wait for.
+ * `ownChunks` name loading points that come after the rooms are drawn (the rooms' summary card,
+ * the screen it opens, their addresses): what only they share goes in a chunk of its own, not in
+ * the after-login chunk the rooms wait for.
  */
 export function chunkGroup(
   afterLogin: readonly string[],
   login?: string,
-  ownFolders: readonly string[] = [],
+  ownChunks: readonly OwnChunk[] = [],
 ): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => string | null {
   let memo = new Map<string, ReadonlySet<string>>();
   let lastContext: unknown = null;
@@ -84,10 +85,12 @@ export function chunkGroup(
       return null;
     }
     const shared = points.length > 1;
-    const folder = ownFolders.find(
-      (own) => points.length > 0 && points.every((point) => point.includes(`/${own}`)),
+    const own = ownChunks.find(
+      ({ roots }) =>
+        points.length > 0 &&
+        points.every((point) => roots.some((root) => point.includes(`/${root}`))),
     );
-    if (folder !== undefined) return shared ? folderChunk(folder) : null;
+    if (own !== undefined) return shared ? own.name : null;
     // What the login alone needs goes with it; what it shares comes beside it.
     if (login !== undefined && points.some((point) => point.endsWith(login))) {
       return shared ? LOGIN_SHARED_CHUNK : null;

@@ -73,9 +73,10 @@ export function scaleDemo(db: Db, factor: number): ScaledCounts {
     );
     const copyAppliances = db.prepare<[number, number]>(
       `INSERT INTO appliances (room_id, position, appliance_name, custom_appliance_name, kind,
-         current_status, notification_status, notification_period, updated_at)
+         current_status, notification_status, notification_period, updated_at, rated_w,
+         standby_w)
        SELECT ?, position, appliance_name, custom_appliance_name, kind, current_status,
-         notification_status, notification_period, updated_at
+         notification_status, notification_period, updated_at, rated_w, standby_w
        FROM appliances WHERE room_id = ?`,
     );
     const copySensors = db.prepare<[number, number]>(

@@ -7,7 +7,7 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import type { AcceptanceBody } from '../../../contract';
+import type { AcceptanceBody } from '../../../contract/account';
 import { isFailureRecord } from '../service/guards';
 import { debugLog } from '../service/log';
 import { Screen } from '../kit/screen';

@@ -1,5 +1,5 @@
 import { state } from 'lit/decorators.js';
-import type { ForgotPasswordAnswer, ForgotPasswordBody } from '../../../contract';
+import type { ForgotPasswordAnswer, ForgotPasswordBody } from '../../../contract/account';
 import { succeeded } from '../service/guards';
 import { resultToast } from '../kit/result-toast';
 import { Screen } from '../kit/screen';

@@ -1,5 +1,5 @@
 import { state } from 'lit/decorators.js';
-import type { LoginAnswer, LoginBody } from '../../../contract';
+import type { LoginAnswer, LoginBody } from '../../../contract/account';
 import { preloadAfterLogin } from '../kit/preload';
 import { Screen } from '../kit/screen';
 import { authForm, emailField } from './auth-form';

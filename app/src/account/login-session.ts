@@ -1,4 +1,5 @@
-import { DEFAULT_TIME_ZONE, type LoginAnswer } from '../../../contract';
+import { type LoginAnswer } from '../../../contract/account';
+import { DEFAULT_TIME_ZONE } from '../../../contract/time-zone';
 import { succeeded } from '../service/guards';
 import type { LocalStore } from '../service/local-store';
 

@@ -6,13 +6,13 @@
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import type {
-  NoConnectionAnswer,
   Series,
   SeriesAnswer,
   UsageBody,
   UsageYear,
   UsageYearMap,
-} from '../../../contract';
+} from '../../../contract/analytics';
+import type { NoConnectionAnswer } from '../../../contract/envelope';
 import { screenLoad, type LoadContext } from '../kit/screen-load';
 import type { ApiService } from '../service/api-service';
 import {

@@ -5,14 +5,13 @@
 import {
   MONTH_ABBREVIATIONS,
   NO_USAGE_FILE,
-  wallClockTime,
-  zonedMidnight,
-  type NoConnectionAnswer,
   type Series,
   type SeriesAnswer,
   type UsageAnswer,
   type UsageYearMap,
-} from '../../../contract';
+} from '../../../contract/analytics';
+import { type NoConnectionAnswer } from '../../../contract/envelope';
+import { wallClockTime, zonedMidnight } from '../../../contract/time-zone';
 import { succeeded } from '../service/guards';
 
 export interface PickerEntry {

@@ -3,12 +3,12 @@ import { state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import {
-  DEFAULT_TIME_ZONE,
   type Series,
   type UsageBody,
   type UsageYear,
   type UsageYearMap,
-} from '../../../contract';
+} from '../../../contract/analytics';
+import { DEFAULT_TIME_ZONE } from '../../../contract/time-zone';
 import { householdTimeZone } from '../service/household-zone';
 import { screenHeader } from '../kit/header';
 import { Screen } from '../kit/screen';

@@ -3,7 +3,7 @@
  * the settings all five charts share and the few that set each apart. The element turns the
  * record into a drawing (usage-chart.ts); nothing here knows the chart library.
  */
-import type { Series } from '../../../contract';
+import type { Series } from '../../../contract/analytics';
 
 /** "line": the points joined and each marked; "histogram": one bar at each point's time. */
 export type ChartType = 'line' | 'histogram';

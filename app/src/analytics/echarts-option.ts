@@ -20,7 +20,8 @@ import type {
   XAXisComponentOption,
   YAXisComponentOption,
 } from 'echarts';
-import { zoneOffsetsMs, type Series } from '../../../contract';
+import { type Series } from '../../../contract/analytics';
+import { zoneOffsetsMs } from '../../../contract/time-zone';
 import type { ChartOptions, TickLabelFormat } from './chart-options';
 import { MONTH_TICK_MS, YEAR_TICK_MS } from './chart-options';
 import {

@@ -2,7 +2,7 @@
  * The chart tooltip as text: the options record's header, point and footer formats with their
  * placeholders filled, and the date written for the hovered point. Nothing here knows ECharts.
  */
-import type { Series } from '../../../contract';
+import type { Series } from '../../../contract/analytics';
 
 const DAY_MS = 86_400_000;
 /** The shortest month, less an hour of slack: months of points at month starts are 28-31 days. */

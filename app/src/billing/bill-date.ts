@@ -1,4 +1,5 @@
-import { wallClockTime, type AsReceived } from '../../../contract';
+import { type AsReceived } from '../../../contract/showable';
+import { wallClockTime } from '../../../contract/time-zone';
 import { asReceivedText } from '../service/as-received';
 
 /**

@@ -1,4 +1,4 @@
-import type { Bill } from '../../../contract';
+import type { Bill } from '../../../contract/billing';
 
 /** The bills newest first: by id as numbers ("10" after "9"), highest first; ties keep order. */
 export function sortBills(bills: readonly Bill[]): Bill[] {

@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { DEFAULT_TIME_ZONE, type Bill } from '../../../contract';
+import { type Bill } from '../../../contract/billing';
+import { DEFAULT_TIME_ZONE } from '../../../contract/time-zone';
 import { succeeded } from '../service/guards';
 import { householdTimeZone } from '../service/household-zone';
 import { noDataFound, screenHeader } from '../kit/header';

@@ -1,4 +1,4 @@
-import type { AsReceived } from '../../../contract';
+import type { AsReceived } from '../../../contract/showable';
 
 /**
  * A slab's price as the rate card shows it: at least one integer digit, exactly two decimals,

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import type { Slab } from '../../../contract';
+import type { Slab } from '../../../contract/billing';
 import { succeeded } from '../service/guards';
 import { noDataFound, screenHeader } from '../kit/header';
 import { Screen } from '../kit/screen';

@@ -4,7 +4,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import type { Insights } from '../../../contract';
+import type { Insights } from '../../../contract/insights';
 import {
   comparisonRows,
   cycleDaysText,

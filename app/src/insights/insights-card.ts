@@ -9,7 +9,7 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import type { Insights } from '../../../contract';
+import type { Insights } from '../../../contract/insights';
 import { Screen } from '../kit/screen';
 import { iconFile } from '../kit/icon-file';
 import chevronForwardOutline from '../assets/images/icons/chevron-forward-outline.svg?raw';

@@ -1,5 +1,5 @@
 /** A household's insights answer for the tests: 212 kWh in 14 of 31 days, a dearer slab ahead. */
-import type { Insights, InsightsAnswer } from '../../../contract';
+import type { Insights, InsightsAnswer } from '../../../contract/insights';
 
 export function insightsFixture(overrides: Partial<Insights> = {}): Insights {
   return {

@@ -3,7 +3,7 @@
  * while the back end cannot be reached, the kept one stands in, "as of" when it was made.
  */
 import * as v from 'valibot';
-import { Insights } from '../../../contract';
+import { Insights } from '../../../contract/insights';
 import type { LoadContext } from '../kit/screen-load';
 import { screenLoad } from '../kit/screen-load';
 import type { ApiService } from '../service/api-service';

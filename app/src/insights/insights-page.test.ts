@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../service/fake-service';
 import { jsonBody, noConnection, ok, status, type FakeAnswer } from '../service/fake-transport';
 import { answerInTurn, flush, mountSettled, screenContext } from '../testing/screen-context';
@@ -40,6 +40,9 @@ const QUOTE = {
     units_to_next_threshold: 0,
   },
 };
+
+// The service loads the insights' addresses on first use; in place here, as after the card.
+await import('../../../contract/insights-addresses');
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -282,6 +285,8 @@ describe('Export CSV', () => {
     t.net.on('GET', t.url(EXPORT), answer);
     const page = await mountSettled('insights-page', t.ctx);
     (page.querySelector('.insights-export') as HTMLElement).click();
+    // The export's address loads with its first use: more than a few turns.
+    await vi.waitFor(() => expect(page.exported).not.toBeNull());
     await redraw(page);
     return { t, page };
   }

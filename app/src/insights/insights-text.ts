@@ -3,7 +3,7 @@
  * cycle's days, the "as of" time, the comparisons and the estimate's rate. Pure, so each is
  * tested with a table of cases; the card and the screen only place them.
  */
-import type { Insights } from '../../../contract';
+import type { Insights } from '../../../contract/insights';
 import {
   formatKwh,
   formatMajor,

@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import type { BillQuote } from '../../../contract';
+import type { BillQuote } from '../../../contract/billing';
 import { formatKwh, formatMoney } from '../service/money-format';
 import { quoteLineDetail } from './quote-text';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BillQuoteLine } from '../../../contract';
+import type { BillQuoteLine } from '../../../contract/billing';
 import { UNITS_HINT, parseUnits, quoteLineDetail } from './quote-text';
 
 describe('parseUnits', () => {

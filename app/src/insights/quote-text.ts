@@ -1,5 +1,5 @@
 /** The calculator's input and the priced lines of its answer, as the insights screen shows them. */
-import { MAX_QUOTE_UNITS, type BillQuoteLine } from '../../../contract';
+import { MAX_QUOTE_UNITS, type BillQuoteLine } from '../../../contract/billing';
 import { formatKwh, formatMajor, formatQuantity, formatRate } from '../service/money-format';
 
 export const UNITS_HINT = `Enter a number of kWh from 0 to ${formatQuantity(MAX_QUOTE_UNITS)}, such as 250 or 312.5.`;

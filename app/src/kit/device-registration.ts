@@ -1,4 +1,4 @@
-import type { DeviceTokenBody } from '../../../contract';
+import type { DeviceTokenBody } from '../../../contract/account';
 import type { ApiService } from '../service/api-service';
 import { isNoConnection } from '../service/guards';
 import type { LocalStore } from '../service/local-store';

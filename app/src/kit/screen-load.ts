@@ -1,4 +1,4 @@
-import type { NoConnectionAnswer } from '../../../contract';
+import type { NoConnectionAnswer } from '../../../contract/envelope';
 import type { Overlays } from '../platform/platform';
 import { isFailureRecord, isNoConnection } from '../service/guards';
 import type { LocalStore } from '../service/local-store';

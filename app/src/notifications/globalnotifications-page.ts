@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import type { NotificationMsg } from '../../../contract';
+import type { NotificationMsg } from '../../../contract/notifications';
 import { isFailureRecord, succeeded } from '../service/guards';
 import { isUnreachable } from '../service/reachability';
 import { noDataFound, screenHeader } from '../kit/header';

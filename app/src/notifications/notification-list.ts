@@ -3,7 +3,7 @@ import { html, type TemplateResult } from 'lit';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import type { NotificationMsg } from '../../../contract';
+import type { NotificationMsg } from '../../../contract/notifications';
 import { NO_TRIGGER, type PageTrigger } from './notification-paging';
 import './notification-list.css';
 

@@ -2,11 +2,8 @@
  * Paging of the notification lists: the offsets asked, when the infinite-scroll trigger shows and
  * when it is spent, and the wait that keeps its spinner up for a moment even on a fast answer.
  */
-import type {
-  NoConnectionAnswer,
-  NotificationMsg,
-  NotificationPageAnswer,
-} from '../../../contract';
+import type { NoConnectionAnswer } from '../../../contract/envelope';
+import type { NotificationMsg, NotificationPageAnswer } from '../../../contract/notifications';
 import { isNoConnection } from '../service/guards';
 
 /** Records per page, as the back end serves them. */

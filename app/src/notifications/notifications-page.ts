@@ -4,7 +4,8 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import type { NotificationMsg, Room } from '../../../contract';
+import type { NotificationMsg } from '../../../contract/notifications';
+import type { Room } from '../../../contract/rooms';
 import { displayName } from '../service/display-name';
 import { isFailureRecord, succeeded } from '../service/guards';
 import { isUnreachable } from '../service/reachability';

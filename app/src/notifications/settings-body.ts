@@ -1,5 +1,5 @@
 /** The settings screen's global notification period: its options, its line, its save body. */
-import type { GlobalPeriodBody } from '../../../contract';
+import type { GlobalPeriodBody } from '../../../contract/notifications';
 
 /** The periods offered, in minutes as text, with their labels; "0" switches them off. */
 export const PERIOD_OPTIONS = [

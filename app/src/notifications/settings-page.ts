@@ -5,7 +5,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import type { GlobalPeriodBody } from '../../../contract';
+import type { GlobalPeriodBody } from '../../../contract/notifications';
 import { succeeded } from '../service/guards';
 import { screenHeader } from '../kit/header';
 import { UNREACHABLE_NOT_SAVED, resultToast } from '../kit/result-toast';

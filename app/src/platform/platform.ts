@@ -2,7 +2,7 @@
  * The device as the app sees it: small interfaces with a web implementation each
  * (web-platform.ts). A native implementation can replace any of them without touching a screen.
  */
-import type { PushMessage } from '../../../contract';
+import type { PushMessage } from '../../../contract/push';
 
 /** The result toast and the other overlays, built on Ionic's controllers. */
 export interface Overlays {

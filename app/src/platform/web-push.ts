@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { PushMessage, PushTokenAnswer } from '../../../contract';
+import { PushMessage, PushTokenAnswer } from '../../../contract/push';
 import type { PushMessaging } from './platform';
 
 /** The push token survives reloads, like a phone's messaging token; it sits outside the app store. */

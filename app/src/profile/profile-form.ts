@@ -3,11 +3,11 @@
  * the user's files, and the save form's parts in the order the back end reads them.
  */
 import {
-  userFileName,
   type ProfileFormPart,
   type UserDetails,
   type UserDetailsAnswer,
-} from '../../../contract';
+} from '../../../contract/profile';
+import { userFileName } from '../../../contract/upload-names';
 import {
   MAX_UPLOAD_BYTES,
   MAX_UPLOAD_MEGABYTES,

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import type { UserDetails } from '../../../contract';
+import type { UserDetails } from '../../../contract/profile';
 import { succeeded } from '../service/guards';
 import { screenHeader } from '../kit/header';
 import { REFUSED_WITHOUT_TEXT, UNREACHABLE_NOT_SAVED, resultToast } from '../kit/result-toast';

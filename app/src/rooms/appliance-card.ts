@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import type { Appliance } from '../../../contract';
+import type { Appliance } from '../../../contract/rooms';
 import { displayName } from '../service/display-name';
 import { pictureOf, stateClass, type SwitchBlock } from './tab-variants';
 

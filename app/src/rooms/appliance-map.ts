@@ -4,16 +4,14 @@
  * sequence that the switch, the notification toggles and the popovers share. Nothing here
  * changes a map or list in place.
  */
+import { type Id, type NoConnectionAnswer, type Refusal } from '../../../contract/envelope';
 import {
   type Appliance,
   ApplianceMap,
   type ApplianceNameAnswer,
   type ApplianceStatusAnswer,
-  type Id,
-  type NoConnectionAnswer,
   type NotifyStatusAnswer,
-  type Refusal,
-} from '../../../contract';
+} from '../../../contract/rooms';
 import { isNoConnection } from '../service/guards';
 import type { LocalStore } from '../service/local-store';
 import { debugLog } from '../service/log';

@@ -1,4 +1,4 @@
-import type { ApplianceMap, ApplianceNameBody } from '../../../contract';
+import type { ApplianceMap, ApplianceNameBody } from '../../../contract/rooms';
 import { resultToast } from '../kit/result-toast';
 import { updateAppliance } from './appliance-map';
 import { NamePopover, RENAME_RESTART_MS } from './name-popover';

@@ -6,7 +6,7 @@ import type {
   ApplianceMap,
   ApplianceStatusBody,
   NotificationOffBody,
-} from '../../../contract';
+} from '../../../contract/rooms';
 import { isFailureRecord, isNoConnection, succeeded } from '../service/guards';
 import { debugLog } from '../service/log';
 import { isUnreachable } from '../service/reachability';

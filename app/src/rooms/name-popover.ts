@@ -3,7 +3,7 @@ import { state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { CUSTOM_NAME_RULE, checkUserText } from '../../../contract';
+import { CUSTOM_NAME_RULE, checkUserText } from '../../../contract/user-text';
 import { Screen } from '../kit/screen';
 import { nameEnclosingDialog, type PopoverClose } from './popover-dialog';
 import './popovers.css';

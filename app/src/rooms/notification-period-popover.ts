@@ -4,7 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import type { ApplianceMap, NotificationOnBody } from '../../../contract';
+import type { ApplianceMap, NotificationOnBody } from '../../../contract/rooms';
 import { resultToast } from '../kit/result-toast';
 import { Screen } from '../kit/screen';
 import { updateAppliance } from './appliance-map';

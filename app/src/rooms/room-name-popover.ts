@@ -1,4 +1,4 @@
-import type { RoomNameBody } from '../../../contract';
+import type { RoomNameBody } from '../../../contract/rooms';
 import { isNoConnection } from '../service/guards';
 import { debugLog } from '../service/log';
 import { resultToast } from '../kit/result-toast';

@@ -1,4 +1,4 @@
-import type { Appliance } from '../../../contract';
+import type { Appliance } from '../../../contract/rooms';
 import { readLeadingInteger } from '../service/leading-integer';
 
 export type TabName = 'tab1' | 'tab2' | 'tab3' | 'tab4';

@@ -2,7 +2,8 @@
  * The sensor map as the sensors screen caches it under "userSensors": reading it back and
  * finding a room's list in it.
  */
-import { type Id, type SensorRecord, SensorMap } from '../../../contract';
+import { type Id } from '../../../contract/envelope';
+import { type SensorRecord, SensorMap } from '../../../contract/rooms';
 import type { LocalStore } from '../service/local-store';
 
 /** The stored map; absent, undecodable or of another shape, it reads as no map (null). */

@@ -6,7 +6,8 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import type { Id, Room, SensorMap, SensorRecord } from '../../../contract';
+import type { Id } from '../../../contract/envelope';
+import type { Room, SensorMap, SensorRecord } from '../../../contract/rooms';
 import { displayName } from '../service/display-name';
 import { succeeded } from '../service/guards';
 import { noDataFound, screenHeader } from '../kit/header';

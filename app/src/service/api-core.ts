@@ -3,15 +3,17 @@ import type { RestartScheduler } from './restarter';
 import {
   type AnswerSchema,
   type Address,
-  type FailureRecord,
-  type NoConnectionAnswer,
   type PathParamNames,
   type PathParams,
+  endpointPath,
+} from '../../../contract/endpoints';
+import {
+  type FailureRecord,
+  type NoConnectionAnswer,
   type Refusal,
   UNREADABLE_ANSWER,
-  collectLeftOut,
-  endpointPath,
-} from '../../../contract';
+} from '../../../contract/envelope';
+import { collectLeftOut } from '../../../contract/showable';
 import { withTrailingSlash } from './config';
 import { EventStream } from './event-stream';
 import type { LocalStore } from './local-store';
@@ -48,31 +50,8 @@ export type { AnswerSchema };
 /** What an operation resolves with: its decoded answer, or the refusal for an unreadable one. */
 export type Decoded<S extends AnswerSchema> = v.InferOutput<S> | Refusal;
 
-/**
- * A success that is a file (an export): its text, the name the back end gave it, and its media
- * type as it came ("text/csv; charset=utf-8"), which is what it is saved as.
- */
-export interface FileAnswer {
-  error: 0;
-  text: string;
-  fileName: string;
-  type: string;
-}
-
 /** How the body of a 2xx answer becomes what its caller gets. */
-type Reader<T> = (answer: TransportResponse) => T;
-
-/** The file name of a Content-Disposition header ('attachment; filename="a.csv"'), if any. */
-export function attachmentName(header: string | undefined): string | null {
-  const match = header?.match(/;\s*filename\s*=\s*(?:"([^"]*)"|([^";\s]+))/i);
-  const name = match?.[1] ?? match?.[2];
-  return name ? name : null;
-}
-
-/** The media type of a Content-Type header, without its parameters, in lower case. */
-function mediaType(header: string): string {
-  return header.split(';')[0]!.trim().toLowerCase();
-}
+export type Reader<T> = (answer: TransportResponse) => T;
 
 /**
  * What a request to an entry of the endpoint table carries: the path parameters (when its path
@@ -247,30 +226,16 @@ export class ApiCore {
   }
 
   /**
-   * A request to an authorised entry whose success is a file of the entry's media type: it
-   * resolves with the file's text and name (the Content-Disposition's, else `fileName`), and
-   * anything else that came with a 2xx is read as the entry's JSON answer, its refusal.
+   * A request to an authorised entry whose answer `reader` reads: given the entry's own JSON
+   * reader and the address, it makes the reader of the 2xx (a file, or else that JSON).
    */
-  protected sendForFile<const E extends Address & { success: string; kind: 'auth' }>(
+  protected sendReading<const E extends Address & { kind: 'auth' }, T>(
     endpoint: E,
     args: SendArgs<E, E['answer']>,
-    fileName: string,
-  ): Promise<FileAnswer | Decoded<E['answer']> | NoConnectionAnswer> {
+    reader: (json: Reader<Decoded<E['answer']>>, url: string) => Reader<T>,
+  ): Promise<T | NoConnectionAnswer> {
     const url = this.addressOf(endpoint, args);
-    const json = this.json(endpoint.method, url, endpoint.answer);
-    const read = (answer: TransportResponse): FileAnswer | Decoded<E['answer']> => {
-      const type = answer.headers?.['content-type'] ?? '';
-      if (mediaType(type) !== endpoint.success) return json(answer);
-      // The file is the household's data: the log says what came, not what it holds.
-      debugLog(
-        'answer:',
-        endpoint.method,
-        url,
-        `${endpoint.success}, ${answer.text.length} characters`,
-      );
-      const named = attachmentName(answer.headers?.['content-disposition']) ?? fileName;
-      return { error: 0, text: answer.text, fileName: named, type };
-    };
+    const read = reader(this.json(endpoint.method, url, endpoint.answer), url);
     return this.authorised(endpoint.method, url, 'token', read, args.body);
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UNREADABLE_ANSWER } from '../../../contract';
-import { attachmentName } from './api-core';
+import { attachmentName } from './file-answer';
 import { captureLog, fakeService } from './fake-service';
 import { type FakeAnswer, noConnection, ok, settle, status } from './fake-transport';
 import { succeeded } from './guards';

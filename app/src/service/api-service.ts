@@ -1,61 +1,91 @@
 import {
   type AcceptanceAnswer,
   type AcceptanceBody,
-  type ApplianceNameAnswer,
-  type ApplianceNameBody,
-  type ApplianceStatusAnswer,
-  type ApplianceStatusBody,
-  type BillQuoteAnswer,
-  type InsightsAnswer,
-  type BillQuoteBody,
-  type BillsAnswer,
-  type BulkNotifyStatusAnswer,
   type DeviceTokenAnswer,
   type DeviceTokenBody,
-  ADDRESSES,
-  type ExportQuery,
-  exportFileName,
   type ForgotPasswordAnswer,
   type ForgotPasswordBody,
-  type GlobalPeriodAnswer,
-  type GlobalPeriodBody,
-  type Id,
-  type JsonBody,
   type LoginAnswer,
   type LoginBody,
   type LogoutAnswer,
   type LogoutBody,
+} from '../../../contract/account';
+import {
   type MonthlyBillBody,
+  type SeriesAnswer,
+  type UsageAnswer,
+  type UsageBody,
+} from '../../../contract/analytics';
+import {
+  type BillQuoteAnswer,
+  type BillQuoteBody,
+  type BillsAnswer,
+  type RateCardAnswer,
+} from '../../../contract/billing';
+import { ADDRESSES } from '../../../contract/endpoints';
+import {
+  type Id,
+  type JsonBody,
   type NoConnectionAnswer,
+  type Refusal,
+  UnreadAnswer,
+} from '../../../contract/envelope';
+import {
+  type GlobalPeriodAnswer,
+  type GlobalPeriodBody,
+  type NotificationPageAnswer,
+} from '../../../contract/notifications';
+import {
+  type ProfileSaveAnswer,
+  type UploadAnswer,
+  type UserDetailsAnswer,
+} from '../../../contract/profile';
+import {
+  type ApplianceNameAnswer,
+  type ApplianceNameBody,
+  type ApplianceStatusAnswer,
+  type ApplianceStatusBody,
+  type BulkNotifyStatusAnswer,
   type NotificationOffBody,
   type NotificationOnBody,
-  type NotificationPageAnswer,
   type NotifyStatusAnswer,
-  type ProfileSaveAnswer,
-  type Refusal,
-  type RateCardAnswer,
   type RoomNameAnswer,
   type RoomNameBody,
   type RoomsAnswer,
   type SensorsAnswer,
-  type SeriesAnswer,
-  UnreadAnswer,
-  type UploadAnswer,
-  type UsageAnswer,
-  type UsageBody,
-  type UserDetailsAnswer,
-} from '../../../contract';
-import { ApiCore, type FileAnswer } from './api-core';
+} from '../../../contract/rooms';
+import { type InsightsAnswer, type ExportQuery } from '../../../contract/insights';
+import { ApiCore } from './api-core';
+import type { FileAnswer } from './file-answer';
 
 export type {
   AnswerSchema,
   ApiErrorNotice,
   ApiServiceDeps,
   Decoded,
-  FileAnswer,
   RequestBody,
   ScratchValue,
 } from './api-core';
+export type { FileAnswer } from './file-answer';
+
+/**
+ * The screens' addresses and answer schemas: loaded with the code that follows a login (the
+ * login fetches it while the user types), so that a first visit downloads none of them.
+ */
+type ScreenAddresses = typeof import('../../../contract/screen-addresses').SCREEN_ADDRESSES;
+let screensLoaded: ScreenAddresses | undefined;
+
+/** Loads the screens' addresses once; a request made after that goes out at once. */
+export function loadScreenAddresses(): Promise<ScreenAddresses> {
+  return import('../../../contract/screen-addresses').then(
+    ({ SCREEN_ADDRESSES }) => (screensLoaded = SCREEN_ADDRESSES),
+  );
+}
+
+/** Sends with the screens' addresses: at once when loaded, else once they are. */
+function onScreens<T>(send: (screens: ScreenAddresses) => Promise<T>): Promise<T> {
+  return screensLoaded ? send(screensLoaded) : loadScreenAddresses().then(send);
+}
 
 /** An authorised operation's decoded answer, or the no-connection answer. */
 export type Reply<A> = Promise<A | NoConnectionAnswer>;
@@ -103,82 +133,84 @@ export class ApiService extends ApiCore {
 
   /** The save form goes as multipart; the platform sets its Content-Type with the boundary. */
   updateProfile(uid: Id, form: FormData): Reply<ProfileSaveAnswer> {
-    return this.send(ADDRESSES.edituser, { params: { uid }, body: form });
+    return onScreens((screens) => this.send(screens.edituser, { params: { uid }, body: form }));
   }
 
   uploadDoc(uid: Id, body: UploadBody): Reply<UploadAnswer> {
-    return this.send(ADDRESSES.uploaddocs, { params: { uid }, body });
+    return onScreens((screens) => this.send(screens.uploaddocs, { params: { uid }, body }));
   }
 
   uploadBill(uid: Id, body: UploadBody): Reply<UploadAnswer> {
-    return this.send(ADDRESSES.uploadbill, { params: { uid }, body });
+    return onScreens((screens) => this.send(screens.uploadbill, { params: { uid }, body }));
   }
 
   uploadProfile(uid: Id, body: UploadBody): Reply<UploadAnswer> {
-    return this.send(ADDRESSES.uploadphoto, { params: { uid }, body });
+    return onScreens((screens) => this.send(screens.uploadphoto, { params: { uid }, body }));
   }
 
   updateUserAcceptance(uid: Id, body: AcceptanceBody): Reply<AcceptanceAnswer> {
-    return this.send(ADDRESSES.updateacceptance, { params: { uid }, body });
+    return onScreens((screens) => this.send(screens.updateacceptance, { params: { uid }, body }));
   }
 
   // Rooms and appliances.
 
   /** The rooms request; nothing reads its answer. */
   applianceofUser(uid: Id): Reply<UnreadAnswer> {
-    return this.send(ADDRESSES.getalluserappliance, { params: { uid }, answer: UnreadAnswer });
+    return onScreens((screens) =>
+      this.send(screens.getalluserappliance, { params: { uid }, answer: UnreadAnswer }),
+    );
   }
 
   rooms(uid: Id): Reply<RoomsAnswer> {
-    return this.send(ADDRESSES.getalluserappliance, { params: { uid } });
+    return onScreens((screens) => this.send(screens.getalluserappliance, { params: { uid } }));
   }
 
   updateroomname(body: RoomNameBody): Reply<RoomNameAnswer> {
-    return this.send(ADDRESSES.updateroomname, { body });
+    return onScreens((screens) => this.send(screens.updateroomname, { body }));
   }
 
   updateappliancestatus(body: ApplianceStatusBody): Reply<ApplianceStatusAnswer> {
-    return this.send(ADDRESSES.updateappliancestatus, { body });
+    return onScreens((screens) => this.send(screens.updateappliancestatus, { body }));
   }
 
   updateAppliancename(body: ApplianceNameBody): Reply<ApplianceNameAnswer> {
-    return this.send(ADDRESSES.updateappliancename, { body });
+    return onScreens((screens) => this.send(screens.updateappliancename, { body }));
   }
 
   /** Switches an appliance's notifications off. */
   checkNotification(body: NotificationOffBody): Reply<NotifyStatusAnswer> {
-    return this.send(ADDRESSES.updatenotifystatus, { body });
+    return onScreens((screens) => this.send(screens.updatenotifystatus, { body }));
   }
 
   /** Switches an appliance's notifications on, with a period. */
   updatenotifystatus(body: NotificationOnBody): Reply<NotifyStatusAnswer> {
-    return this.send(ADDRESSES.updatenotifystatus, { body });
+    return onScreens((screens) => this.send(screens.updatenotifystatus, { body }));
   }
 
   bulkupdateNotification(body: JsonBody): Reply<BulkNotifyStatusAnswer> {
-    return this.send(ADDRESSES.bulkupdatenotifystatus, { body });
+    return onScreens((screens) => this.send(screens.bulkupdatenotifystatus, { body }));
   }
 
   // Sensors and analytics.
 
   getsensordata(uid: Id): Reply<SensorsAnswer> {
-    return this.send(ADDRESSES.getsensordata, { params: { uid } });
+    return onScreens((screens) => this.send(screens.getsensordata, { params: { uid } }));
   }
 
   getanalyticsdata(uid: Id, body: UsageBody): Reply<UsageAnswer> {
-    return this.send(ADDRESSES.getusage, { params: { uid }, body });
+    return onScreens((screens) => this.send(screens.getusage, { params: { uid }, body }));
   }
 
   getyearlyusage(uid: Id): Reply<SeriesAnswer> {
-    return this.send(ADDRESSES.getyearlyusage, { params: { uid } });
+    return onScreens((screens) => this.send(screens.getyearlyusage, { params: { uid } }));
   }
 
   getmonthlybill(uid: Id, body: MonthlyBillBody): Reply<SeriesAnswer> {
-    return this.send(ADDRESSES.getmonthlybill, { params: { uid }, body });
+    return onScreens((screens) => this.send(screens.getmonthlybill, { params: { uid }, body }));
   }
 
   getyearlybill(uid: Id): Reply<SeriesAnswer> {
-    return this.send(ADDRESSES.getyearlybill, { params: { uid } });
+    return onScreens((screens) => this.send(screens.getyearlybill, { params: { uid } }));
   }
 
   // Notifications.
@@ -189,46 +221,56 @@ export class ApiService extends ApiCore {
     roomName: string,
     offset: number,
   ): Reply<NotificationPageAnswer> {
-    return this.send(ADDRESSES.getnotificationmsg, {
-      params: { uid, deviceId, roomName, offset },
-    });
+    return onScreens((screens) =>
+      this.send(screens.getnotificationmsg, { params: { uid, deviceId, roomName, offset } }),
+    );
   }
 
   globalnotification(uid: Id, deviceId: string, offset: number): Reply<NotificationPageAnswer> {
-    return this.send(ADDRESSES.getgloalnotifications, { params: { uid, deviceId, offset } });
+    return onScreens((screens) =>
+      this.send(screens.getgloalnotifications, { params: { uid, deviceId, offset } }),
+    );
   }
 
   updateglobalnotifystatus(body: GlobalPeriodBody): Reply<GlobalPeriodAnswer> {
-    return this.send(ADDRESSES.updateglobalnotifystatus, { body });
+    return onScreens((screens) => this.send(screens.updateglobalnotifystatus, { body }));
   }
 
   // Billing.
 
   ratecard(uid: Id): Reply<RateCardAnswer> {
-    return this.send(ADDRESSES.getratecarddata, { params: { uid } });
+    return onScreens((screens) => this.send(screens.getratecarddata, { params: { uid } }));
   }
 
   bill(uid: Id): Reply<BillsAnswer> {
-    return this.send(ADDRESSES.getbills, { params: { uid } });
+    return onScreens((screens) => this.send(screens.getbills, { params: { uid } }));
   }
 
-  billquote(uid: Id, body: BillQuoteBody): Reply<BillQuoteAnswer> {
-    return this.send(ADDRESSES.billquote, { params: { uid }, body });
+  async billquote(uid: Id, body: BillQuoteBody): Reply<BillQuoteAnswer> {
+    const { INSIGHTS_ADDRESSES } = await import('../../../contract/insights-addresses');
+    return this.send(INSIGHTS_ADDRESSES.billquote, { params: { uid }, body });
   }
 
-  insights(uid: Id): Reply<InsightsAnswer> {
-    return this.send(ADDRESSES.getinsights, { params: { uid } });
+  // The insights' addresses and schemas load with their first use, after the rooms.
+  async insights(uid: Id): Reply<InsightsAnswer> {
+    const { INSIGHTS_ADDRESSES } = await import('../../../contract/insights-addresses');
+    return this.send(INSIGHTS_ADDRESSES.getinsights, { params: { uid } });
   }
 
   /**
    * The household's days from `from` to `to` (both included) as a CSV file: its text and name,
    * or the back end's refusal (a range over three years). A malformed range is a 400 failure.
    */
-  exportcsv(uid: Id, query: ExportQuery): Reply<FileAnswer | Refusal> {
-    return this.sendForFile(
-      ADDRESSES.exportcsv,
+  async exportcsv(uid: Id, query: ExportQuery): Reply<FileAnswer | Refusal> {
+    const [{ INSIGHTS_ADDRESSES, exportFileName }, { fileReader }] = await Promise.all([
+      import('../../../contract/insights-addresses'),
+      import('./file-answer'),
+    ]);
+    const endpoint = INSIGHTS_ADDRESSES.exportcsv;
+    return this.sendReading(
+      endpoint,
       { params: { uid }, query },
-      exportFileName(query.from, query.to),
+      fileReader(endpoint, exportFileName(query.from, query.to)),
     );
   }
 

@@ -1,4 +1,4 @@
-import type { AsReceived } from '../../../contract';
+import type { AsReceived } from '../../../contract/showable';
 
 /** A value shown exactly as received, as text: null (or no value at all) is an empty cell. */
 export function asReceivedText(value: AsReceived | undefined): string {

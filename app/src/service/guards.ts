@@ -1,4 +1,4 @@
-import type { FailureRecord, NoConnectionAnswer } from '../../../contract';
+import type { FailureRecord, NoConnectionAnswer } from '../../../contract/envelope';
 
 /** A failure record as the service rejects with: a numeric `status` and the `url` requested. */
 export function isFailureRecord(value: unknown): value is FailureRecord {

@@ -1,4 +1,4 @@
-import { timeZoneOrDefault } from '../../../contract';
+import { timeZoneOrDefault } from '../../../contract/time-zone';
 import type { LocalStore } from './local-store';
 
 /**

@@ -1,4 +1,5 @@
-import { StoredRoomList, type Room } from '../../../contract';
+import { StoredRoomList } from '../../../contract/notifications';
+import { type Room } from '../../../contract/rooms';
 import type { LocalStore } from './local-store';
 import { debugLog } from './log';
 

@@ -1,10 +1,11 @@
 import { preloadOnce, setAfterLoginLoads, type CodeLoad } from '../kit/preload';
+import { loadScreenAddresses } from '../service/api-service';
 
 /**
  * The code of what follows a login: the rooms screen, the side menu (with the notice screen for
- * code that cannot load) and the overlays (built as one chunk; vite.config.ts names the same),
- * and the rooms' summary card beside it.
- * Each is still loaded where it is used; this only fetches them sooner.
+ * code that cannot load), the overlays and the screens' addresses (built as one chunk;
+ * vite.config.ts names the same), and the rooms' summary card beside it. Each is still loaded
+ * where it is used; this only fetches them sooner.
  */
 const AFTER_LOGIN: readonly CodeLoad[] = [
   () => import('../rooms/rooms-page'),
@@ -12,6 +13,8 @@ const AFTER_LOGIN: readonly CodeLoad[] = [
   // What the navigator shows for a screen whose code cannot load: loaded with the menu.
   () => import('./unreachable-page'),
   () => import('../platform/overlays'),
+  // The screens' addresses and answer schemas, which every screen's first request waits for.
+  loadScreenAddresses,
   // The rooms' summary card: its own chunks, drawn after the rooms but fetched with them, so a
   // login fetches no code after its tap.
   () => import('../insights/insights-card'),

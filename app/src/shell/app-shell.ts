@@ -8,7 +8,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import type { ApiService } from '../service/api-service';
 import type { LocalStore } from '../service/local-store';
 import { debugLog } from '../service/log';
-import type { LogoutBody } from '../../../contract';
+import type { LogoutBody } from '../../../contract/account';
 import type { Platform } from '../platform/platform';
 import { APP_PAGES, folderSelection, type AppPage } from './app-pages';
 import { Navigator } from './navigator';

@@ -400,4 +400,37 @@ export const MIGRATIONS: readonly Migration[] = [
         CHECK (slab_warnings IN (0, 1));
     `,
   },
+  {
+    version: 9,
+    name: 'the log of appliance switches, rated and standby power',
+    sql: `
+      -- Every change of an appliance's status with its moment: how long each appliance was on
+      -- in a billing cycle, so what it cost. Kept for the current and the previous 13 months.
+      CREATE TABLE appliance_switches (
+        id INTEGER PRIMARY KEY,
+        appliance_id INTEGER NOT NULL REFERENCES appliances(id) ON DELETE CASCADE,
+        at TEXT NOT NULL,                 -- ISO 8601 UTC, "T" and "Z": orders as text
+        status INTEGER NOT NULL CHECK (status IN (0, 1, 2))   -- the new status
+      );
+      -- A window of one appliance's switches, and its last switch before the window.
+      CREATE INDEX appliance_switches_appliance ON appliance_switches(appliance_id, at);
+
+      -- Watts while on (the average draw while it runs) and while off but plugged in.
+      ALTER TABLE appliances ADD COLUMN rated_w REAL NOT NULL DEFAULT 0 CHECK (rated_w >= 0);
+      ALTER TABLE appliances ADD COLUMN standby_w REAL NOT NULL DEFAULT 0 CHECK (standby_w >= 0);
+      -- The appliances there are get the typical figures of their kind, as new ones do
+      -- (server/src/devices/appliance-power.ts, as it stood then).
+      UPDATE appliances SET
+        rated_w = CASE kind
+          WHEN 'fan' THEN 75 WHEN 'light' THEN 20 WHEN 'ac' THEN 1500 WHEN 'fridge' THEN 150
+          WHEN 'tv' THEN 100 WHEN 'washer' THEN 500 WHEN 'heater' THEN 2000
+          WHEN 'geyser' THEN 2000 WHEN 'pump' THEN 750 WHEN 'microwave' THEN 1200
+          ELSE 50 END,
+        standby_w = CASE kind
+          WHEN 'fan' THEN 0.5 WHEN 'light' THEN 0.5 WHEN 'ac' THEN 3 WHEN 'fridge' THEN 1
+          WHEN 'tv' THEN 1 WHEN 'washer' THEN 1 WHEN 'heater' THEN 0.5
+          WHEN 'geyser' THEN 0.5 WHEN 'pump' THEN 0.5 WHEN 'microwave' THEN 2
+          ELSE 0.5 END;
+    `,
+  },
 ];

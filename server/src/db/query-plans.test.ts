@@ -95,6 +95,7 @@ describe('the plans of the hot statements', () => {
       ['bills', 'GET', `user/getbills/${uid}`],
       ['rate card', 'GET', `user/getratecarddata/${uid}`],
       ['profile', 'GET', `user/getuserdetails/${uid}`],
+      ['insights', 'GET', `user/getinsights/${uid}`],
     ];
   };
 
@@ -119,6 +120,28 @@ describe('the plans of the hot statements', () => {
       expect(answer.json()).toMatchObject({ error: 0 });
     });
     expect(statements.map((s) => s.sql).join('\n')).toMatch(/DELETE FROM sessions/);
+    expect(problems(statements)).toEqual([]);
+  });
+
+  it('a switch, logged with its expired switches pruned, does too', async () => {
+    const { alice } = server.fixture;
+    const lamp = alice.appliances['Lamp']!;
+    server.repos.appliances.logSwitches([
+      { appliance_id: lamp, at: '2020-01-01T00:00:00.000Z', status: 1 },
+      { appliance_id: lamp, at: '2020-01-02T00:00:00.000Z', status: 0 },
+    ]);
+    const statements = await statementsOf(async () => {
+      const answer = await server.call('POST', 'user/updateappliancestatus', {
+        body: {
+          userId: String(alice.id),
+          roomId: String(alice.rooms['Living Room']),
+          applianceMapId: lamp,
+          status: 1,
+        },
+      });
+      expect(answer.json()).toMatchObject({ error: 0 });
+    });
+    expect(statements.map((s) => s.sql).join('\n')).toMatch(/DELETE FROM appliance_switches/);
     expect(problems(statements)).toEqual([]);
   });
 

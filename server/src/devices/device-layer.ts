@@ -27,7 +27,7 @@ export class SimulatedDeviceLayer implements DeviceLayer {
     if (!appliance) return { ok: false, message: 'This appliance is not connected.' };
     if (appliance.current_status === 2) return { ok: false, message: FAULTY_MESSAGE };
     const status: ApplianceStatus = on ? 1 : 0;
-    this.appliances.setStatus(applianceId, status, this.now().toISOString());
+    this.appliances.setStatus(applianceId, status, this.now());
     return { ok: true, id: applianceId, current_status: status };
   }
 }

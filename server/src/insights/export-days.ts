@@ -3,7 +3,7 @@
  * its billing cycle up to that day, and what those would cost on the tariff. The columns are
  * described with EXPORT_CSV_COLUMNS in the contract.
  */
-import { EXPORT_CSV_COLUMNS } from '../../../contract';
+import { EXPORT_CSV_COLUMNS } from '../../../contract/insights';
 import { type Connection, type TariffFile, TariffError, billFor, money } from '../../../tariff';
 import { csvText } from '../csv';
 import { toReading } from '../reading';

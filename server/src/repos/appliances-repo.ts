@@ -1,5 +1,6 @@
 import type { ApplianceStatus } from '../../../contract';
 import type { Db } from '../db/database';
+import { powerOf } from '../devices/appliance-power';
 
 export interface ApplianceRow {
   id: number;
@@ -12,6 +13,42 @@ export interface ApplianceRow {
   notification_status: number;
   notification_period: number;
   updated_at: string;
+  /** Watts while on, and while off or faulty. */
+  rated_w: number;
+  standby_w: number;
+}
+
+/** A change of an appliance's status at a moment (ISO 8601 UTC). */
+export interface ApplianceSwitch {
+  appliance_id: number;
+  at: string;
+  status: ApplianceStatus;
+}
+
+/**
+ * An appliance of a household with one of its switches in a window (or none: `at` and
+ * `status` null), named as its user sees it.
+ */
+export interface ApplianceSwitchRow {
+  id: number;
+  room_id: number;
+  room: string;
+  name: string;
+  current_status: ApplianceStatus;
+  rated_w: number;
+  standby_w: number;
+  /** The switch's moment and new status, and its id (which orders switches of one moment). */
+  at: string | null;
+  status: ApplianceStatus | null;
+  seq: number | null;
+}
+
+/** An appliance with what the simulator needs to switch it as its household would. */
+export interface SimulatedAppliance {
+  id: number;
+  kind: string;
+  current_status: ApplianceStatus;
+  time_zone: string;
 }
 
 /** An appliance that is on with notifications on, named as its user sees it. */
@@ -25,13 +62,28 @@ export interface RemindingAppliance {
   updated_at: string;
 }
 
-export type NewAppliance = Omit<
-  ApplianceRow,
-  'id' | 'custom_appliance_name' | 'notification_status' | 'notification_period'
-> &
-  Partial<
-    Pick<ApplianceRow, 'custom_appliance_name' | 'notification_status' | 'notification_period'>
-  >;
+type Defaulted =
+  'custom_appliance_name' | 'notification_status' | 'notification_period' | 'rated_w' | 'standby_w';
+
+/** Without watts, the appliance gets the typical figures of its kind. */
+export type NewAppliance = Omit<ApplianceRow, 'id' | Defaulted> &
+  Partial<Pick<ApplianceRow, Defaulted>>;
+
+/**
+ * Switches kept: from the 1st of the month 13 months before `at`'s (in UTC, and a day more for
+ * the households' zones), so this cycle, the last one and the same cycle a year ago are there.
+ */
+export function switchLogStart(at: Date): string {
+  const monthStart = Date.UTC(at.getUTCFullYear(), at.getUTCMonth() - 13, 1);
+  return new Date(monthStart - 86_400_000).toISOString();
+}
+
+/** Expired switches one switch removes at most: the log shrinks faster than it grows. */
+const PRUNE_BATCH = 16;
+
+// The display-name rule, as the rooms screen applies it: the custom name unless blank.
+const ROOM_NAME = "COALESCE(NULLIF(TRIM(r.custom_room_name), ''), r.room_name)";
+const APPLIANCE_NAME = "COALESCE(NULLIF(TRIM(a.custom_appliance_name), ''), a.appliance_name)";
 
 export class AppliancesRepo {
   // Prepared once: preparing costs more than running these small queries.
@@ -43,13 +95,21 @@ export class AppliancesRepo {
   private readonly updateName;
   private readonly updateNotifications;
   private readonly runningReminded;
+  private readonly statusOf;
+  private readonly insertSwitch;
+  private readonly pruneSwitches;
+  private readonly switchesInWindow;
+  private readonly switchTo;
+  private readonly atFraction;
 
   constructor(db: Db) {
     this.insertAppliance = db.prepare<Omit<ApplianceRow, 'id'>>(
       `INSERT INTO appliances (room_id, position, appliance_name, custom_appliance_name, kind,
-         current_status, notification_status, notification_period, updated_at)
+         current_status, notification_status, notification_period, updated_at, rated_w,
+         standby_w)
        VALUES (@room_id, @position, @appliance_name, @custom_appliance_name, @kind,
-         @current_status, @notification_status, @notification_period, @updated_at)`,
+         @current_status, @notification_status, @notification_period, @updated_at, @rated_w,
+         @standby_w)`,
     );
     this.byUser = db.prepare<[number], ApplianceRow>(
       `SELECT a.* FROM appliances a JOIN rooms r ON r.id = a.room_id
@@ -63,6 +123,60 @@ export class AppliancesRepo {
     this.byId = db.prepare<[number], ApplianceRow>('SELECT * FROM appliances WHERE id = ?');
     this.updateStatus = db.prepare<[ApplianceStatus, string, number]>(
       'UPDATE appliances SET current_status = ?, updated_at = ? WHERE id = ?',
+    );
+    this.statusOf = db
+      .prepare<[number], ApplianceStatus>('SELECT current_status FROM appliances WHERE id = ?')
+      .pluck();
+    this.insertSwitch = db.prepare<ApplianceSwitch>(
+      `INSERT INTO appliance_switches (appliance_id, at, status)
+       VALUES (@appliance_id, @at, @status)`,
+    );
+    // The newest expired switch stays: it tells the status at the start of what is kept.
+    this.pruneSwitches = db.prepare<{ id: number; keep_from: string; batch: number }>(
+      `DELETE FROM appliance_switches WHERE id IN (
+         SELECT id FROM appliance_switches
+         WHERE appliance_id = @id AND at < (
+           SELECT MAX(at) FROM appliance_switches WHERE appliance_id = @id AND at < @keep_from)
+         ORDER BY at LIMIT @batch)`,
+    );
+    // Each appliance of the household with its switches in [from, to) and its last one before
+    // from, all through appliance_switches_appliance; an appliance without any comes once with
+    // nulls.
+    this.switchesInWindow = db.prepare<
+      { user_id: number; from: string; to: string },
+      ApplianceSwitchRow
+    >(
+      `SELECT a.id, a.room_id, ${ROOM_NAME} AS room, ${APPLIANCE_NAME} AS name,
+              a.current_status, a.rated_w, a.standby_w, s.at, s.status,
+              s.id AS seq
+       FROM rooms r JOIN appliances a ON a.room_id = r.id
+       LEFT JOIN appliance_switches s ON s.appliance_id = a.id AND s.at < @to
+         AND s.at >= COALESCE((SELECT MAX(p.at) FROM appliance_switches p
+                               WHERE p.appliance_id = a.id AND p.at < @from), @from)
+       WHERE r.user_id = @user_id`,
+    );
+    // By id from a point between none and the highest: a pick without reading every appliance.
+    this.atFraction = db.prepare<[number], SimulatedAppliance>(
+      `SELECT a.id, a.kind, a.current_status, u.time_zone
+       FROM appliances a JOIN rooms r ON r.id = a.room_id JOIN users u ON u.id = r.user_id
+       WHERE a.id > CAST(? * (SELECT MAX(id) FROM appliances) AS INTEGER)
+       ORDER BY a.id LIMIT 1`,
+    );
+    const update = this.updateStatus;
+    const statusOf = this.statusOf;
+    const insertSwitch = this.insertSwitch;
+    const prune = this.pruneSwitches;
+    this.switchTo = db.transaction(
+      (applianceId: number, status: ApplianceStatus, at: Date): boolean => {
+        const before = statusOf.get(applianceId);
+        if (before === undefined) return false;
+        const stamp = at.toISOString();
+        update.run(status, stamp, applianceId);
+        if (before === status) return false;
+        insertSwitch.run({ appliance_id: applianceId, at: stamp, status });
+        prune.run({ id: applianceId, keep_from: switchLogStart(at), batch: PRUNE_BATCH });
+        return true;
+      },
     );
     this.updateName = db.prepare<[string, string, number]>(
       'UPDATE appliances SET custom_appliance_name = ?, updated_at = ? WHERE id = ?',
@@ -86,10 +200,13 @@ export class AppliancesRepo {
   }
 
   insert(appliance: NewAppliance): number {
+    const power = powerOf(appliance.kind);
     const result = this.insertAppliance.run({
       custom_appliance_name: '',
       notification_status: 0,
       notification_period: 0,
+      rated_w: power.ratedW,
+      standby_w: power.standbyW,
       ...appliance,
     });
     return Number(result.lastInsertRowid);
@@ -109,8 +226,26 @@ export class AppliancesRepo {
     return this.byId.get(applianceId);
   }
 
-  setStatus(applianceId: number, status: ApplianceStatus, updatedAt: string): void {
-    this.updateStatus.run(status, updatedAt, applianceId);
+  /**
+   * The one write of an appliance's status, whoever switches it (the app through the device
+   * layer, the simulator): a change is logged with its moment, and the appliance's switches
+   * older than what is kept go a few at a time. Returns whether the status changed.
+   */
+  setStatus(applianceId: number, status: ApplianceStatus, at: Date): boolean {
+    return this.switchTo(applianceId, status, at);
+  }
+
+  /** Switches as they were, in one go (the demo history); no pruning. */
+  logSwitches(switches: readonly ApplianceSwitch[]): void {
+    for (const row of switches) this.insertSwitch.run(row);
+  }
+
+  /**
+   * The household's appliances, each with its switches in [from, to) and the last one before
+   * `from` (ISO 8601 UTC), in no particular order: one row per switch, or one with nulls.
+   */
+  switchesOfUser(userId: number, from: string, to: string): ApplianceSwitchRow[] {
+    return this.switchesInWindow.all({ user_id: userId, from, to });
   }
 
   rename(applianceId: number, customName: string, updatedAt: string): void {
@@ -125,6 +260,11 @@ export class AppliancesRepo {
     updatedAt: string,
   ): void {
     this.updateNotifications.run(on ? 1 : 0, periodMinutes, updatedAt, applianceId);
+  }
+
+  /** The first appliance past `fraction` (in [0, 1)) of the highest id, if any. */
+  pickAt(fraction: number): SimulatedAppliance | undefined {
+    return this.atFraction.get(fraction);
   }
 
   /** Every appliance of any user that is on and has notifications on, in id order. */

@@ -47,7 +47,10 @@ describe('prepared statements', () => {
       fresh.appliances.listForUser(alice);
       fresh.appliances.findOwned(alice, appliance.id);
       fresh.appliances.findById(appliance.id);
-      fresh.appliances.setStatus(appliance.id, 1, stamp);
+      fresh.appliances.setStatus(appliance.id, 1, NOW);
+      fresh.appliances.setStatus(appliance.id, 0, NOW);
+      fresh.appliances.logSwitches([{ appliance_id: appliance.id, at: stamp, status: 1 }]);
+      fresh.appliances.switchesOfUser(alice, stamp, stamp);
       fresh.appliances.runningWithReminders();
       fresh.users.findById(alice);
       fresh.users.findByEmail(fixture.alice.email);

@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
-import { ENDPOINTS, timeZoneOrDefault } from '../../../contract';
+import { timeZoneOrDefault } from '../../../contract';
+import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { requireSelf, sessionOf } from '../auth/authenticate';
 import { verifyDecoy, verifyPassword } from '../auth/passwords';
 import { type ApiDeps, isoNow } from './api-deps';

@@ -1,4 +1,5 @@
-import { ENDPOINTS, NO_USAGE_FILE, UsageAnswer, timeZoneOrDefault } from '../../../contract';
+import { NO_USAGE_FILE, UsageAnswer, timeZoneOrDefault } from '../../../contract';
+import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { UnchangedCache } from '../db/change-version';
 import { householdMidnight } from '../local-time';
 import type { ApiDeps } from './api-deps';

@@ -1,4 +1,5 @@
-import { ENDPOINTS, CUSTOM_NAME_RULE, checkUserText } from '../../../contract';
+import { CUSTOM_NAME_RULE, checkUserText } from '../../../contract';
+import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { requireSelf, sessionOf } from '../auth/authenticate';
 import { type ApiDeps, isoNow } from './api-deps';
 import { badRequest, forbidden } from '../http-error';

@@ -1,6 +1,7 @@
 import { billFileName } from '../bill-file-name';
 import { join } from 'node:path';
-import { ENDPOINTS, FIRST_DATA_YEAR, lastDataYear } from '../../../contract';
+import { FIRST_DATA_YEAR, lastDataYear } from '../../../contract';
+import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { isPdf } from '../../../contract/pictures';
 import { type ApiDeps, analyticsDir, isoNow } from './api-deps';
 import { badRequest } from '../http-error';

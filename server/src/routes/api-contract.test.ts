@@ -1,6 +1,7 @@
 import type * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as contract from '../../../contract';
+import { InsightsAnswer } from '../../../contract/insights';
 import { DEMO_TARIFF } from '../seed/seed';
 import { expectSuccess } from '../testing/expect-answer';
 import { TINY_PDF, TINY_PNG } from '../testing/fixture';
@@ -149,7 +150,7 @@ const cases: Case[] = [
   {
     operation: 'getinsights',
     send: (s) => s.call('GET', `user/getinsights/${s.fixture.alice.id}`),
-    answer: contract.InsightsAnswer,
+    answer: InsightsAnswer,
   },
   {
     operation: 'export (exportcsv)',

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import { ENDPOINTS, EXPORT_TOO_LONG, MAX_EXPORT_DAYS, exportFileName } from '../../../contract';
+import { ENDPOINTS } from '../../../contract/endpoint-table';
+import { EXPORT_TOO_LONG, MAX_EXPORT_DAYS, exportFileName } from '../../../contract/insights';
 import { exportCsv, readingsFrom } from '../insights/export-days';
 import { addDays, formatDay, parseDay } from '../local-time';
 import { connectionOf } from '../tariff/user-tariff';

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cycleStatus } from '../insights/cycle-status';
 import { billFor } from '../../../tariff';
 import { DEMO_TARIFF } from '../seed/seed';
 import { TariffBook, wireLines } from '../tariff/user-tariff';
@@ -115,6 +116,88 @@ describe('getinsights', () => {
     expect((await insights()).json().response.so_far.kwh).toBe(118.5);
     server.repos.users.setTariff(server.fixture.alice.id, { ...DEMO_TARIFF, tariff_id: null });
     expect((await insights()).json().error).toBe(1);
+  });
+
+  describe('the estimates per appliance and room', () => {
+    const alice = () => server.fixture.alice;
+    const fan = () => alice().appliances['Ceiling Fan']!;
+    /** The cycle's price of a kWh where its forecast lands, as the answer prices estimates. */
+    const minorPerKwh = () =>
+      cycleStatus({
+        tariff: KERALA,
+        connection: CONNECTION,
+        cycleStartDay: 1,
+        zone: 'Asia/Kolkata',
+        now: new Date(server.clock.ms),
+        readings: new Map(
+          server.repos.usage
+            .daysFrom(alice().id, '2025-01-01', '2026-04-01')
+            .map(({ day, kwh }) => [day, kwh] as const),
+        ),
+      }).minorPerKwh;
+    const halfUp = (kwh: number, rate: number) =>
+      Math.floor((Math.round(kwh * 100) * rate + 50) / 100);
+
+    beforeEach(() => {
+      // The fan was off from February and went on five days ago (noon in Kolkata); the others
+      // never switched.
+      server.repos.appliances.setStatus(fan(), 0, new Date('2026-02-20T06:30:00.000Z'));
+      server.repos.appliances.setStatus(fan(), 1, new Date('2026-03-10T06:30:00.000Z'));
+    });
+    afterEach(() => {
+      server.db.prepare('DELETE FROM appliance_switches').run();
+    });
+
+    it('estimates the cycle so far from the switches, largest first, the rest as other', async () => {
+      const { response } = (await insights()).json();
+      const rate = minorPerKwh();
+      // 348 hours since the cycle's first midnight in Kolkata: on × rated + off × standby.
+      const expected: [string, string, number][] = [
+        ['Fridge', 'Kitchen', 52.2],
+        ['Ceiling Fan', 'Living Room', 9.114],
+        ['Air Conditioner', 'Living Room', 1.044],
+        ['Television', 'Play corner', 0.348],
+        ['Reading lamp', 'Living Room', 0.174],
+      ];
+      expect(response.appliances.map((a: { name: string }) => a.name)).toEqual(
+        expected.map(([name]) => name),
+      );
+      response.appliances.forEach((a: { room: string; kwh: number; cost: number }, i: number) => {
+        const [, room, kwh] = expected[i]!;
+        expect(a.room).toBe(room);
+        expect(Math.abs(a.kwh - kwh)).toBeLessThanOrEqual(0.01);
+        expect(a.cost).toBe(halfUp(a.kwh, rate));
+      });
+      const shown = response.appliances.reduce((sum: number, a: { kwh: number }) => sum + a.kwh, 0);
+      expect(response.other.kwh).toBeCloseTo(116 - shown, 9);
+      expect(response.other.cost).toBe(halfUp(response.other.kwh, rate));
+      expect(response.rooms.map((r: { name: string }) => r.name)).toEqual([
+        'Kitchen',
+        'Living Room',
+        'Play corner',
+      ]);
+      const living = response.appliances.filter((a: { room: string }) => a.room === 'Living Room');
+      expect(response.rooms[1]).toEqual({
+        id: alice().rooms['Living Room'],
+        name: 'Living Room',
+        kwh: expect.closeTo(
+          living.reduce((sum: number, a: { kwh: number }) => sum + a.kwh, 0),
+          9,
+        ),
+        cost: living.reduce((sum: number, a: { cost: number }) => sum + a.cost, 0),
+      });
+    });
+
+    it('scales them down to the metered kWh when they add up to more', async () => {
+      fill('2026-03', 15, 1);
+      const { response } = (await insights()).json();
+      expect(response.so_far.kwh).toBe(15);
+      const shown = response.appliances.reduce((sum: number, a: { kwh: number }) => sum + a.kwh, 0);
+      expect(shown).toBeCloseTo(15, 9);
+      // The fridge's share of the estimates: 52.2 of 62.88 kWh.
+      expect(response.appliances[0].kwh).toBeCloseTo((15 * 52.2) / 62.88, 2);
+      expect(response.other).toEqual({ kwh: 0, cost: 0 });
+    });
   });
 
   it('refuses a household with no tariff', async () => {

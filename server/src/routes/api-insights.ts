@@ -1,6 +1,7 @@
-import { ENDPOINTS } from '../../../contract';
+import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { type Bill, type TariffFile, TariffError, billFor } from '../../../tariff';
-import { addDays, formatDay, parseDay } from '../local-time';
+import { addDays, formatDay, householdMidnight, parseDay } from '../local-time';
+import { allocateCosts, applianceUse } from '../insights/appliance-costs';
 import { type CycleStatus, WARNING_DISTANCE_KWH, cycleStatus } from '../insights/cycle-status';
 import { connectionOf, cycleOf, householdDay, wireLines } from '../tariff/user-tariff';
 import { UnchangedCache } from '../db/change-version';
@@ -113,6 +114,18 @@ export function registerInsightsRoutes(api: Api, deps: ApiDeps): void {
     }
     const start = found.cycle_start_day;
     const { threshold } = status;
+    // The appliances' estimates for the cycle so far: from its first midnight to now.
+    const first = parseDay(status.cycle.from);
+    const costs = allocateCosts(
+      applianceUse(
+        repos,
+        uid,
+        householdMidnight(found.time_zone, first.year, first.month, first.day),
+        now.getTime(),
+      ),
+      status.soFarKwh,
+      status.minorPerKwh,
+    );
     return {
       error: 0 as const,
       message: 'Insights',
@@ -169,12 +182,9 @@ export function registerInsightsRoutes(api: Api, deps: ApiDeps): void {
             connection,
           ),
         },
-        appliances: [],
-        rooms: [],
-        other: {
-          kwh: status.soFarKwh,
-          cost: Math.round(status.soFarKwh * status.minorPerKwh),
-        },
+        appliances: costs.appliances,
+        rooms: costs.rooms,
+        other: costs.other,
         slab_warnings: repos.users.slabWarnings(uid) ?? true,
         warning_distance_kwh: WARNING_DISTANCE_KWH,
       },

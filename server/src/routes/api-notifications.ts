@@ -1,4 +1,5 @@
-import { ENDPOINTS, NotificationPageAnswer, isGlobalPeriod } from '../../../contract';
+import { NotificationPageAnswer, isGlobalPeriod } from '../../../contract';
+import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { requireSelf } from '../auth/authenticate';
 import type { NotificationPage } from '../repos/notifications-repo';
 import { GLOBAL_LIST, type PageView } from '../repos/page-anchors-repo';

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  ENDPOINTS,
   ProfileSaveAnswer,
   type UserDetails,
   type UserTextRule,
@@ -10,6 +9,7 @@ import {
   pictureFileName,
   userFileName,
 } from '../../../contract';
+import { ENDPOINTS } from '../../../contract/endpoint-table';
 import {
   DOCUMENT_KIND_NAMES,
   MAX_UPLOAD_MEGABYTES,

@@ -1,5 +1,4 @@
 import {
-  ENDPOINTS,
   type Appliance,
   type ApplianceMap,
   CUSTOM_NAME_RULE,
@@ -9,6 +8,7 @@ import {
   SensorsAnswer,
   checkUserText,
 } from '../../../contract';
+import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { requireSelf } from '../auth/authenticate';
 import type { ApplianceRow } from '../repos/appliances-repo';
 import type { RoomRow } from '../repos/rooms-repo';

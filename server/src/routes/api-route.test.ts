@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { ENDPOINTS, Refusal, UidParams, UnreadAnswer } from '../../../contract';
+import { Refusal, UidParams, UnreadAnswer } from '../../../contract';
+import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { API_PREFIX } from './api';
 import { type Api, type ContractTypes, onlyEntriesOf, route } from './api-route';
 import { serializerCompiler, validatorCompiler } from './api-schema';

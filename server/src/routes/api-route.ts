@@ -14,7 +14,8 @@ import type {
   RouteOptions,
 } from 'fastify';
 import * as v from 'valibot';
-import { ENDPOINTS, type Endpoint, UidParams } from '../../../contract';
+import { type Endpoint, UidParams } from '../../../contract';
+import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { requireSelf } from '../auth/authenticate';
 
 /**

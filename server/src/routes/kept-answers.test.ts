@@ -47,12 +47,16 @@ describe('kept answers', () => {
     steps.tick();
     const [bobsAppliance] = Object.values(server.fixture.bob.appliances);
     if (bobsAppliance === undefined) throw new Error('bob has an appliance');
-    server.repos.appliances.setStatus(bobsAppliance, 1, stamp());
+    server.repos.appliances.setStatus(bobsAppliance, 1, new Date(server.clock.ms));
     await rooms();
     expect(builds.mock.calls.length).toBe(before);
 
     // Her own switch is in her next answer.
-    server.repos.appliances.setStatus(alice().appliances['Ceiling Fan']!, 0, stamp());
+    server.repos.appliances.setStatus(
+      alice().appliances['Ceiling Fan']!,
+      0,
+      new Date(server.clock.ms),
+    );
     expect(await fanStatus()).toBe(0);
     expect(builds.mock.calls.length).toBe(before + 1);
   });

@@ -31,6 +31,12 @@ afterAll(() => {
 const userId = (db: Db, email: string) =>
   (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
 
+/** The first day of the month `months` before the month of `date`. */
+const monthsBefore = (date: CivilDate, months: number): CivilDate => {
+  const index = date.year * 12 + (date.month - 1) - months;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1, day: 1 };
+};
+
 const monthKey = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}`;
 
 // Mid-month in the evening, and a few minutes into a new month in India (still February in UTC).
@@ -50,7 +56,7 @@ describe.each([
 
   it('seeds once: a second run changes nothing', () => {
     const counts = () =>
-      ['users', 'rooms', 'usage_daily', 'bills', 'notifications'].map(
+      ['users', 'rooms', 'usage_daily', 'bills', 'notifications', 'appliance_switches'].map(
         (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
       );
     const before = counts();
@@ -114,6 +120,47 @@ describe.each([
     expect(new Set(periods)).toEqual(new Set([15, 30, 45, 60]));
     expect(appliances.some((a) => a.custom_appliance_name !== '')).toBe(true);
     expect(appliances.some((a) => a.custom_appliance_name === '')).toBe(true);
+  });
+
+  it('gives every appliance its switches since last month, ending in its seeded status', () => {
+    const appliances = db
+      .prepare('SELECT id, kind, current_status, updated_at FROM appliances ORDER BY id')
+      .all() as { id: number; kind: string; current_status: number; updated_at: string }[];
+    const log = db.prepare<[number], { at: string; status: number }>(
+      'SELECT at, status FROM appliance_switches WHERE appliance_id = ? ORDER BY at, id',
+    );
+    const lastMonth = monthsBefore(localDate(now), 1);
+    // The day before the 1st of last month, in Kolkata.
+    const start = new Date(
+      Date.UTC(lastMonth.year, lastMonth.month - 1, 1) - 330 * 60_000 - 86_400_000,
+    ).toISOString();
+    // Time on by kind (in ten-minute steps), in the evening (18-24 in Kolkata) and in the working day (9-17).
+    const onHours: Record<string, { evening: number; day: number; all: number; span: number }> = {};
+    for (const a of appliances) {
+      const switches = log.all(a.id);
+      expect(switches.length, `appliance ${a.id}`).toBeGreaterThan(0);
+      expect(switches[0]!.at >= start).toBe(true);
+      expect(switches.at(-1)).toEqual({ at: a.updated_at, status: a.current_status });
+      expect(a.updated_at < now.toISOString()).toBe(true);
+      // Only changes are logged.
+      switches.slice(1).forEach((s, i) => expect(s.status).not.toBe(switches[i]!.status));
+      const tally = (onHours[a.kind] ??= { evening: 0, day: 0, all: 0, span: 0 });
+      const end = Math.min(now.getTime(), Date.parse(switches.at(-1)!.at));
+      tally.span += end - Date.parse(switches[0]!.at);
+      switches.forEach((s, i) => {
+        if (s.status !== 1 || i === switches.length - 1) return;
+        for (let t = Date.parse(s.at); t < Date.parse(switches[i + 1]!.at); t += 600_000) {
+          const hour = new Date(t + 330 * 60_000).getUTCHours();
+          tally.all += 600_000;
+          if (hour >= 18) tally.evening += 600_000;
+          if (hour >= 9 && hour < 17) tally.day += 600_000;
+        }
+      });
+    }
+    expect(onHours['fridge']!.all / onHours['fridge']!.span).toBeGreaterThan(0.9);
+    expect(onHours['light']!.evening).toBeGreaterThan(2 * onHours['light']!.day);
+    expect(onHours['fan']!.day).toBeGreaterThan(0);
+    expect(onHours['microwave']!.all / onHours['microwave']!.span).toBeLessThan(0.1);
   });
 
   it('bills every household on Kerala LT-1, monthly from the 1st, single phase', () => {
@@ -312,6 +359,7 @@ describe('seedDemo', () => {
       db.prepare('SELECT user_id, day, kwh FROM usage_daily ORDER BY user_id, day').all(),
       db.prepare('SELECT room_id, message, notification_time FROM notifications ORDER BY id').all(),
       db.prepare('SELECT units_kwh, amount FROM bills ORDER BY id').all(),
+      db.prepare('SELECT appliance_id, at, status FROM appliance_switches ORDER BY id').all(),
     ];
     expect(rows(seeded(now).db)).toEqual(rows(seeded(now).db));
     // Two whole seeds, bill PDFs included: seconds on a busy machine.

@@ -14,6 +14,7 @@ import {
   KOLKATA_TIME_ZONE,
   addDays,
   formatDay,
+  kolkataMidnight,
   formatLocalDateTime,
   localDate,
   type CivilDate,
@@ -23,6 +24,7 @@ import { SeedFiles, avatarPng, connectionAgreementPdf } from './seed-files';
 import { globalNotifications, roomNotifications } from './seed-notifications';
 import { DEMO_USERS, type DemoRoom, type DemoUser } from './households';
 import { createPrng } from './prng';
+import { seedSwitches } from './seed-switches';
 import { TariffBook, connectionOf } from '../tariff/user-tariff';
 
 /** What the demo households are billed on. */
@@ -54,6 +56,10 @@ function insertRooms(
   now: Date,
 ): { room: DemoRoom; id: number }[] {
   const prng = createPrng(`rooms:${user.email}`);
+  // From the day before the 1st of last month: this billing cycle and the last one, each with
+  // the status it started in.
+  const lastMonth = monthsBack(localDate(now), 1);
+  const switchesFrom = kolkataMidnight(lastMonth.year, lastMonth.month, 1) - DAY_MS;
   return user.rooms.map((r, position) => {
     const roomId = repos.rooms.insert({
       user_id: userId,
@@ -62,12 +68,14 @@ function insertRooms(
       custom_room_name: r.custom ?? '',
     });
     r.appliances.forEach((a, i) => {
-      // An appliance that is on was switched on a while ago; others changed days ago.
-      const changed =
-        a.status === 1
-          ? now.getTime() - (a.onForMinutes ?? prng.int(20, 120)) * 60_000
-          : now.getTime() - prng.range(1, 20) * DAY_MS;
-      repos.appliances.insert({
+      // Its switches over the last cycles, ending in its status: the last one is its updated_at.
+      const { switches, changedAt } = seedSwitches(
+        a,
+        switchesFrom,
+        now.getTime(),
+        createPrng(`switches:${user.email}:${r.name}:${i}`),
+      );
+      const applianceId = repos.appliances.insert({
         room_id: roomId,
         position: i,
         appliance_name: a.name,
@@ -76,8 +84,15 @@ function insertRooms(
         current_status: a.status,
         notification_status: a.notifyEvery ? 1 : 0,
         notification_period: a.notifyEvery ?? 0,
-        updated_at: new Date(Math.floor(changed / 1000) * 1000).toISOString(),
+        updated_at: new Date(changedAt).toISOString(),
       });
+      repos.appliances.logSwitches(
+        switches.map(({ at, status }) => ({
+          appliance_id: applianceId,
+          at: new Date(at).toISOString(),
+          status,
+        })),
+      );
     });
     r.sensors.forEach((s, i) => {
       const read = new Date(now.getTime() - prng.int(5, 90) * 1000);

@@ -2,6 +2,7 @@ import type { ServerContext } from '../context';
 import { formatLocalDateTime } from '../local-time';
 import { raiseNotification } from '../notify/notifications';
 import { createRepos } from '../repos';
+import { onChance } from './appliance-habits';
 import { nextReading } from './sensor-walk';
 import { createUsageMeter } from './usage-meter';
 
@@ -11,6 +12,8 @@ export interface SimulatorOptions {
   random?: () => number;
   /** Chance per tick of a notification about a long-running appliance. */
   notifyChance?: number;
+  /** Chance per tick that an appliance, picked at random, is switched as its household would. */
+  switchChance?: number;
   /** Where a failed tick is reported; the simulator carries on either way. */
   onError?: (error: unknown) => void;
 }
@@ -36,9 +39,9 @@ export interface SimulatorSteps {
 }
 
 /**
- * The simulator's steps without their timer: meters usage, moves every sensor a little and, now
- * and then, tells a user about an appliance with notifications on that has been running for
- * longer than its period. A failing step is reported and the next one runs all the same.
+ * The simulator's steps without their timer: meters usage, moves every sensor a little, now
+ * and then tells a user about an appliance with notifications on that has been running for
+ * longer than its period, and now and then switches an appliance as its household would. A failing step is reported and the next one runs all the same.
  */
 export function simulatorSteps(
   ctx: ServerContext,
@@ -46,6 +49,7 @@ export function simulatorSteps(
 ): SimulatorSteps {
   const random = options.random ?? Math.random;
   const notifyChance = options.notifyChance ?? 0.02;
+  const switchChance = options.switchChance ?? 0.1;
   const onError = options.onError ?? logSimulatorError;
   const lastNotified = new Map<number, number>();
 
@@ -76,6 +80,17 @@ export function simulatorSteps(
     lastNotified.set(row.id, moment.getTime());
   };
 
+  // On with the chance its kind is on at this hour of its household's day, else off; a faulty
+  // one stays as it is. setStatus logs the switch when the status changes.
+  const switchOne = (moment: Date) => {
+    const appliance = repos.appliances.pickAt(random());
+    if (!appliance || appliance.current_status === 2) return;
+    const p = onChance(appliance.kind, moment.getTime(), appliance.time_zone);
+    const status = random() < p ? 1 : 0;
+    if (status !== appliance.current_status)
+      repos.appliances.setStatus(appliance.id, status, moment);
+  };
+
   const meterUsage = createUsageMeter(ctx.db, random);
 
   // Each step on its own: a failing one neither ends the timer nor holds up the other.
@@ -97,6 +112,7 @@ export function simulatorSteps(
       const moment = ctx.now();
       moveSensors(formatLocalDateTime(moment));
       if (random() < notifyChance) notifyLongRunning(moment);
+      if (random() < switchChance) switchOne(moment);
     });
   };
 
