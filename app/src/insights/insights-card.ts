@@ -15,6 +15,9 @@ import { iconFile } from '../kit/icon-file';
 import chevronForwardOutline from '../assets/images/icons/chevron-forward-outline.svg?raw';
 import warningOutline from '../assets/images/icons/warning-outline.svg?raw';
 import { loadInsights } from './insights-load';
+// The addresses the card's first request needs (the service loads them on first use): they come
+// with the card's code, so the login's preload brings them and its tap fetches no code.
+import '../../../contract/insights-addresses';
 import { cycleDaysText, energyAndCost, slabWarning } from './insights-text';
 import './insights-card.css';
 
