@@ -66,15 +66,23 @@ function dayFraction(zone: string, now: Date): number {
   return Math.max(fraction, 1 / 1440);
 }
 
-export function cycleStatus(input: CycleStatusInput): CycleStatus {
-  const { tariff, connection, readings } = input;
+/** Where the cycle stands, before any pricing: the cheap part every household's evaluation needs. */
+export interface CycleProgress {
+  cycle: { from: string; to: string };
+  today: string;
+  soFarKwh: number;
+  todayKwh: number;
+  forecast: Forecast;
+}
+
+export function cycleProgress(input: CycleStatusInput): CycleProgress {
+  const { readings } = input;
   const today = householdDay(input.zone, input.now);
-  const { from, to } = cycleContaining(input.cycleStartDay, input.zone, input.now);
-  const cycle = { from, to };
+  const cycle = cycleContaining(input.cycleStartDay, input.zone, input.now);
   const history = new Map([...readings].filter(([day]) => day < today));
   const todayKwh = readings.get(today) ?? 0;
   let soFarKwh = todayKwh;
-  for (const [day, kwh] of history) if (day >= from) soFarKwh += kwh;
+  for (const [day, kwh] of history) if (day >= cycle.from) soFarKwh += kwh;
   soFarKwh = kwhOf(soFarKwh);
 
   const raw = forecastCycle({
@@ -90,40 +98,165 @@ export function cycleStatus(input: CycleStatusInput): CycleStatus {
     low: kwhOf(Math.max(raw.low, soFarKwh)),
     high: kwhOf(Math.max(raw.high, raw.kwh, soFarKwh)),
   };
-  const price = (units: number): Bill => billFor(tariff, { units }, cycle, connection);
+  return { cycle, today, soFarKwh, todayKwh, forecast };
+}
+
+/** What a threshold's crossing costs: the same for every household on the tariff and cycle. */
+interface Crossing {
+  crossingCost: number;
+  rateAbove: number;
+  repricesAll: boolean;
+}
+
+/**
+ * One tariff priced over one cycle for one connection. The thresholds ahead and what crossing
+ * each costs are the same for every household that shares all three, so they are found once;
+ * only the bills of a household's own usage are priced per household.
+ */
+export class CyclePricing {
+  /** Every threshold of the cycle, in order: the engine's next one seen from just past each. */
+  private readonly bounds: number[] = [];
+  private readonly crossings = new Map<number, Crossing>();
+
+  constructor(
+    private readonly tariff: TariffFile,
+    private readonly cycle: { from: string; to: string },
+    private readonly connection: Connection,
+  ) {
+    // The engine counts a threshold as ahead while usage is at it, so the walk steps just past
+    // each one to see the next. The slabs of a table count only once its bound is crossed, and
+    // that bound is one of the thresholds, so from any usage the next is the first one at or above.
+    for (let units = 0; this.bounds.length < MAX_THRESHOLDS;) {
+      const at = marginal(tariff, { units }, cycle, connection).nextThreshold;
+      if (at === null) break;
+      this.bounds.push(at);
+      units = at + STEP_PAST;
+    }
+  }
+
+  bill(units: number): Bill {
+    return billFor(this.tariff, { units }, this.cycle, this.connection);
+  }
+
+  /** The engine's next threshold from `units`: the first at or above it; null when none is. */
+  nextThreshold(units: number): number | null {
+    let low = 0;
+    let high = this.bounds.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this.bounds[mid]! < units) low = mid + 1;
+      else high = mid;
+    }
+    return this.bounds[low] ?? null;
+  }
+
+  /** What the kWh over `at` adds (the engine's threshold unit cost), and the rate above it. */
+  crossing(at: number): Crossing {
+    let found = this.crossings.get(at);
+    if (!found) {
+      const aboveBill = this.bill(at + 1);
+      const belowBill = this.bill(at);
+      const above = energyLines(aboveBill);
+      const rateAbove = above.at(-1)?.rate ?? 0;
+      // Every unit at one rate above, where below was priced otherwise: the threshold re-prices all.
+      const repricesAll =
+        above.length > 0 &&
+        above.every((line) => line.rate === rateAbove) &&
+        energyLines(belowBill).some((line) => line.rate !== rateAbove);
+      found = { crossingCost: aboveBill.total - belowBill.total, rateAbove, repricesAll };
+      this.crossings.set(at, found);
+    }
+    return found;
+  }
+}
+
+/** A tariff has a handful of thresholds; the walk stops here whatever a file says. */
+const MAX_THRESHOLDS = 200;
+/** Smaller than any gap between two thresholds, larger than a float's error at these sizes. */
+const STEP_PAST = 1e-6;
+/** Pricings kept per tariff: the cycles and connections in use at once. */
+const MAX_PRICINGS = 256;
+const pricings = new WeakMap<TariffFile, Map<string, CyclePricing>>();
+
+/** The shared pricing of a tariff, cycle and connection. */
+export function pricingFor(
+  tariff: TariffFile,
+  cycle: { from: string; to: string },
+  connection: Connection,
+): CyclePricing {
+  let ofTariff = pricings.get(tariff);
+  if (!ofTariff) pricings.set(tariff, (ofTariff = new Map()));
+  const key = `${cycle.from}|${cycle.to}|${connection.loadKw ?? ''}|${connection.phase ?? ''}`;
+  let pricing = ofTariff.get(key);
+  if (!pricing) {
+    // Cycles move on: the oldest go first.
+    if (ofTariff.size >= MAX_PRICINGS) ofTariff.delete(ofTariff.keys().next().value!);
+    pricing = new CyclePricing(tariff, cycle, connection);
+    ofTariff.set(key, pricing);
+  }
+  return pricing;
+}
+
+/** The next threshold seen from so far, before anything is priced. */
+export interface ThresholdPosition {
+  at: number;
+  unitsLeft: number;
+  forecastCrosses: boolean;
+}
+
+export function thresholdPosition(
+  pricing: CyclePricing,
+  progress: Pick<CycleProgress, 'soFarKwh' | 'forecast'>,
+): ThresholdPosition | null {
+  const at = pricing.nextThreshold(progress.soFarKwh);
+  if (at === null) return null;
+  return {
+    at,
+    unitsLeft: kwhOf(at - progress.soFarKwh),
+    forecastCrosses: progress.forecast.kwh > at,
+  };
+}
+
+/** Whether a threshold at this position could warn at all: a dearer one still has to be priced. */
+export function mayWarn(position: ThresholdPosition, warningDistanceKwh: number): boolean {
+  return position.forecastCrosses || position.unitsLeft <= warningDistanceKwh;
+}
+
+/** The threshold ahead priced: the cost of the next kWh now against the kWh that crosses. */
+export function pricedThreshold(
+  pricing: CyclePricing,
+  position: ThresholdPosition,
+  soFarKwh: number,
+  warningDistanceKwh: number,
+): Threshold {
+  const nextUnitCost = pricing.bill(soFarKwh + 1).total - pricing.bill(soFarKwh).total;
+  const { crossingCost, rateAbove, repricesAll } = pricing.crossing(position.at);
+  const dearer = crossingCost > nextUnitCost;
+  return {
+    ...position,
+    nextUnitCost,
+    crossingCost,
+    rateAbove,
+    repricesAll,
+    dearer,
+    warn: dearer && mayWarn(position, warningDistanceKwh),
+  };
+}
+
+export function cycleStatus(input: CycleStatusInput): CycleStatus {
+  const { tariff, connection } = input;
+  const progress = cycleProgress(input);
+  const { cycle, today, soFarKwh, todayKwh, forecast } = progress;
+  const { from, to } = cycle;
+  const pricing = pricingFor(tariff, cycle, connection);
+  const price = (units: number): Bill => pricing.bill(units);
   const soFarBill = price(soFarKwh);
   const forecastBill = price(forecast.kwh);
   const lastEnergy = energyLines(forecastBill).at(-1);
 
-  const m = marginal(tariff, { units: soFarKwh }, cycle, connection);
-  let threshold: Threshold | null = null;
-  if (m.nextThreshold !== null && m.unitsToNextThreshold !== null) {
-    const at = m.nextThreshold;
-    const above = energyLines(price(at + 1));
-    const below = energyLines(price(at));
-    const rateAbove = above.at(-1)?.rate ?? 0;
-    // Every unit at one rate above, where below was priced otherwise: the threshold re-prices all.
-    const repricesAll =
-      above.length > 0 &&
-      above.every((line) => line.rate === rateAbove) &&
-      below.some((line) => line.rate !== rateAbove);
-    const crossingCost = m.thresholdUnitCost ?? 0;
-    const dearer = crossingCost > m.nextUnitCost;
-    const forecastCrosses = forecast.kwh > at;
-    const unitsLeft = kwhOf(m.unitsToNextThreshold);
-    const distance = input.warningDistanceKwh ?? WARNING_DISTANCE_KWH;
-    threshold = {
-      at,
-      unitsLeft,
-      nextUnitCost: m.nextUnitCost,
-      crossingCost,
-      rateAbove,
-      repricesAll,
-      forecastCrosses,
-      dearer,
-      warn: dearer && (forecastCrosses || unitsLeft <= distance),
-    };
-  }
+  const position = thresholdPosition(pricing, progress);
+  const distance = input.warningDistanceKwh ?? WARNING_DISTANCE_KWH;
+  const threshold = position && pricedThreshold(pricing, position, soFarKwh, distance);
 
   // The cost of a kWh where the forecast lands: the kWh below it, or the one above when the one
   // below is a threshold's jump (an all-units table re-pricing the cycle is no appliance's cost).
