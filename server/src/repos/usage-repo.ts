@@ -18,6 +18,7 @@ export class UsageRepo {
   private readonly recentBefore;
   private readonly anyDay;
   private readonly daysBetween;
+  private readonly daysFromTo;
   private readonly totalsByYear;
 
   constructor(db: Db) {
@@ -41,6 +42,9 @@ export class UsageRepo {
     this.anyDay = db.prepare<[number]>('SELECT 1 FROM usage_daily WHERE user_id = ? LIMIT 1');
     this.daysBetween = db.prepare<[number, string, string], UsageDay>(
       'SELECT day, kwh FROM usage_daily WHERE user_id = ? AND day >= ? AND day < ? ORDER BY day',
+    );
+    this.daysFromTo = db.prepare<[number, string, string], UsageDay>(
+      'SELECT day, kwh FROM usage_daily WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day',
     );
     // The monthly totals the triggers keep: twelve rows a year, already in the key's order.
     this.totalsByYear = db.prepare<[number], UsageTotal>(
@@ -80,6 +84,11 @@ export class UsageRepo {
     const from = `${String(year).padStart(4, '0')}-01-01`;
     const to = `${String(year + 1).padStart(4, '0')}-01-01`;
     return this.daysBetween.all(userId, from, to);
+  }
+
+  /** The days from `from` to `to`, both included, in order. */
+  daysWithin(userId: number, from: string, to: string): UsageDay[] {
+    return this.daysFromTo.all(userId, from, to);
   }
 
   /** Total usage per year, in order. */
