@@ -20,6 +20,7 @@ import {
 import { MonthlyBillBody, SeriesAnswer, UsageAnswer, UsageBody } from './analytics';
 import { BillQuoteAnswer, BillQuoteBody, BillsAnswer, RateCardAnswer } from './billing';
 import { UidParams } from './envelope';
+import { SlabWarningsAnswer, SlabWarningsBody } from './insights';
 import {
   GlobalNotificationParams,
   GlobalPeriodAnswer,
@@ -238,6 +239,18 @@ export const ADDRESSES = {
     answer: LogoutAnswer,
     kind: 'auth',
   },
+  getslabwarnings: {
+    method: 'GET',
+    path: 'user/slabwarnings/:uid',
+    answer: SlabWarningsAnswer,
+    kind: 'auth',
+  },
+  setslabwarnings: {
+    method: 'PUT',
+    path: 'user/slabwarnings/:uid',
+    answer: SlabWarningsAnswer,
+    kind: 'auth',
+  },
 } as const satisfies Record<string, Address>;
 
 /**
@@ -273,6 +286,8 @@ const REQUESTS = {
   billquote: { params: UidParams, body: { json: BillQuoteBody } },
   adddevicetoken: { body: { json: DeviceTokenBody } },
   logout: { body: { json: LogoutBody } },
+  getslabwarnings: { params: UidParams },
+  setslabwarnings: { params: UidParams, body: { json: SlabWarningsBody } },
 } as const satisfies { readonly [N in keyof typeof ADDRESSES]: RouteRequest };
 
 /** The whole table: each operation's address with what its route reads. */

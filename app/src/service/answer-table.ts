@@ -331,6 +331,26 @@ export const OPERATIONS: Operation[] = [
       [['response', 'units_to_next_threshold'], '0'],
     ],
   },
+  {
+    name: 'getslabwarnings',
+    send: (api) => api.getslabwarnings(42),
+    smallest: {
+      error: 0,
+      message: 'Warnings before a dearer slab are on',
+      response: { enabled: true },
+    },
+    read: [ERROR, [['response', 'enabled'], 1], [['message'], 5]],
+  },
+  {
+    name: 'setslabwarnings',
+    send: (api) => api.setslabwarnings(42, { enabled: false }),
+    smallest: {
+      error: 0,
+      message: 'Warnings before a dearer slab are on',
+      response: { enabled: true },
+    },
+    read: [ERROR, [['response', 'enabled'], 1], [['message'], 5]],
+  },
   unread('adddevicetoken', (api) =>
     api.adddevicetoken({ userId: 42, deviceId: 'd', deviceToken: null, isLoggedIn: 1 }),
   ),

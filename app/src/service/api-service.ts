@@ -35,6 +35,8 @@ import {
   type RoomsAnswer,
   type SensorsAnswer,
   type SeriesAnswer,
+  type SlabWarningsAnswer,
+  type SlabWarningsBody,
   UnreadAnswer,
   type UploadAnswer,
   type UsageAnswer,
@@ -209,6 +211,16 @@ export class ApiService extends ApiCore {
 
   billquote(uid: Id, body: BillQuoteBody): Reply<BillQuoteAnswer> {
     return this.send(ADDRESSES.billquote, { params: { uid }, body });
+  }
+
+  // The switch for slab warnings, on the settings screen.
+
+  getslabwarnings(uid: Id): Reply<SlabWarningsAnswer> {
+    return this.send(ADDRESSES.getslabwarnings, { params: { uid } });
+  }
+
+  setslabwarnings(uid: Id, body: SlabWarningsBody): Reply<SlabWarningsAnswer> {
+    return this.send(ADDRESSES.setslabwarnings, { params: { uid }, body });
   }
 
   // Device registration and logout.

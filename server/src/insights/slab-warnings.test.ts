@@ -25,7 +25,7 @@ function readingsOf(perDay: number, days: number, share: number, from = '2026-07
 describe('the job decides as the cycle status does', () => {
   // Households across Kerala's telescopic and all-units thresholds, near and far, early and
   // late in their cycles, with the default and other warning distances.
-  const cases = [];
+  const cases: { perDay: number; startDay: number; at: Date; distance: number | undefined }[] = [];
   for (const perDay of [0.5, 2, 3.1, 4.4, 5, 6.8, 7.6, 8.2, 9.9, 11, 13.5, 17, 24])
     for (const [startDay, at] of [
       [1, NOW],

@@ -221,6 +221,17 @@ const cases: Case[] = [
     answer: contract.DeviceTokenAnswer,
   },
   {
+    operation: 'slabwarnings GET',
+    send: (s) => s.call('GET', `user/slabwarnings/${s.fixture.alice.id}`),
+    answer: contract.SlabWarningsAnswer,
+  },
+  {
+    operation: 'slabwarnings PUT',
+    send: (s) =>
+      s.call('PUT', `user/slabwarnings/${s.fixture.alice.id}`, { body: { enabled: true } }),
+    answer: contract.SlabWarningsAnswer,
+  },
+  {
     operation: 'logout',
     send: (s) =>
       s.call('POST', 'user/logout', {
