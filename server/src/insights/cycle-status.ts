@@ -75,10 +75,29 @@ export interface CycleProgress {
   forecast: Forecast;
 }
 
-export function cycleProgress(input: CycleStatusInput): CycleProgress {
+/** The household's calendar at `now`: its today, the cycle containing it, the share of today passed. */
+export interface HouseholdClock {
+  today: string;
+  cycle: { from: string; to: string };
+  dayFraction: number;
+}
+
+/** The same for every household in one zone with one cycle start day. */
+export function householdClock(zone: string, cycleStartDay: number, now: Date): HouseholdClock {
+  return {
+    today: householdDay(zone, now),
+    cycle: cycleContaining(cycleStartDay, zone, now),
+    dayFraction: dayFraction(zone, now),
+  };
+}
+
+/** `clock` when the caller has it already: `householdClock` of the input's zone, start day and now. */
+export function cycleProgress(
+  input: CycleStatusInput,
+  clock: HouseholdClock = householdClock(input.zone, input.cycleStartDay, input.now),
+): CycleProgress {
   const { readings } = input;
-  const today = householdDay(input.zone, input.now);
-  const cycle = cycleContaining(input.cycleStartDay, input.zone, input.now);
+  const { today, cycle } = clock;
   const history = new Map([...readings].filter(([day]) => day < today));
   const todayKwh = readings.get(today) ?? 0;
   let soFarKwh = todayKwh;
@@ -90,7 +109,7 @@ export function cycleProgress(input: CycleStatusInput): CycleProgress {
     cycle,
     today,
     todayKwh,
-    dayFraction: dayFraction(input.zone, input.now),
+    dayFraction: clock.dayFraction,
   });
   // Never below what is already used.
   const forecast = {

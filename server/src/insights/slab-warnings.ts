@@ -12,18 +12,15 @@ import { raiseNotification } from '../notify/notifications';
 import type { PushHub } from '../push/hub';
 import type { Repos } from '../repos';
 import type { WarningStage } from '../repos/slab-warnings-repo';
-import {
-  type TariffBook,
-  connectionOf,
-  cycleContaining,
-  householdDay,
-} from '../tariff/user-tariff';
+import { type TariffBook, connectionOf } from '../tariff/user-tariff';
 import {
   type CycleProgress,
   type CycleStatusInput,
+  type HouseholdClock,
   type Threshold,
   WARNING_DISTANCE_KWH,
   cycleProgress,
+  householdClock,
   mayWarn,
   pricedThreshold,
   pricingFor,
@@ -45,9 +42,10 @@ export type Evaluation =
 export function evaluateHousehold(
   input: CycleStatusInput,
   given: (cycleFrom: string, threshold: number) => ReadonlySet<WarningStage>,
+  clock?: HouseholdClock,
 ): Evaluation {
   const distance = input.warningDistanceKwh ?? WARNING_DISTANCE_KWH;
-  const progress = cycleProgress(input);
+  const progress = cycleProgress(input, clock);
   const pricing = pricingFor(input.tariff, progress.cycle, input.connection);
   const position = thresholdPosition(pricing, progress);
   // Far from the next threshold and not forecast across it: nothing to price.
@@ -82,72 +80,82 @@ export interface SlabWarningRun {
  * The job over every household at `moment`, in one transaction: a reading step evaluates each
  * household once. The switch is read on every run, so turning it off stops the next warning.
  */
+type ClockOf = (zone: string, cycleStartDay: number) => HouseholdClock;
+
 export function createSlabWarningJob(deps: SlabWarningDeps): (moment: Date) => SlabWarningRun {
   const { db, repos } = deps;
   type Household = ReturnType<Repos['users']['warnedHouseholds']>[number];
 
   // Within the run's transaction, a savepoint: a household that fails leaves nothing half done.
-  const warnHousehold = db.transaction((row: Household, tariff: TariffFile, moment: Date) => {
-    const zone = timeZoneOrDefault(row.time_zone);
-    const cycle = cycleContaining(row.cycle_start_day, zone, moment);
-    const readings = new Map<string, number>();
-    for (const { day, kwh } of repos.usage.daysWithin(
-      row.id,
-      cycle.from,
-      householdDay(zone, moment),
-    ))
-      readings.set(day, kwh);
-    const input: CycleStatusInput = {
-      tariff,
-      connection: connectionOf(row),
-      cycleStartDay: row.cycle_start_day,
-      zone,
-      now: moment,
-      readings,
-    };
-    const found = evaluateHousehold(input, (cycleFrom, at) =>
-      repos.slabWarnings.sent(row.id, cycleFrom, at),
-    );
-    if (found.kind !== 'warn') return false;
-    const { threshold, progress } = found;
-    // Both stages due at once make one warning, and neither comes again.
-    for (const stage of found.stages)
-      repos.slabWarnings.record({
-        userId: row.id,
-        cycleFrom: progress.cycle.from,
-        threshold: threshold.at,
-        stage,
-        sentAt: moment.getTime(),
-      });
-    raiseNotification(
-      { repos, push: deps.push, now: () => moment },
-      {
-        userId: row.id,
-        roomId: null,
-        message: warningText({
-          forecastKwh: progress.forecast.kwh,
-          cycleTo: progress.cycle.to,
-          at: threshold.at,
-          rateAbove: threshold.rateAbove,
-          repricesAll: threshold.repricesAll,
-          crossingCost: threshold.crossingCost,
-          unitsLeft: threshold.unitsLeft,
-          currency: tariff.currency.code,
-          decimals: tariff.currency.decimals,
-        }),
-      },
-    );
-    return true;
-  });
+  const warnHousehold = db.transaction(
+    (row: Household, tariff: TariffFile, moment: Date, clockOf: ClockOf): boolean => {
+      const zone = timeZoneOrDefault(row.time_zone);
+      const clock = clockOf(zone, row.cycle_start_day);
+      const readings = new Map<string, number>();
+      for (const { day, kwh } of repos.usage.daysWithin(row.id, clock.cycle.from, clock.today))
+        readings.set(day, kwh);
+      const input: CycleStatusInput = {
+        tariff,
+        connection: connectionOf(row),
+        cycleStartDay: row.cycle_start_day,
+        zone,
+        now: moment,
+        readings,
+      };
+      const found = evaluateHousehold(
+        input,
+        (cycleFrom, at) => repos.slabWarnings.sent(row.id, cycleFrom, at),
+        clock,
+      );
+      if (found.kind !== 'warn') return false;
+      const { threshold, progress } = found;
+      // Both stages due at once make one warning, and neither comes again.
+      for (const stage of found.stages)
+        repos.slabWarnings.record({
+          userId: row.id,
+          cycleFrom: progress.cycle.from,
+          threshold: threshold.at,
+          stage,
+          sentAt: moment.getTime(),
+        });
+      raiseNotification(
+        { repos, push: deps.push, now: () => moment },
+        {
+          userId: row.id,
+          roomId: null,
+          message: warningText({
+            forecastKwh: progress.forecast.kwh,
+            cycleTo: progress.cycle.to,
+            at: threshold.at,
+            rateAbove: threshold.rateAbove,
+            repricesAll: threshold.repricesAll,
+            crossingCost: threshold.crossingCost,
+            unitsLeft: threshold.unitsLeft,
+            currency: tariff.currency.code,
+            decimals: tariff.currency.decimals,
+          }),
+        },
+      );
+      return true;
+    },
+  );
 
   return db.transaction((moment: Date): SlabWarningRun => {
     let warned = 0;
+    // The households of one zone and start day share their calendar: it is read once a run.
+    const clocks = new Map<string, HouseholdClock>();
+    const clockOf: ClockOf = (zone, startDay) => {
+      const key = `${zone}|${startDay}`;
+      let clock = clocks.get(key);
+      if (!clock) clocks.set(key, (clock = householdClock(zone, startDay, moment)));
+      return clock;
+    };
     const households = repos.users.warnedHouseholds();
     for (const row of households) {
       const tariff = deps.tariffs.get(row.tariff_id);
       if (!tariff) continue;
       try {
-        if (warnHousehold(row, tariff, moment)) warned++;
+        if (warnHousehold(row, tariff, moment, clockOf)) warned++;
       } catch (error) {
         // One household whose tariff cannot price its cycle holds up no other.
         deps.onError?.(row.id, error);

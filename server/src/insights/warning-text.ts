@@ -23,12 +23,21 @@ export interface WarningFacts {
 const kwh = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
 const kwhTenths = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 1 });
 
+// Made once per currency and form: making a formatter costs far more than using one.
+const formats = new Map<string, Intl.NumberFormat>();
+
 function money(amount: number, currency: string, whole: boolean): string {
-  return new Intl.NumberFormat('en-IN', {
-    style: 'currency',
-    currency,
-    ...(whole ? { minimumFractionDigits: 0, maximumFractionDigits: 0 } : {}),
-  }).format(amount);
+  const key = `${currency}|${whole}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat('en-IN', {
+      style: 'currency',
+      currency,
+      ...(whole ? { minimumFractionDigits: 0, maximumFractionDigits: 0 } : {}),
+    });
+    formats.set(key, format);
+  }
+  return format.format(amount);
 }
 
 /**
