@@ -19,8 +19,8 @@ import {
 } from './account';
 import { MonthlyBillBody, SeriesAnswer, UsageAnswer, UsageBody } from './analytics';
 import { BillQuoteAnswer, BillQuoteBody, BillsAnswer, RateCardAnswer } from './billing';
-import { UidParams } from './envelope';
-import { SlabWarningsAnswer, SlabWarningsBody } from './insights';
+import { Refusal, UidParams } from './envelope';
+import { ExportQuery, InsightsAnswer, SlabWarningsAnswer, SlabWarningsBody } from './insights';
 import {
   GlobalNotificationParams,
   GlobalPeriodAnswer,
@@ -55,7 +55,13 @@ export interface Address {
   readonly method: 'GET' | 'POST' | 'PUT';
   /** Under "api/mobile/v1/", without a leading "/"; each ":name" segment a path parameter. */
   readonly path: string;
+  /**
+   * The JSON answer's schema. For an operation whose success is a file (`success`), only its
+   * refusals are JSON, and this is their schema.
+   */
   readonly answer: AnswerSchema;
+  /** A success that is no JSON answer but a file of this media type, sent as an attachment. */
+  readonly success?: 'text/csv';
   /** direct: no session (the login, password recovery); auth: the session's token, 401 without. */
   readonly kind: 'direct' | 'auth';
 }
@@ -63,6 +69,8 @@ export interface Address {
 /** What an operation's route reads beside its address. */
 export interface RouteRequest {
   readonly params?: ParamsSchema;
+  /** The query string's members, each a text (an absent one: missing). */
+  readonly query?: v.GenericSchema;
   /**
    * A JSON body and its schema, or a multipart form: its parts (files among them) are read and
    * checked by its route, as they stream in.
@@ -227,6 +235,21 @@ export const ADDRESSES = {
     answer: BillQuoteAnswer,
     kind: 'auth',
   },
+  getinsights: {
+    method: 'GET',
+    path: 'user/getinsights/:uid',
+    answer: InsightsAnswer,
+    kind: 'auth',
+  },
+  // A success is the CSV file itself (text/csv; charset=utf-8, with a Content-Disposition file
+  // name), not JSON; a refusal is the usual { error: 1, message }.
+  exportcsv: {
+    method: 'GET',
+    path: 'user/export/:uid',
+    answer: Refusal,
+    success: 'text/csv',
+    kind: 'auth',
+  },
   adddevicetoken: {
     method: 'POST',
     path: 'user/adddevicetoken',
@@ -254,9 +277,9 @@ export const ADDRESSES = {
 } as const satisfies Record<string, Address>;
 
 /**
- * What each operation's route reads beside its address: its path parameters and its body. Only the
- * back end reads these schemas (the app builds its bodies from its own types), so they are kept
- * apart from the addresses and stay out of the app's first download.
+ * What each operation's route reads beside its address: its path parameters, its query and its
+ * body. Only the back end reads these schemas (the app builds its bodies from its own types), so
+ * they are kept apart from the addresses and stay out of the app's first download.
  */
 const REQUESTS = {
   login: { body: { json: LoginBody } },
@@ -284,6 +307,8 @@ const REQUESTS = {
   getratecarddata: { params: UidParams },
   getbills: { params: UidParams },
   billquote: { params: UidParams, body: { json: BillQuoteBody } },
+  getinsights: { params: UidParams },
+  exportcsv: { params: UidParams, query: ExportQuery },
   adddevicetoken: { body: { json: DeviceTokenBody } },
   logout: { body: { json: LogoutBody } },
   getslabwarnings: { params: UidParams },

@@ -133,3 +133,59 @@ export type SlabWarningsAnswer = v.InferOutput<typeof SlabWarningsAnswer>;
 
 /** The most days one export holds: three years. */
 export const MAX_EXPORT_DAYS = 3 * 366;
+
+/** What a longer export is refused with. */
+export const EXPORT_TOO_LONG =
+  'An export covers at most 3 years (1,098 days); choose a shorter range.';
+
+const DAY_MESSAGE = 'must be a date as YYYY-MM-DD.';
+
+/** A day that the calendar has: the pattern alone lets 2026-02-30 through. */
+function isCalendarDay(text: string): boolean {
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+const ExportDay = v.pipe(
+  v.string(DAY_MESSAGE),
+  v.isoDate(DAY_MESSAGE),
+  v.check(isCalendarDay, DAY_MESSAGE),
+);
+
+/**
+ * The days of a CSV export, both included, as household days. The range's length is checked by
+ * the back end, which refuses more than MAX_EXPORT_DAYS with EXPORT_TOO_LONG.
+ */
+export const ExportQuery = v.pipe(
+  v.object({ from: ExportDay, to: ExportDay }),
+  v.forward(
+    v.check(({ from, to }) => from <= to, 'must not be after to.'),
+    ['from'],
+  ),
+);
+export type ExportQuery = v.InferInput<typeof ExportQuery>;
+
+/**
+ * The columns of the CSV export, in order. One row per day of the range that has a reading (a
+ * day without one is left out); today, when in the range, is the partial day so far.
+ * - date: the household day, YYYY-MM-DD;
+ * - kwh: the day's reading as recorded;
+ * - cycle_to_date_kwh: the kWh of the day's billing cycle from its first day (the household's
+ *   cycle start day) to this day, that day included, counted from the cycle's first day even
+ *   when it lies before the range;
+ * - cycle_to_date_cost: the tariff's bill for those kWh over that cycle's dates, in the major
+ *   unit with the currency's decimals (1654.25); empty when the household has no tariff or the
+ *   tariff cannot price that cycle (one before its first version).
+ */
+export const EXPORT_CSV_COLUMNS = [
+  'date',
+  'kwh',
+  'cycle_to_date_kwh',
+  'cycle_to_date_cost',
+] as const;
+
+/** The export's file name: "homewatt-2026-03-01-to-2026-03-31.csv". */
+export function exportFileName(from: string, to: string): string {
+  return `homewatt-${from}-to-${to}.csv`;
+}

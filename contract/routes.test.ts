@@ -48,6 +48,8 @@ const calls: [string, (api: ApiService) => Promise<unknown>][] = [
   ['ratecard', (api) => api.ratecard(1)],
   ['bill', (api) => api.bill(1)],
   ['billquote', (api) => api.billquote(1, { units: 240 })],
+  ['insights', (api) => api.insights(1)],
+  ['exportcsv', (api) => api.exportcsv(1, { from: '2026-03-01', to: '2026-03-31' })],
   [
     'adddevicetoken',
     (api) => api.adddevicetoken({ userId: 1, deviceId: 'd', deviceToken: null, isLoggedIn: 1 }),

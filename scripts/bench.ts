@@ -249,6 +249,9 @@ async function appReads(backEnd: string, token: string, userId: number): Promise
     read('yearly-bills', `/user/getyearlybill/${userId}`),
     read('bills', `/user/getbills/${userId}`),
     read('rate-card', `/user/getratecarddata/${userId}`),
+    // The demo household has more than three years of readings: the insights read them back.
+    read('insights', `/user/getinsights/${userId}`),
+    post('bill-quote', `/user/billquote/${userId}`, { units: 240 }),
     read('profile', `/user/getuserdetails/${userId}`),
     // What a browser gets: the same answers compressed.
     { ...read('rooms-br', `/user/getalluserappliance/${userId}`), headers: { ...auth, ...br } },

@@ -7,7 +7,9 @@ import { createSlabWarningJob } from '../server/src/insights/slab-warnings';
 import { MemoryPushHub } from '../server/src/push/memory-hub';
 import { createRepos } from '../server/src/repos';
 import { createPrng } from '../server/src/seed/prng';
-import { TariffBook, cycleContaining, householdDay } from '../server/src/tariff/user-tariff';
+import { historySince } from '../server/src/insights/cycle-status';
+import { addDays, formatDay, parseDay } from '../server/src/local-time';
+import { TariffBook, householdDay } from '../server/src/tariff/user-tariff';
 
 export const HOUSEHOLDS = 10_000;
 /** What one step over them may take, at most. */
@@ -20,7 +22,7 @@ export const MOMENT = new Date('2026-07-15T08:30:00.000Z');
 /**
  * Households from 1 to 16 kWh a day with a spread of ±20 % from day to day, each cycle
  * starting on a day from the 1st to the 28th, each with a logged-in phone; readings for every
- * day of their cycle up to `moment`, today's part of a day included.
+ * day of the history the forecast reads up to `moment`, today's part of a day included.
  */
 export function syntheticHouseholds(db: Db, count: number, moment: Date): number[] {
   const repos = createRepos(db);
@@ -48,8 +50,7 @@ export function syntheticHouseholds(db: Db, count: number, moment: Date): number
       });
       device.run(id, `phone-${i}`, `token-${i}`);
       const perDay = random.range(1, 16);
-      const { from } = cycleContaining(startDay, ZONE, moment);
-      for (let t = Date.parse(`${from}T00:00:00Z`); ; t += DAY_MS) {
+      for (let t = Date.parse(`${historySince(moment)}T00:00:00Z`); ; t += DAY_MS) {
         const day = new Date(t).toISOString().slice(0, 10);
         const kwh = perDay * random.range(0.8, 1.2);
         repos.usage.upsertDay(id, day, Math.round(kwh * (day === today ? share : 1) * 100) / 100);
@@ -89,10 +90,11 @@ export function runWarningBench(count = HOUSEHOLDS): WarningStep[] {
     // An hour on: every household's today grows by an hour's share of a 16 kWh day at most.
     const later = new Date(MOMENT.getTime() + 3_600_000);
     const today = householdDay(ZONE, later);
+    const tomorrow = formatDay(addDays(parseDay(today), 1));
     const random = createPrng('slab-warning bench, an hour on');
     db.transaction(() => {
       for (const id of ids) {
-        const [reading] = repos.usage.daysWithin(id, today, today);
+        const [reading] = repos.usage.daysFrom(id, today, tomorrow);
         repos.usage.raiseDay(id, today, (reading?.kwh ?? 0) + random.range(0, 16 / 24));
       }
     })();

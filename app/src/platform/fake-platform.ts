@@ -26,6 +26,8 @@ export interface FakePlatform extends Platform {
   /** Overlays a back press would find showing; each press closes the last one. */
   readonly shownOverlays: string[];
   readonly opened: { how: 'app' | 'window'; url: string }[];
+  /** Files handed to the user, in order. */
+  readonly saved: { text: string; fileName: string; type: string }[];
   readonly calls: string[];
   exits: number;
   pushToken: string;
@@ -47,6 +49,7 @@ export function fakePlatform(deviceId = 'device-1'): FakePlatform {
     popovers: [],
     shownOverlays: [],
     opened: [],
+    saved: [],
     calls: [],
     exits: 0,
     pushToken: 'push-token-1',
@@ -96,6 +99,9 @@ export function fakePlatform(deviceId = 'device-1'): FakePlatform {
     browser: {
       openInApp: (url) => void fake.opened.push({ how: 'app', url }),
       openWindow: (url) => void fake.opened.push({ how: 'window', url }),
+    },
+    files: {
+      saveText: async (text, fileName, type) => void fake.saved.push({ text, fileName, type }),
     },
     app: { exit: () => void fake.exits++ },
     push: {

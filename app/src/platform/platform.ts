@@ -69,6 +69,14 @@ export interface Browser {
   openWindow(url: string): void;
 }
 
+export interface Files {
+  /**
+   * Hands a text to the user as a file of this name and media type (on the web: a download).
+   * Resolves once it is handed on; where it goes from there is the device's business.
+   */
+  saveText(text: string, fileName: string, type: string): Promise<void>;
+}
+
 export type BackHandler = () => void | Promise<void>;
 
 export interface BackButton {
@@ -108,6 +116,7 @@ export interface Platform {
   readonly splash: Splash;
   readonly device: Device;
   readonly browser: Browser;
+  readonly files: Files;
   readonly backButton: BackButton;
   readonly app: AppControl;
   readonly push: PushMessaging;

@@ -4,6 +4,7 @@ import { WebPushMessaging } from './web-push';
 import type {
   AppControl,
   Browser,
+  Files,
   Keyboard,
   Orientation,
   Overlays,
@@ -71,6 +72,14 @@ function lazyOverlays(): Overlays {
     popover: async (tag, anchor, props) => (await load()).popover(tag, anchor, props),
     // No overlay can be showing before their code has loaded.
     closeTop: async () => (loaded === null ? false : (await load()).closeTop()),
+  };
+}
+
+/** Files whose code is fetched when the first one is saved: no screen saves one at start. */
+function lazyFiles(win: Window): Files {
+  return {
+    saveText: async (text, fileName, type) =>
+      (await import('./save-file')).webFiles(win).saveText(text, fileName, type),
   };
 }
 
@@ -175,6 +184,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     splash: webSplash(win.document),
     device: createWebDevice(storage),
     browser: webBrowser(win),
+    files: lazyFiles(win),
     backButton,
     app: webAppControl(win, backButton),
     push: opts.pushBaseUrl

@@ -3,6 +3,7 @@
  * member they read may not be. The answers test runs the whole table through the service.
  */
 import type { ApiService } from './api-service';
+import type { FakeAnswer } from './fake-transport';
 
 /** Where a member sits in an answer: keys of objects and positions in lists. */
 export type Path = readonly (string | number)[];
@@ -29,6 +30,8 @@ export interface Operation {
   send: (api: ApiService) => Promise<unknown>;
   /** Every member the callers read, one record in each list, and nothing else. */
   smallest: Record<string, unknown>;
+  /** How `smallest` comes on the wire when it is no JSON answer (a file); else as its JSON. */
+  wire?: FakeAnswer;
   /** Other answers that must decode as they are. */
   alsoGood?: Record<string, unknown>[];
   read?: Read[];
@@ -79,6 +82,42 @@ const page = {
     [['response', 0], 'notification_time', {}],
   ],
 } satisfies Partial<Operation>;
+
+/** The smallest insights answer: a cycle just begun, nothing ahead, nothing to compare. */
+const INSIGHTS = {
+  error: 0,
+  message: 'Insights',
+  response: {
+    currency: 'INR',
+    decimals: 2,
+    as_of: '2026-12-10T06:30:00.000Z',
+    cycle: {
+      from: '2026-12-01',
+      to: '2026-12-31',
+      today: '2026-12-10',
+      days_elapsed: 10,
+      days_total: 31,
+    },
+    so_far: { kwh: 0, cost: 0, lines: [], today_kwh: 0 },
+    forecast: {
+      kwh: 0,
+      low_kwh: 0,
+      high_kwh: 0,
+      cost: 0,
+      low_cost: 0,
+      high_cost: 0,
+      table: '',
+      slab: '',
+    },
+    next_threshold: null,
+    comparisons: { previous_cycle: null, year_ago: null },
+    appliances: [],
+    rooms: [],
+    other: { kwh: 0, cost: 0 },
+    slab_warnings: true,
+    warning_distance_kwh: 20,
+  },
+};
 
 export const OPERATIONS: Operation[] = [
   {
@@ -350,6 +389,67 @@ export const OPERATIONS: Operation[] = [
       response: { enabled: true },
     },
     read: [ERROR, [['response', 'enabled'], 1], [['message'], 5]],
+  },
+  {
+    name: 'insights',
+    send: (api) => api.insights(42),
+    smallest: INSIGHTS,
+    alsoGood: [
+      {
+        ...INSIGHTS,
+        response: {
+          ...INSIGHTS.response,
+          next_threshold: {
+            at: 250,
+            units_left: 38,
+            next_unit_cost: 940,
+            crossing_cost: 34798,
+            rate_above: 6.75,
+            reprices_all: true,
+            forecast_crosses: true,
+            warn: true,
+          },
+          comparisons: {
+            previous_cycle: {
+              from: '2026-11-01',
+              to: '2026-11-10',
+              days: 10,
+              kwh: 80,
+              cost: 62000,
+            },
+            year_ago: null,
+          },
+          appliances: [{ id: 7, name: 'AC', kwh: 40, cost: 30000, room_id: 3, room: 'Bedroom' }],
+          rooms: [{ id: 3, name: 'Bedroom', kwh: 40, cost: 30000 }],
+        },
+      },
+    ],
+    read: [
+      ERROR,
+      [['response', 'so_far', 'cost'], 1.5],
+      [['response', 'cycle', 'from'], '1 Dec'],
+      [['response', 'next_threshold'], { at: 250 }],
+      [['response', 'appliances', 0], null],
+    ],
+  },
+  {
+    // A success is the CSV file; only refusals are JSON, and they are read as every refusal is.
+    name: 'exportcsv',
+    send: (api) => api.exportcsv(42, { from: '2026-03-01', to: '2026-03-31' }),
+    smallest: {
+      error: 0,
+      text: 'date,kwh\r\n',
+      fileName: 'march.csv',
+      type: 'text/csv; charset=utf-8',
+    },
+    wire: {
+      status: 200,
+      text: 'date,kwh\r\n',
+      headers: {
+        'content-type': 'text/csv; charset=utf-8',
+        'content-disposition': 'attachment; filename="march.csv"',
+      },
+    },
   },
   unread('adddevicetoken', (api) =>
     api.adddevicetoken({ userId: 42, deviceId: 'd', deviceToken: null, isLoggedIn: 1 }),

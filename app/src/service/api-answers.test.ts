@@ -78,10 +78,14 @@ describe('the table', () => {
 
 describe.each(OPERATIONS)('the answers of $name', (op) => {
   it.each([
-    ['the smallest success', op.smallest],
-    ...(op.alsoGood ?? []).map((good, index): [string, Json] => [`a success (${index + 1})`, good]),
-  ])('%s decodes as it is', async (_what, answer) => {
-    expect((await decode(op, ok(answer))).decoded).toEqual(answer);
+    ['the smallest success', op.smallest, op.wire ?? ok(op.smallest)],
+    ...(op.alsoGood ?? []).map((good, index): [string, Json, FakeAnswer] => [
+      `a success (${index + 1})`,
+      good,
+      ok(good),
+    ]),
+  ])('%s decodes as it is', async (_what, answer, wire) => {
+    expect((await decode(op, wire)).decoded).toEqual(answer);
   });
 
   const unreadables = unreadableCases(op);

@@ -16,7 +16,7 @@ import { withTrailingSlash } from './config';
 import { EventStream } from './event-stream';
 import type { LocalStore } from './local-store';
 import { debugLog } from './log';
-import type { Transport, TransportRequest } from './transport';
+import type { Transport, TransportRequest, TransportResponse } from './transport';
 
 export interface ApiServiceDeps {
   store: LocalStore;
@@ -49,6 +49,32 @@ export type { AnswerSchema };
 export type Decoded<S extends AnswerSchema> = v.InferOutput<S> | Refusal;
 
 /**
+ * A success that is a file (an export): its text, the name the back end gave it, and its media
+ * type as it came ("text/csv; charset=utf-8"), which is what it is saved as.
+ */
+export interface FileAnswer {
+  error: 0;
+  text: string;
+  fileName: string;
+  type: string;
+}
+
+/** How the body of a 2xx answer becomes what its caller gets. */
+type Reader<T> = (answer: TransportResponse) => T;
+
+/** The file name of a Content-Disposition header ('attachment; filename="a.csv"'), if any. */
+export function attachmentName(header: string | undefined): string | null {
+  const match = header?.match(/;\s*filename\s*=\s*(?:"([^"]*)"|([^";\s]+))/i);
+  const name = match?.[1] ?? match?.[2];
+  return name ? name : null;
+}
+
+/** The media type of a Content-Type header, without its parameters, in lower case. */
+function mediaType(header: string): string {
+  return header.split(';')[0]!.trim().toLowerCase();
+}
+
+/**
  * What a request to an entry of the endpoint table carries: the path parameters (when its path
  * has any), the body, and the schema the caller reads the answer with when it reads less than
  * the entry's answer (a caller that reads nothing takes any success).
@@ -57,7 +83,12 @@ export type SendArgs<E extends Address, S extends AnswerSchema> = ([
   PathParamNames<E['path']>,
 ] extends [never]
   ? { params?: never }
-  : { params: PathParams<E> }) & { body?: RequestBody; answer?: S };
+  : { params: PathParams<E> }) & {
+  body?: RequestBody;
+  answer?: S;
+  /** The query string's members, percent-encoded after a "?". */
+  query?: Readonly<Record<string, string>>;
+};
 
 /** An entry's answer: a direct one as it came, an authorised one through the failure step. */
 export type Sent<E extends Address, S extends AnswerSchema> = E['kind'] extends 'direct'
@@ -129,7 +160,7 @@ export class ApiCore {
     url: string,
     schema?: S,
   ): Promise<Decoded<S> | NoConnectionAnswer> {
-    return this.authorised('GET', url, 'token', schema);
+    return this.authorised('GET', url, 'token', this.json('GET', url, schema));
   }
 
   put<S extends AnswerSchema = typeof ANY_ANSWER>(
@@ -137,7 +168,7 @@ export class ApiCore {
     body: RequestBody = '',
     schema?: S,
   ): Promise<Decoded<S> | NoConnectionAnswer> {
-    return this.authorised('PUT', url, 'token', schema, body);
+    return this.authorised('PUT', url, 'token', this.json('PUT', url, schema), body);
   }
 
   post<S extends AnswerSchema = typeof ANY_ANSWER>(
@@ -145,14 +176,14 @@ export class ApiCore {
     body: RequestBody,
     schema?: S,
   ): Promise<Decoded<S> | NoConnectionAnswer> {
-    return this.authorised('POST', url, 'token', schema, body);
+    return this.authorised('POST', url, 'token', this.json('POST', url, schema), body);
   }
 
   delete<S extends AnswerSchema = typeof ANY_ANSWER>(
     url: string,
     schema?: S,
   ): Promise<Decoded<S> | NoConnectionAnswer> {
-    return this.authorised('DELETE', url, 'token', schema);
+    return this.authorised('DELETE', url, 'token', this.json('DELETE', url, schema));
   }
 
   /** DELETE authorised by the refresh session instead of the token. */
@@ -160,7 +191,7 @@ export class ApiCore {
     url: string,
     schema?: S,
   ): Promise<Decoded<S> | NoConnectionAnswer> {
-    return this.authorised('DELETE', url, 'session_refresh', schema);
+    return this.authorised('DELETE', url, 'session_refresh', this.json('DELETE', url, schema));
   }
 
   resetAllSession(): void {
@@ -207,12 +238,40 @@ export class ApiCore {
     args: SendArgs<E, S>,
   ): Sent<E, S> {
     const url = this.addressOf(endpoint, args);
-    const schema = (args.answer ?? endpoint.answer) as S;
+    const read = this.json(endpoint.method, url, (args.answer ?? endpoint.answer) as S);
     const sent =
       endpoint.kind === 'direct'
-        ? this.request(endpoint.method, url, null, schema, args.body)
-        : this.authorised(endpoint.method, url, 'token', schema, args.body);
+        ? this.request(endpoint.method, url, null, read, args.body)
+        : this.authorised(endpoint.method, url, 'token', read, args.body);
     return sent as Sent<E, S>;
+  }
+
+  /**
+   * A request to an authorised entry whose success is a file of the entry's media type: it
+   * resolves with the file's text and name (the Content-Disposition's, else `fileName`), and
+   * anything else that came with a 2xx is read as the entry's JSON answer, its refusal.
+   */
+  protected sendForFile<const E extends Address & { success: string; kind: 'auth' }>(
+    endpoint: E,
+    args: SendArgs<E, E['answer']>,
+    fileName: string,
+  ): Promise<FileAnswer | Decoded<E['answer']> | NoConnectionAnswer> {
+    const url = this.addressOf(endpoint, args);
+    const json = this.json(endpoint.method, url, endpoint.answer);
+    const read = (answer: TransportResponse): FileAnswer | Decoded<E['answer']> => {
+      const type = answer.headers?.['content-type'] ?? '';
+      if (mediaType(type) !== endpoint.success) return json(answer);
+      // The file is the household's data: the log says what came, not what it holds.
+      debugLog(
+        'answer:',
+        endpoint.method,
+        url,
+        `${endpoint.success}, ${answer.text.length} characters`,
+      );
+      const named = attachmentName(answer.headers?.['content-disposition']) ?? fileName;
+      return { error: 0, text: answer.text, fileName: named, type };
+    };
+    return this.authorised(endpoint.method, url, 'token', read, args.body);
   }
 
   /** A request to an entry with the given token instead of the stored one, no failure step. */
@@ -221,41 +280,55 @@ export class ApiCore {
     endpoint: E,
     args: SendArgs<E, S>,
   ): Promise<Decoded<S>> {
-    const schema = (args.answer ?? endpoint.answer) as S;
-    return this.request(endpoint.method, this.addressOf(endpoint, args), token, schema, args.body);
+    const url = this.addressOf(endpoint, args);
+    const read = this.json(endpoint.method, url, (args.answer ?? endpoint.answer) as S);
+    return this.request(endpoint.method, url, token, read, args.body);
   }
 
   private addressOf<E extends Address>(endpoint: E, args: SendArgs<E, AnswerSchema>): string {
     const params = (args.params ?? {}) as PathParams<E>;
-    return this.globalbase_path + endpointPath(endpoint, params);
+    const query = args.query ? `?${new URLSearchParams(args.query).toString()}` : '';
+    return this.globalbase_path + endpointPath(endpoint, params) + query;
   }
 
   /** A request with the header from the store key read now, through the failure step. */
-  protected authorised<S extends AnswerSchema>(
+  protected authorised<T>(
     method: Method,
     url: string,
     tokenKey: 'token' | 'session_refresh',
-    schema: S | undefined,
+    read: Reader<T>,
     body?: RequestBody,
-  ): Promise<Decoded<S> | NoConnectionAnswer> {
+  ): Promise<T | NoConnectionAnswer> {
     const authorization = this.store.read(tokenKey);
-    return this.request(method, url, authorization, schema ?? ANY_ANSWER, body).catch(
-      (failure: FailureRecord) => this.OAuthError(failure),
-    ) as Promise<Decoded<S> | NoConnectionAnswer>;
+    return this.request(method, url, authorization, read, body).catch((failure: FailureRecord) =>
+      this.OAuthError(failure),
+    );
+  }
+
+  /** Reads a 2xx answer as JSON against `schema` (any object with an `error` when none). */
+  private json<S extends AnswerSchema>(
+    method: Method,
+    url: string,
+    schema?: S,
+  ): Reader<Decoded<S>> {
+    const checked: AnswerSchema = schema ?? ANY_ANSWER;
+    // Without a schema S is ANY_ANSWER's type: the generic verbs' default.
+    return (answer) => this.decode(method, url, answer.text, checked) as Decoded<S>;
   }
 
   /**
-   * Sends one request. Resolves with the answer of a 2xx decoded against `schema`, once, here: a
-   * 2xx that is not JSON or does not match resolves with UNREADABLE_ANSWER, so the caller takes
-   * its error path and stores nothing. Rejects with a failure record for anything but a 2xx.
+   * Sends one request. Resolves with the answer of a 2xx as `read` makes it, once, here: JSON
+   * answers are decoded against their schema, and one that is not JSON or does not match
+   * resolves with UNREADABLE_ANSWER, so the caller takes its error path and stores nothing.
+   * Rejects with a failure record for anything but a 2xx.
    */
-  protected request<S extends AnswerSchema>(
+  protected request<T>(
     method: Method,
     url: string,
     authorization: string | null,
-    schema: S,
+    read: Reader<T>,
     body?: RequestBody,
-  ): Promise<Decoded<S>> {
+  ): Promise<T> {
     if (this.disposed) {
       debugLog('not sent, the service was disposed:', method, url);
       return never();
@@ -270,8 +343,9 @@ export class ApiCore {
         request.headers['Content-Type'] = 'application/json';
       }
     }
-    return new Promise<Decoded<S>>((resolve, reject) => {
-      const settle = (status: number, text: string): void => {
+    return new Promise<T>((resolve, reject) => {
+      const settle = (answer: TransportResponse): void => {
+        const { status } = answer;
         if (this.disposed) {
           debugLog('answer dropped, the service was disposed:', method, url, status);
           return;
@@ -282,12 +356,9 @@ export class ApiCore {
           reject(failure);
           return;
         }
-        resolve(this.decode(method, url, text, schema));
+        resolve(read(answer));
       };
-      this.transport(request).then(
-        (answer) => settle(answer.status, answer.text),
-        () => settle(0, ''),
-      );
+      this.transport(request).then(settle, () => settle({ status: 0, text: '' }));
     });
   }
 

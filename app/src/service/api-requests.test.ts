@@ -140,6 +140,12 @@ const cases: Case[] = [
   read('rooms', (api) => api.rooms(42), 'user/getalluserappliance/42'),
   read('ratecard', (api) => api.ratecard(42), 'user/getratecarddata/42'),
   read('bill', (api) => api.bill(42), 'user/getbills/42'),
+  read('insights', (api) => api.insights(42), 'user/getinsights/42'),
+  read(
+    'exportcsv',
+    (api) => api.exportcsv(42, { from: '2026-03-01', to: '2026-03-31' }),
+    'user/export/42?from=2026-03-01&to=2026-03-31',
+  ),
   read('getsensordata', (api) => api.getsensordata(42), 'user/getsensordata/42'),
   read('getyearlyusage', (api) => api.getyearlyusage(42), 'user/getyearlyusage/42'),
   read('getyearlybill', (api) => api.getyearlybill(42), 'user/getyearlybill/42'),

@@ -6,12 +6,15 @@ import {
   type ApplianceStatusAnswer,
   type ApplianceStatusBody,
   type BillQuoteAnswer,
+  type InsightsAnswer,
   type BillQuoteBody,
   type BillsAnswer,
   type BulkNotifyStatusAnswer,
   type DeviceTokenAnswer,
   type DeviceTokenBody,
   ADDRESSES,
+  type ExportQuery,
+  exportFileName,
   type ForgotPasswordAnswer,
   type ForgotPasswordBody,
   type GlobalPeriodAnswer,
@@ -29,6 +32,7 @@ import {
   type NotificationPageAnswer,
   type NotifyStatusAnswer,
   type ProfileSaveAnswer,
+  type Refusal,
   type RateCardAnswer,
   type RoomNameAnswer,
   type RoomNameBody,
@@ -43,13 +47,14 @@ import {
   type UsageBody,
   type UserDetailsAnswer,
 } from '../../../contract';
-import { ApiCore } from './api-core';
+import { ApiCore, type FileAnswer } from './api-core';
 
 export type {
   AnswerSchema,
   ApiErrorNotice,
   ApiServiceDeps,
   Decoded,
+  FileAnswer,
   RequestBody,
   ScratchValue,
 } from './api-core';
@@ -221,6 +226,22 @@ export class ApiService extends ApiCore {
 
   setslabwarnings(uid: Id, body: SlabWarningsBody): Reply<SlabWarningsAnswer> {
     return this.send(ADDRESSES.setslabwarnings, { params: { uid }, body });
+  }
+
+  insights(uid: Id): Reply<InsightsAnswer> {
+    return this.send(ADDRESSES.getinsights, { params: { uid } });
+  }
+
+  /**
+   * The household's days from `from` to `to` (both included) as a CSV file: its text and name,
+   * or the back end's refusal (a range over three years). A malformed range is a 400 failure.
+   */
+  exportcsv(uid: Id, query: ExportQuery): Reply<FileAnswer | Refusal> {
+    return this.sendForFile(
+      ADDRESSES.exportcsv,
+      { params: { uid }, query },
+      exportFileName(query.from, query.to),
+    );
   }
 
   // Device registration and logout.

@@ -20,6 +20,8 @@ export interface FakeAnswer {
   body?: unknown;
   /** The body exactly as sent, for answers that are not JSON. */
   text?: string;
+  /** Headers by lower-case name (none by default: a JSON body says nothing of its type). */
+  headers?: Record<string, string>;
 }
 
 /** A url (exact), a pattern, or any test on the request. */
@@ -148,11 +150,10 @@ function matches(request: TransportRequest, method: Method, url: UrlMatcher): bo
 }
 
 function toResponse(answer: FakeAnswer): TransportResponse {
-  if (answer.text !== undefined) return { status: answer.status, text: answer.text };
-  return {
-    status: answer.status,
-    text: answer.body === undefined ? '' : JSON.stringify(answer.body),
-  };
+  const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
+  return answer.headers
+    ? { status: answer.status, text, headers: { ...answer.headers } }
+    : { status: answer.status, text };
 }
 
 /** The JSON body of a request, decoded; fails when it has none or it is not JSON text. */

@@ -15,6 +15,8 @@ export interface TransportResponse {
   status: number;
   /** The answer body as text ('' when none came). */
   text: string;
+  /** The answer's headers by lower-case name; absent when no HTTP answer came. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
@@ -33,7 +35,8 @@ export function fetchTransport(timeoutMs = REQUEST_TIMEOUT_MS): Transport {
         body: request.body ?? null,
         signal: controller.signal,
       });
-      return { status: answer.status, text: await answer.text() };
+      const headers = Object.fromEntries(answer.headers.entries());
+      return { status: answer.status, text: await answer.text(), headers };
     } catch {
       return { status: 0, text: '' };
     } finally {

@@ -4,9 +4,18 @@
  * answer and the slab-warning job both read it, so the card and the notification agree.
  */
 import { type Bill, type Connection, type TariffFile, billFor, marginal } from '../../../tariff';
+import { addDays, formatDay, parseDay } from '../local-time';
 import { cycleContaining, householdDay } from '../tariff/user-tariff';
 import { wallClockTime } from '../../../contract';
-import { type Forecast, forecastCycle } from './forecast';
+import { type Forecast, forecastCycle, soFar } from './forecast';
+
+/** History the forecast and the comparisons read: back to the cycle a year ago and a little more. */
+export const HISTORY_DAYS = 400;
+
+/** The first day of that history, seen at `now`. */
+export function historySince(now: Date): string {
+  return formatDay(addDays(parseDay(now.toISOString().slice(0, 10)), -HISTORY_DAYS));
+}
 
 /** How near a dearer threshold a household is warned, in kWh, unless it says otherwise. */
 export const WARNING_DISTANCE_KWH = 20;
@@ -98,19 +107,17 @@ export function cycleProgress(
 ): CycleProgress {
   const { readings } = input;
   const { today, cycle } = clock;
-  const history = new Map([...readings].filter(([day]) => day < today));
   const todayKwh = readings.get(today) ?? 0;
-  let soFarKwh = todayKwh;
-  for (const [day, kwh] of history) if (day >= cycle.from) soFarKwh += kwh;
-  soFarKwh = kwhOf(soFarKwh);
-
-  const raw = forecastCycle({
-    history,
+  // The forecast reads only days before today, so the readings serve as its history as they are.
+  const forecastInput = {
+    history: readings,
     cycle,
     today,
     todayKwh,
     dayFraction: clock.dayFraction,
-  });
+  };
+  const soFarKwh = kwhOf(soFar(forecastInput).kwh);
+  const raw = forecastCycle(forecastInput);
   // Never below what is already used.
   const forecast = {
     kwh: kwhOf(Math.max(raw.kwh, soFarKwh)),

@@ -3,8 +3,8 @@ import { DEMO_TARIFF } from '../seed/seed';
 import { simulatorSteps } from '../sim/simulator';
 import { addDevice, createTestHousehold, type TestHousehold } from '../testing/test-household';
 import { TariffBook, connectionOf } from '../tariff/user-tariff';
-import { cycleStatus } from './cycle-status';
-import { createSlabWarningJob, evaluateHousehold } from './slab-warnings';
+import { cycleStatus, historySince, householdClock } from './cycle-status';
+import { createSlabWarningJob, evaluateHousehold, readingDays } from './slab-warnings';
 
 const TARIFFS = TariffBook.load();
 const KERALA = TARIFFS.get('kseb-lt1-domestic')!;
@@ -174,7 +174,7 @@ describe("the meter's reading step", () => {
       },
     });
     steps.meter();
-    expect(h.ctx.repos.usage.daysWithin(h.ids.asha, '2026-07-15', '2026-07-15')).toEqual([
+    expect(h.ctx.repos.usage.daysFrom(h.ids.asha, '2026-07-15', '2026-07-16')).toEqual([
       { day: '2026-07-15', kwh: 3.5 },
     ]);
     expect(globalList(h, h.ids.asha)).toEqual([
@@ -183,5 +183,49 @@ describe("the meter's reading step", () => {
     expect(h.push.sent.map((s) => [s.token, s.payload.type])).toEqual([['token-asha', 'Global']]);
     steps.meter();
     expect(globalList(h, h.ids.asha)).toHaveLength(1);
+  });
+});
+
+describe('the days the job reads', () => {
+  // Two years of a household with a summer peak and weekends above weekdays, a week away in
+  // March: the days the job reads give the status the whole history gives.
+  const history = new Map<string, number>();
+  for (
+    let t = Date.parse('2024-06-01T00:00:00Z');
+    t <= Date.parse('2026-09-30T00:00:00Z');
+    t += 86_400_000
+  ) {
+    const date = new Date(t);
+    const season = 1 + 0.5 * Math.cos(((date.getUTCMonth() - 4) / 12) * 2 * Math.PI);
+    const weekend = date.getUTCDay() % 6 === 0 ? 1.3 : 1;
+    const away = date.toISOString().slice(0, 7) === '2026-03' && date.getUTCDate() < 8 ? 0.1 : 1;
+    history.set(
+      date.toISOString().slice(0, 10),
+      Math.round(6 * season * weekend * away * 100) / 100,
+    );
+  }
+
+  it.each([
+    ['mid-July, cycles from the 1st', NOW, 1],
+    ['the first morning of a cycle from the 10th', new Date('2026-08-10T03:00:00.000Z'), 10],
+    ['late in a cycle from the 28th', new Date('2026-04-25T15:00:00.000Z'), 28],
+  ])('%s', (_, now, startDay) => {
+    const clock = householdClock('Asia/Kolkata', startDay, now);
+    const since = historySince(now);
+    const ranges = readingDays(clock, since);
+    const inRanges = (day: string) => ranges.some((r) => day >= r.from && day < r.to);
+    const whole = new Map([...history].filter(([day]) => day >= since && day <= clock.today));
+    const read = new Map([...whole].filter(([day]) => inRanges(day)));
+    expect(read.size).toBeLessThan(whole.size / 2);
+    const input = {
+      tariff: KERALA,
+      connection: connectionOf(DEMO_TARIFF),
+      cycleStartDay: startDay,
+      zone: 'Asia/Kolkata',
+      now,
+    };
+    expect(cycleStatus({ ...input, readings: read })).toEqual(
+      cycleStatus({ ...input, readings: whole }),
+    );
   });
 });

@@ -18,7 +18,6 @@ export class UsageRepo {
   private readonly recentBefore;
   private readonly anyDay;
   private readonly daysBetween;
-  private readonly daysFromTo;
   private readonly totalsByYear;
 
   constructor(db: Db) {
@@ -42,9 +41,6 @@ export class UsageRepo {
     this.anyDay = db.prepare<[number]>('SELECT 1 FROM usage_daily WHERE user_id = ? LIMIT 1');
     this.daysBetween = db.prepare<[number, string, string], UsageDay>(
       'SELECT day, kwh FROM usage_daily WHERE user_id = ? AND day >= ? AND day < ? ORDER BY day',
-    );
-    this.daysFromTo = db.prepare<[number, string, string], UsageDay>(
-      'SELECT day, kwh FROM usage_daily WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day',
     );
     // The monthly totals the triggers keep: twelve rows a year, already in the key's order.
     this.totalsByYear = db.prepare<[number], UsageTotal>(
@@ -86,9 +82,9 @@ export class UsageRepo {
     return this.daysBetween.all(userId, from, to);
   }
 
-  /** The days from `from` to `to`, both included, in order. */
-  daysWithin(userId: number, from: string, to: string): UsageDay[] {
-    return this.daysFromTo.all(userId, from, to);
+  /** The days from `from` up to but not including `to` (YYYY-MM-DD), in order. */
+  daysFrom(userId: number, from: string, to: string): UsageDay[] {
+    return this.daysBetween.all(userId, from, to);
   }
 
   /** Total usage per year, in order. */

@@ -205,7 +205,7 @@ describe('POST /admin/reading', () => {
     expect((await reading(h.app, { email: 'asha@example.test', kwh: 100 })).json()).toMatchObject({
       response: [{ kwh: 100, warned: 0 }],
     });
-    expect(h.ctx.repos.usage.daysWithin(h.ids.asha, '2026-07-15', '2026-07-15')).toEqual([
+    expect(h.ctx.repos.usage.daysFrom(h.ids.asha, '2026-07-15', '2026-07-16')).toEqual([
       { day: '2026-07-15', kwh: 120 },
     ]);
   });

@@ -17,11 +17,21 @@ const foreign: [string, Send][] = [
       ['GET', 'getyearlybill'],
       ['GET', 'getratecarddata'],
       ['GET', 'getbills'],
+      ['GET', 'getinsights'],
     ] as const
   ).map(([method, path]): [string, Send] => [
     `${path} of bob`,
     (s) => s.call(method, `user/${path}/${s.fixture.bob.id}`),
   ]),
+  [
+    'export of bob',
+    (s) => s.call('GET', `user/export/${s.fixture.bob.id}?from=2026-01-01&to=2026-01-31`),
+  ],
+  [
+    // The path's account is checked before the query is read.
+    'export of bob with a malformed query',
+    (s) => s.call('GET', `user/export/${s.fixture.bob.id}?from=soon`),
+  ],
   ['getuserdetails of nobody', (s) => s.call('GET', 'user/getuserdetails/999999')],
   [
     'getusage of bob',

@@ -9,7 +9,7 @@ import { type Api, ownAccount, route } from './api-route';
 import { answerWriter } from './api-schema';
 import { KeptAnswer } from './kept-answer';
 import { TariffError, billFor, marginal } from '../../../tariff';
-import { connectionOf, cycleContaining, householdDay } from '../tariff/user-tariff';
+import { connectionOf, cycleContaining, householdDay, wireLines } from '../tariff/user-tariff';
 import { rateCardOf } from '../tariff/rate-card';
 import { UnchangedCache } from '../db/change-version';
 import {
@@ -50,14 +50,7 @@ export function registerBillingRoutes(api: Api, deps: ApiDeps): void {
         error: 0,
         message: 'Bill quote',
         response: {
-          lines: bill.lines.map(({ kind, label, unit, quantity, rate, amount }) => ({
-            kind,
-            label,
-            unit,
-            quantity,
-            rate,
-            amount,
-          })),
+          lines: wireLines(bill),
           total: bill.total,
           currency: bill.currency,
           decimals: bill.decimals,

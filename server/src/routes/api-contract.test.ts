@@ -10,7 +10,8 @@ import { API_PREFIX } from './api';
 interface Case {
   operation: string;
   send: (s: TestServer) => ReturnType<TestServer['call']>;
-  answer: v.GenericSchema;
+  /** The answer's schema, or the media type of a success that is a file. */
+  answer: v.GenericSchema | 'text/csv';
 }
 
 /** One successful request per operation (and per body variant), as the app sends it. */
@@ -146,6 +147,16 @@ const cases: Case[] = [
     answer: contract.BillQuoteAnswer,
   },
   {
+    operation: 'getinsights',
+    send: (s) => s.call('GET', `user/getinsights/${s.fixture.alice.id}`),
+    answer: contract.InsightsAnswer,
+  },
+  {
+    operation: 'export (exportcsv)',
+    send: (s) => s.call('GET', `user/export/${s.fixture.alice.id}?from=2026-01-01&to=2026-01-31`),
+    answer: 'text/csv',
+  },
+  {
     operation: 'getyearlybill',
     send: (s) => s.call('GET', `user/getyearlybill/${s.fixture.alice.id}`),
     answer: contract.SeriesAnswer,
@@ -252,6 +263,10 @@ describe('answers', () => {
   it.each(cases)('$operation answers 200 with its contract answer, whole', async (c) => {
     const answer = await c.send(server);
     expect(answer.statusCode).toBe(200);
+    if (c.answer === 'text/csv') {
+      expect(answer.headers['content-type']).toBe('text/csv; charset=utf-8');
+      return;
+    }
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expectSuccess(c.answer, answer.json());
   });

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { ENDPOINTS, UidParams, UnreadAnswer } from '../../../contract';
+import { ENDPOINTS, Refusal, UidParams, UnreadAnswer } from '../../../contract';
 import { API_PREFIX } from './api';
 import { type Api, type ContractTypes, onlyEntriesOf, route } from './api-route';
 import { serializerCompiler, validatorCompiler } from './api-schema';
@@ -41,6 +41,15 @@ const refused: [string, (api: Api) => void][] = [
       ),
   ],
   [
+    "an entry's path without its query's schema",
+    (api) =>
+      api.get(
+        '/user/export/:uid',
+        { schema: { params: UidParams, response: { 200: Refusal } } },
+        async () => ({ error: 1 as const, message: 'x' }),
+      ),
+  ],
+  [
     "an entry's path without its schemas",
     (api) => api.post('/user/updateroomname', async () => ({})),
   ],
@@ -49,7 +58,10 @@ const refused: [string, (api: Api) => void][] = [
 describe('a scope of the API', () => {
   it('starts with routes bound to its entries', async () => {
     await expect(
-      start((api) => route(api, ENDPOINTS.getbills, {}, async () => ({ error: 1, message: 'x' }))),
+      start((api) => {
+        route(api, ENDPOINTS.getbills, {}, async () => ({ error: 1, message: 'x' }));
+        route(api, ENDPOINTS.exportcsv, {}, async () => ({ error: 1, message: 'x' }));
+      }),
     ).resolves.toBeUndefined();
   });
 

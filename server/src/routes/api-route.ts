@@ -80,6 +80,7 @@ export type RouteSchema<E extends Endpoint> = { response: { 200: E['answer'] } }
 }
   ? { params: P }
   : unknown) &
+  (E extends { query: infer Q } ? { querystring: Q } : unknown) &
   (E extends { body: { json: infer B } } ? { body: B } : unknown);
 
 /**
@@ -112,10 +113,11 @@ export interface RouteExtras {
   bodyLimit?: number;
 }
 
-/** The schemas an entry declares: its path parameters, its JSON body, its answer. */
+/** The schemas an entry declares: its path parameters, its query, its JSON body, its answer. */
 function routeSchema(endpoint: Endpoint): FastifySchema {
   const schema: FastifySchema = { response: { 200: endpoint.answer } };
   if (endpoint.params) schema.params = endpoint.params;
+  if (endpoint.query) schema.querystring = endpoint.query;
   // A multipart form has no body schema: its route reads and checks the parts.
   if (endpoint.body && 'json' in endpoint.body) schema.body = endpoint.body.json;
   return schema;
@@ -156,6 +158,7 @@ export function onlyEntriesOf(kind: Endpoint['kind']) {
     const bound =
       entry?.kind === kind &&
       declared.params === expected?.params &&
+      declared.querystring === expected?.querystring &&
       declared.body === expected?.body &&
       (declared.response as Record<number, unknown> | undefined)?.[200] === entry.answer;
     if (!bound) {

@@ -56,13 +56,20 @@ function isJsonObject(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** How a refusal names the part of the request it read. */
+const PART_NAMES: Record<string, string> = {
+  params: 'The path',
+  querystring: 'The query',
+};
+
 /**
- * Reads the body or the path parameters with the route's schema. Its output replaces
- * request.body / request.params; a failure is a 400 naming the member and what is wrong.
+ * Reads the body, the path parameters or the query with the route's schema. Its output replaces
+ * request.body / request.params / request.query; a failure is a 400 naming the member and what
+ * is wrong.
  */
 export const validatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart, url }) => {
   const checked = valibotSchema(schema, `${httpPart ?? 'request'} of ${url}`);
-  const what = httpPart === 'params' ? 'The path' : 'The request body';
+  const what = PART_NAMES[httpPart ?? ''] ?? 'The request body';
   return (data: unknown) => {
     // Every body the API reads is a JSON object; a list would otherwise read as "x is missing".
     if (!isJsonObject(data)) return { error: badRequest(`${what} must be a JSON object.`) };

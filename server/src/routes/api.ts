@@ -10,6 +10,8 @@ import { registerAnalyticsRoutes } from './api-analytics';
 import { registerApplianceRoutes } from './api-appliances';
 import { TariffBook } from '../tariff/user-tariff';
 import { registerBillingRoutes } from './api-billing';
+import { registerInsightsRoutes } from './api-insights';
+import { registerExportRoutes } from './api-export';
 import type { ApiDeps } from './api-deps';
 import { apiErrorHandler } from './api-errors';
 import { registerCompression } from './compression';
@@ -104,6 +106,8 @@ export async function registerApiRoutes(
         registerAnalyticsRoutes(secured, deps);
         registerNotificationRoutes(secured, deps);
         registerBillingRoutes(secured, deps);
+        registerInsightsRoutes(secured, deps);
+        registerExportRoutes(secured, deps);
       });
     },
     { prefix: API_PREFIX },

@@ -32,7 +32,7 @@ export const DEMO_TARIFF = {
   phase: 1,
   cycle_start_day: 1,
 } as const;
-import { generateUsage } from './usage-model';
+import { type DailyUsage, generateUsage } from './usage-model';
 
 export { demoLoginBanner, ensureDemoCredentials } from './credentials';
 
@@ -168,6 +168,13 @@ function monthsBack(date: CivilDate, months: number): CivilDate {
   return { year: Math.floor(index / 12), month: (index % 12) + 1, day: 1 };
 }
 
+/** A demo user's daily readings up to `yesterday`: the same for the same day on every machine. */
+export function demoUsageDays(user: DemoUser, yesterday: CivilDate): DailyUsage[] {
+  if (!user.usage) return [];
+  const from = monthsBack(yesterday, user.usage.months);
+  return generateUsage(user.usage, from, yesterday, createPrng(`usage:${user.email}`));
+}
+
 /**
  * Seeds the demo data when the database has no users yet; returns whether it did. Rows go in
  * one transaction; if anything fails, the files written so far are removed again.
@@ -193,8 +200,7 @@ export function seedDemo(db: Db, options: SeedOptions): boolean {
         insertNotifications(repos, userId, id, roomNotifications(room, now, prng));
       }
       if (!user.usage) continue;
-      const from = monthsBack(yesterday, user.usage.months);
-      const days = generateUsage(user.usage, from, yesterday, createPrng(`usage:${user.email}`));
+      const days = demoUsageDays(user, yesterday);
       for (const { day, kwh } of days) repos.usage.upsertDay(userId, formatDay(day), kwh);
       seedBills(repos.billing, files, {
         userId,

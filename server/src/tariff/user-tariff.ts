@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { wallClockTime } from '../../../contract';
-import { type Connection, type TariffFile, parseTariff } from '../../../tariff';
+import { type Bill, type Connection, type TariffFile, parseTariff } from '../../../tariff';
 import { SERVER_TARIFFS_DIR } from '../assets';
 import { addDays, formatDay, parseDay } from '../local-time';
 
@@ -58,6 +58,18 @@ export class TariffBook {
   }
 }
 
+/** A bill's lines as the wire carries them: the engine's levy ids stay at home. */
+export function wireLines(bill: Bill): Omit<Bill['lines'][number], 'id'>[] {
+  return bill.lines.map(({ kind, label, unit, quantity, rate, amount }) => ({
+    kind,
+    label,
+    unit,
+    quantity,
+    rate,
+    amount,
+  }));
+}
+
 /** The household's calendar day now, YYYY-MM-DD. */
 export function householdDay(zone: string, now: Date): string {
   return new Date(wallClockTime(now.getTime(), zone)).toISOString().slice(0, 10);
@@ -82,6 +94,17 @@ export function cycleOf(
 }
 
 /**
+ * The billing cycle from `startDay` that holds `day` (YYYY-MM-DD): from the last `startDay` of a
+ * month on or before it, to the day before the next one.
+ */
+export function cycleOfDay(startDay: number, day: string): { from: string; to: string } {
+  const date = parseDay(day);
+  const back = date.day >= startDay ? 0 : 1;
+  const start = new Date(Date.UTC(date.year, date.month - 1 - back, startDay));
+  return cycleOf(startDay, start.getUTCFullYear(), start.getUTCMonth() + 1);
+}
+
+/**
  * The billing cycle containing the household's today: from the last `startDay` of the month on
  * or before today, to the day before the next one; or `days` long from the same start.
  */
@@ -91,10 +114,7 @@ export function cycleContaining(
   now: Date,
   days?: number,
 ): { from: string; to: string } {
-  const today = parseDay(householdDay(zone, now));
-  const back = today.day >= startDay ? 0 : 1;
-  const start = new Date(Date.UTC(today.year, today.month - 1 - back, startDay));
-  const cycle = cycleOf(startDay, start.getUTCFullYear(), start.getUTCMonth() + 1);
+  const cycle = cycleOfDay(startDay, householdDay(zone, now));
   return days === undefined
     ? cycle
     : { from: cycle.from, to: formatDay(addDays(parseDay(cycle.from), days - 1)) };
