@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO_TARIFF } from '../seed/seed';
 import { simulatorSteps } from '../sim/simulator';
 import { addDevice, createTestHousehold, type TestHousehold } from '../testing/test-household';
@@ -124,6 +124,16 @@ describe('the slab-warning job', () => {
     // Nothing of Asha's reaches Ben, on his list or his phone.
     expect(globalList(h, h.ids.ben)).toEqual([]);
     expect(h.push.sent.map((s) => s.token)).toEqual(['token-asha', 'token-asha']);
+  });
+
+  it('gives no warning whose stage was recorded meanwhile, as by another process', () => {
+    const h = households();
+    read(h, h.ids.asha, readingsOf(5, 14, TODAY_SHARE));
+    expect(h.run()).toBe(1);
+    // A read of the stages given that missed the row another run wrote: the insert says so.
+    vi.spyOn(h.ctx.repos.slabWarnings, 'sent').mockReturnValue(new Set());
+    expect(h.run()).toBe(0);
+    expect(globalList(h, h.ids.asha)).toHaveLength(1);
   });
 
   it('gives one warning when both stages come due at once, and starts afresh next cycle', () => {

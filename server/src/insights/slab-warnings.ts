@@ -195,15 +195,21 @@ export function createSlabWarningJob(deps: SlabWarningDeps): (moment: Date) => S
       );
       if (found.kind !== 'warn') return false;
       const { threshold, progress } = found;
-      // Both stages due at once make one warning, and neither comes again.
+      // Both stages due at once make one warning, and neither comes again; a stage another
+      // process gave meanwhile is not given twice.
+      let newly = false;
       for (const stage of found.stages)
-        repos.slabWarnings.record({
-          userId: row.id,
-          cycleFrom: progress.cycle.from,
-          threshold: threshold.at,
-          stage,
-          sentAt: moment.getTime(),
-        });
+        if (
+          repos.slabWarnings.record({
+            userId: row.id,
+            cycleFrom: progress.cycle.from,
+            threshold: threshold.at,
+            stage,
+            sentAt: moment.getTime(),
+          })
+        )
+          newly = true;
+      if (!newly) return false;
       raiseNotification(
         { repos, push: deps.push, now: () => moment },
         {

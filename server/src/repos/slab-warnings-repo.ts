@@ -33,7 +33,8 @@ export class SlabWarningsRepo {
     return new Set(this.stagesOf.all(userId, cycleFrom, threshold).map((row) => row.stage));
   }
 
-  record(warning: SentWarning): void {
-    this.insert.run(warning);
+  /** Whether this stage is newly given: false when it was given already, by any process. */
+  record(warning: SentWarning): boolean {
+    return this.insert.run(warning).changes === 1;
   }
 }
