@@ -14,7 +14,7 @@ import { MonthlyBillBody, UsageBody } from './analytics';
 import { BillQuoteBody } from './billing';
 import { UidParams } from './envelope';
 import { ADDRESSES, type Address, type Endpoint, type RouteRequest } from './endpoints';
-import { ExportQuery } from './insights';
+import { ExportQuery, SlabWarningsBody } from './insights';
 import { INSIGHTS_ADDRESSES } from './insights-addresses';
 import { SCREEN_ADDRESSES } from './screen-addresses';
 import {
@@ -70,6 +70,8 @@ const REQUESTS = {
   exportcsv: { params: UidParams, query: ExportQuery },
   adddevicetoken: { body: { json: DeviceTokenBody } },
   logout: { body: { json: LogoutBody } },
+  getslabwarnings: { params: UidParams },
+  setslabwarnings: { params: UidParams, body: { json: SlabWarningsBody } },
 } as const satisfies { readonly [N in keyof AllAddresses]: RouteRequest };
 
 /** The whole table: each operation's address with what its route reads. */

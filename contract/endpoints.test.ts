@@ -18,6 +18,7 @@ const OUTSIDE_THE_TABLE = [
   'POST /push/token',
   'GET /push/events/:token',
   'POST /admin/notify',
+  'POST /admin/reading',
 ];
 
 const entries = Object.entries(ENDPOINTS) as [string, Endpoint][];

@@ -121,7 +121,7 @@ export type InsightsAnswer = v.InferOutput<typeof InsightsAnswer>;
 
 /** The switch "Warn me before a dearer slab". */
 export const SlabWarningsBody = v.object({
-  enabled: v.boolean('enabled must be true or false.'),
+  enabled: v.boolean('must be true or false.'),
 });
 export type SlabWarningsBody = v.InferInput<typeof SlabWarningsBody>;
 

@@ -56,6 +56,8 @@ const calls: [string, (api: ApiService) => Promise<unknown>][] = [
     (api) => api.adddevicetoken({ userId: 1, deviceId: 'd', deviceToken: null, isLoggedIn: 1 }),
   ],
   ['logout', (api) => api.logout({ userId: '1', deviceId: 'd', isLoggedIn: 0 })],
+  ['getslabwarnings', (api) => api.getslabwarnings(1)],
+  ['setslabwarnings', (api) => api.setslabwarnings(1, { enabled: false })],
 ];
 
 let server: TestServer;

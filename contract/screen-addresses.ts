@@ -6,6 +6,7 @@
 import { AcceptanceAnswer } from './account';
 import { SeriesAnswer, UsageAnswer } from './analytics';
 import { BillsAnswer, RateCardAnswer } from './billing';
+import { SlabWarningsAnswer } from './insights';
 import { GlobalPeriodAnswer, NotificationPageAnswer } from './notifications';
 import { ProfileSaveAnswer, UploadAnswer } from './profile';
 import {
@@ -145,6 +146,19 @@ export const SCREEN_ADDRESSES = {
     method: 'GET',
     path: 'user/getbills/:uid',
     answer: BillsAnswer,
+    kind: 'auth',
+  },
+  // The switch "Warn me before a dearer slab", on the settings screen.
+  getslabwarnings: {
+    method: 'GET',
+    path: 'user/slabwarnings/:uid',
+    answer: SlabWarningsAnswer,
+    kind: 'auth',
+  },
+  setslabwarnings: {
+    method: 'PUT',
+    path: 'user/slabwarnings/:uid',
+    answer: SlabWarningsAnswer,
     kind: 'auth',
   },
 } as const satisfies Record<string, Address>;

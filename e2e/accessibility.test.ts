@@ -137,6 +137,9 @@ for (const { mode, userAgent } of LOOKS) {
       page,
       openRooms,
     }) => {
+      // Ten axe scans of one dashboard and its overlays: about 25 s alone, more beside six other
+      // workers.
+      test.slow();
       await openRooms();
       await page.locator('rooms-page .room-name', { hasText: 'Living Room' }).click();
       const fan = card(page, 'tab1-page', 'Ceiling Fan');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import * as v from 'valibot';
-import { BillsAnswer, RateCardAnswer } from '../contract';
+import { BillsAnswer, RateCardAnswer } from '../contract/billing';
 import { settled } from './axe-check';
 import { EMPTY_EMAIL } from './demo';
 import { loginViaApi, openFromMenu, openWithStore, shotPath, storedSession } from './helpers';

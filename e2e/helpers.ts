@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { expect, type APIRequestContext, type ConsoleMessage, type Page } from '@playwright/test';
 import { E2E_DEMO_PASSWORD } from './demo';
 import * as v from 'valibot';
-import { LoginAnswer } from '../contract';
+import { LoginAnswer } from '../contract/account';
 import type { BackEnd } from './back-end';
 
 /** A login answer that let the user in. */

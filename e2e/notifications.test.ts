@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { StoredRoomList } from '../contract';
+import { StoredRoomList } from '../contract/notifications';
 import type { Locator, Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { settled } from './axe-check';

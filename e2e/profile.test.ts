@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import * as v from 'valibot';
-import { UserDetailsAnswer, type UserDetails } from '../contract';
+import { UserDetailsAnswer, type UserDetails } from '../contract/profile';
 import { settled } from './axe-check';
 import { openFromMenu, readStore, shotPath, type Session } from './helpers';
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import * as v from 'valibot';
-import { SensorsAnswer } from '../contract';
+import { SensorsAnswer } from '../contract/rooms';
 import { settled } from './axe-check';
 import { openFromMenu, shotPath } from './helpers';
 

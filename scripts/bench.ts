@@ -4,7 +4,8 @@
 // a thousand times, see scale-data.ts), times the simulator's tick on it, and prints the query
 // plans of the slowest answers' statements. `-- --cpu-prof` also writes a CPU profile of the
 // servers' process; `-- --only rooms,usage-year` measures those reads alone. It starts with the
-// tariff engine's bills per second on one core, before any server takes the CPU.
+// tariff engine's bills per second on one core and the slab-warning job over 10,000 households,
+// before any server takes the CPU.
 //
 // The servers run in one child process: the load generator in this process would otherwise take
 // CPU from the server it measures, and sharing the child keeps their conditions alike (same Node,
@@ -20,6 +21,7 @@ import { simulatorSteps } from '../server/src/sim/simulator';
 import { startServer } from '../server/src/start';
 import { autocannon } from './autocannon';
 import { printEngineRates } from './engine-bench';
+import { printWarningJob } from './warning-bench';
 import {
   type ReadyMessage,
   forkServer,
@@ -328,6 +330,7 @@ async function bench(): Promise<boolean> {
     : null;
   const only = values.only?.split(',');
   printEngineRates();
+  printWarningJob();
   const servers = startServers(profileDir);
   try {
     const { backEnd, bare, scaled } = await servers.ready;

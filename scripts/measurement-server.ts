@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as v from 'valibot';
-import { LoginAnswer, type LoginUser } from '../contract';
+import { LoginAnswer, type LoginUser } from '../contract/account';
 import { succeeded } from '../app/src/service/guards';
 import { type ServerConfig, configFromEnv } from '../server/src/config';
 import { type Db, openDatabase } from '../server/src/db/database';

@@ -1,4 +1,5 @@
-import { DEFAULT_TIME_ZONE, MONTH_ABBREVIATIONS, zonedMidnight } from '../../contract';
+import { MONTH_ABBREVIATIONS } from '../../contract/analytics';
+import { DEFAULT_TIME_ZONE, zonedMidnight } from '../../contract/time-zone';
 
 /**
  * Household time: the service's homes are in India, which keeps one offset all year (no daylight

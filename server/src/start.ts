@@ -10,8 +10,7 @@ import { ensureAdminKey } from './routes/admin';
 import { removeStrayUploads } from './routes/api-uploads';
 import { DEMO_CREDENTIALS_FILE } from './seed/credentials';
 import { demoLoginBanner, ensureDemoCredentials, seedDemo } from './seed/seed';
-import { logSimulatorError, startSimulator } from './sim/simulator';
-import { createUsageMeter } from './sim/usage-meter';
+import { simulatorSteps, startSimulator } from './sim/simulator';
 
 export const DATA_DIR_MODE = 0o700;
 
@@ -100,11 +99,9 @@ export async function startServer(
     );
     app.addHook('onClose', async () => stop());
   } else {
-    try {
-      createUsageMeter(db, Math.random)(now());
-    } catch (error) {
-      logSimulatorError(error);
-    }
+    // Today's readings all the same, and the slab warnings they call for; each step reports its
+    // own failure.
+    simulatorSteps({ db, dataDir: config.dataDir, now, push, adminKey: null }, {}).meter();
   }
   app.addHook('onClose', async () => db.close());
   const address = await app.listen({ host: config.host, port: config.port });

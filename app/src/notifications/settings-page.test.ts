@@ -20,15 +20,27 @@ type Page = HTMLElementTagNameMap['settings-page'];
 const saved = (period: number) =>
   ok({ error: 0, message: `Every ${period}`, response: [{ notification_period: period }] });
 
-async function open(stored: Record<string, string>, ...answers: FakeAnswer[]) {
+const warningsAnswer = (enabled: boolean) =>
+  ok({ error: 0, message: `Warnings ${enabled ? 'on' : 'off'}`, response: { enabled } });
+
+async function open(
+  stored: Record<string, string>,
+  ...answers: FakeAnswer[]
+): Promise<{ t: ReturnType<typeof screenContext>; page: Page }> {
   const t = screenContext({ uid: '42', ...stored });
   // One answer per save, in order: a later `once` goes ahead of the earlier ones.
   for (const answer of [...answers].reverse()) {
     t.net.once('PUT', t.url('user/updateglobalnotifystatus'), answer);
   }
+  t.net.on('GET', t.url('user/slabwarnings/42'), warningsAnswer(true));
   const page = await mount('settings-page', t.ctx);
+  await flush();
   return { t, page };
 }
+
+/** The period saves sent: the switch's read on each show is not one. */
+const periodSaves = (t: ReturnType<typeof screenContext>) =>
+  t.net.sent('PUT', t.url('user/updateglobalnotifystatus'));
 
 async function pick(page: Page, value: string): Promise<void> {
   page
@@ -47,7 +59,7 @@ const line = (page: Page) => page.querySelector('.current-setting')?.textContent
 const selected = (page: Page) =>
   (page.querySelector('ion-radio-group') as { value?: unknown }).value;
 const sentPeriods = (t: ReturnType<typeof screenContext>) =>
-  t.net.requests.map((request) => jsonBody(request));
+  periodSaves(t).map((request) => jsonBody(request));
 
 describe('SettingsPage', () => {
   it.each([
@@ -60,7 +72,7 @@ describe('SettingsPage', () => {
     expect(page.querySelector('.current-rule') !== null).toBe(expectedLine !== null);
     expect(selected(page)).toBe(option);
     expect(t.device.calls).toContain('lockPortrait');
-    expect(t.net.requests).toHaveLength(0);
+    expect(periodSaves(t)).toHaveLength(0);
     expect([...page.querySelectorAll('ion-radio')].map((r) => r.textContent)).toEqual([
       'Every 15 mins',
       'Every 30 mins',
@@ -73,7 +85,7 @@ describe('SettingsPage', () => {
   it('picking sends nothing; "Save" sends the pick and shows the period the answer holds', async () => {
     const { t, page } = await open({ notification_period: '30' }, saved(45), saved(0));
     await pick(page, '45');
-    expect(t.net.requests).toHaveLength(0);
+    expect(periodSaves(t)).toHaveLength(0);
     expect(line(page)).toBe('Current Notification Setting: 30 Mins');
     await save(page);
     expect(sentPeriods(t)).toEqual([{ userId: 42, notificationPeriod: '45' }]);
@@ -151,8 +163,82 @@ describe('SettingsPage', () => {
 
   it('"Cancel" goes to the rooms and sends nothing', async () => {
     const { t, page } = await open({ notification_period: '30' });
+    const before = t.net.requests.length;
     (page.querySelector('.settings-cancel') as HTMLElement).click();
     expect(t.nav.calls).toEqual(['navigate /rooms']);
-    expect(t.net.requests).toHaveLength(0);
+    expect(t.net.requests).toHaveLength(before);
+  });
+});
+
+describe('the switch for slab warnings', () => {
+  const toggle = (page: Page) =>
+    page.querySelector('.slab-warnings ion-toggle') as HTMLElement & {
+      checked: boolean;
+    };
+  async function turn(page: Page, checked: boolean): Promise<void> {
+    toggle(page).dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+    await flush();
+    await page.updateComplete;
+  }
+  const saves = (t: ReturnType<typeof screenContext>) =>
+    t.net.sent('PUT', t.url('user/slabwarnings/42')).map((request) => jsonBody(request));
+
+  it('sits below the period, labelled, and shows what the back end holds on each show', async () => {
+    const t = screenContext({ uid: '42', notification_period: '30' });
+    // A later `once` goes first: off on the first show, on at the next.
+    t.net.once('GET', t.url('user/slabwarnings/42'), warningsAnswer(true));
+    t.net.once('GET', t.url('user/slabwarnings/42'), warningsAnswer(false));
+    const page = await mount('settings-page', t.ctx);
+    await flush();
+    await page.updateComplete;
+    // After the period's options and buttons, which keep their order.
+    const order = [...page.querySelectorAll('.period-options, .settings-buttons, .slab-warnings')];
+    expect(order.map((e) => e.className)).toEqual([
+      'period-options',
+      'settings-buttons',
+      'slab-warnings',
+    ]);
+    expect(toggle(page).textContent).toBe('Warn me before a dearer slab');
+    expect(toggle(page).checked).toBe(false);
+    page.willEnter();
+    await flush();
+    await page.updateComplete;
+    expect(toggle(page).checked).toBe(true);
+    expect(t.net.sent('GET', t.url('user/slabwarnings/42'))).toHaveLength(2);
+  });
+
+  it('is on while it has not been read, and a failed read leaves it so', async () => {
+    const t = screenContext({ uid: '42' });
+    t.net.on('GET', t.url('user/slabwarnings/42'), noConnection());
+    const page = await mount('settings-page', t.ctx);
+    await flush();
+    await page.updateComplete;
+    expect(toggle(page).checked).toBe(true);
+    expect(t.device.toasts).toEqual([]);
+  });
+
+  it('saves at once when toggled, and says so', async () => {
+    const { t, page } = await open({ notification_period: '30' });
+    t.net.once('PUT', t.url('user/slabwarnings/42'), warningsAnswer(false));
+    await turn(page, false);
+    expect(saves(t)).toEqual([{ enabled: false }]);
+    expect(toggle(page).checked).toBe(false);
+    expect(t.device.toasts).toEqual([{ message: 'Warnings off', error: 0 }]);
+    expect(t.device.loadings).toEqual([{ dismissed: true }]);
+    // The period's own save is untouched.
+    expect(periodSaves(t)).toHaveLength(0);
+  });
+
+  it.each<[string, FakeAnswer, { message: string; error: number }[]]>([
+    ['a refusal', ok({ error: 1, message: 'Not now' }), [{ message: 'Not now', error: 1 }]],
+    ['no connection', noConnection(), [{ message: UNREACHABLE_NOT_SAVED, error: 1 }]],
+    ['a 503', status(503), [{ message: UNREACHABLE_NOT_SAVED, error: 1 }]],
+  ])('after %s it goes back, and the toast says why', async (_, answer, toasts) => {
+    const { t, page } = await open({ notification_period: '30' });
+    t.net.once('PUT', t.url('user/slabwarnings/42'), answer);
+    await turn(page, false);
+    expect(saves(t)).toEqual([{ enabled: false }]);
+    expect(toggle(page).checked).toBe(true);
+    expect(t.device.toasts).toEqual(toasts);
   });
 });

@@ -1,12 +1,15 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import type { GlobalPeriodBody } from '../../../contract/notifications';
-import { succeeded } from '../service/guards';
+import { isNoConnection, succeeded } from '../service/guards';
+import { debugLog } from '../service/log';
 import { screenHeader } from '../kit/header';
 import { UNREACHABLE_NOT_SAVED, resultToast } from '../kit/result-toast';
 import { Screen } from '../kit/screen';
@@ -27,8 +30,10 @@ defineButton();
 defineItem();
 defineRadioGroup();
 defineRadio();
+defineToggle();
 
 const HEADING = 'Select Notification Time';
+const SLAB_WARNINGS = 'Warn me before a dearer slab';
 
 /** The user's global notification period, in minutes. */
 export class SettingsPage extends Screen {
@@ -40,11 +45,51 @@ export class SettingsPage extends Screen {
   data: GlobalPeriodBody | null = null;
   errorResponse: unknown = null;
   message: string | undefined = undefined;
+  /** Warnings before a dearer slab: on by default, as the back end last said or as toggled. */
+  @state() slabWarnings = true;
+  /** Bumped on each show and each toggle: an answer that comes after a later one is dropped. */
+  private warningsTurn = 0;
 
   protected override screenCreated(): void {
     this.uid = this.store.readJson('uid');
     this.notification_time = this.store.readJson('notification_period');
     void this.platform.orientation.lockPortrait();
+  }
+
+  /** The switch is read on every show: another device may have turned it. */
+  override willEnter(): void {
+    void this.getslabwarnings();
+  }
+
+  async getslabwarnings(): Promise<void> {
+    const turn = ++this.warningsTurn;
+    try {
+      const answer = await this.apiService.getslabwarnings(String(this.uid));
+      // Unread, the switch stays as it is shown; toggling it still saves.
+      if (turn !== this.warningsTurn || isNoConnection(answer) || !succeeded(answer)) return;
+      this.slabWarnings = answer.response.enabled;
+    } catch (failure) {
+      debugLog('slab warnings not loaded', failure);
+    }
+  }
+
+  /** Saved at once; a save that did not go through puts the switch back. */
+  async setslabwarnings(enabled: boolean): Promise<void> {
+    const before = this.slabWarnings;
+    const turn = ++this.warningsTurn;
+    this.slabWarnings = enabled;
+    const answer = await saveWithLoading(
+      this.platform.overlays,
+      this.apiService.setslabwarnings(String(this.uid), { enabled }),
+      UNREACHABLE_NOT_SAVED,
+    );
+    if (answer === null || !succeeded(answer)) {
+      if (turn === this.warningsTurn) this.slabWarnings = before;
+      if (answer !== null) void resultToast(this.platform.overlays, answer);
+      return;
+    }
+    if (turn === this.warningsTurn) this.slabWarnings = answer.response.enabled;
+    void resultToast(this.platform.overlays, answer);
   }
 
   /** Picking only remembers; "Save" sends. */
@@ -118,6 +163,15 @@ export class SettingsPage extends Screen {
             >Save</ion-button
           >
         </div>
+        <ion-item class="slab-warnings" lines="none">
+          <ion-toggle
+            .checked=${live(this.slabWarnings)}
+            justify="space-between"
+            @ionChange=${(event: CustomEvent<{ checked?: unknown }>) =>
+              void this.setslabwarnings(event.detail?.checked === true)}
+            >${SLAB_WARNINGS}</ion-toggle
+          >
+        </ion-item>
       </ion-content>
     `;
   }

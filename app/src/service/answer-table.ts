@@ -371,6 +371,26 @@ export const OPERATIONS: Operation[] = [
     ],
   },
   {
+    name: 'getslabwarnings',
+    send: (api) => api.getslabwarnings(42),
+    smallest: {
+      error: 0,
+      message: 'Warnings before a dearer slab are on',
+      response: { enabled: true },
+    },
+    read: [ERROR, [['response', 'enabled'], 1], [['message'], 5]],
+  },
+  {
+    name: 'setslabwarnings',
+    send: (api) => api.setslabwarnings(42, { enabled: false }),
+    smallest: {
+      error: 0,
+      message: 'Warnings before a dearer slab are on',
+      response: { enabled: true },
+    },
+    read: [ERROR, [['response', 'enabled'], 1], [['message'], 5]],
+  },
+  {
     name: 'insights',
     send: (api) => api.insights(42),
     smallest: INSIGHTS,

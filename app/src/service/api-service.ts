@@ -54,7 +54,12 @@ import {
   type RoomsAnswer,
   type SensorsAnswer,
 } from '../../../contract/rooms';
-import { type InsightsAnswer, type ExportQuery } from '../../../contract/insights';
+import {
+  type ExportQuery,
+  type InsightsAnswer,
+  type SlabWarningsAnswer,
+  type SlabWarningsBody,
+} from '../../../contract/insights';
 import { ApiCore } from './api-core';
 import type { FileAnswer } from './file-answer';
 
@@ -249,6 +254,16 @@ export class ApiService extends ApiCore {
   async billquote(uid: Id, body: BillQuoteBody): Reply<BillQuoteAnswer> {
     const { INSIGHTS_ADDRESSES } = await import('../../../contract/insights-addresses');
     return this.send(INSIGHTS_ADDRESSES.billquote, { params: { uid }, body });
+  }
+
+  // The switch for slab warnings, on the settings screen.
+
+  getslabwarnings(uid: Id): Reply<SlabWarningsAnswer> {
+    return onScreens((screens) => this.send(screens.getslabwarnings, { params: { uid } }));
+  }
+
+  setslabwarnings(uid: Id, body: SlabWarningsBody): Reply<SlabWarningsAnswer> {
+    return onScreens((screens) => this.send(screens.setslabwarnings, { params: { uid }, body }));
   }
 
   // The insights' addresses and schemas load with their first use, after the rooms.

@@ -433,4 +433,20 @@ export const MIGRATIONS: readonly Migration[] = [
           ELSE 0.5 END;
     `,
   },
+  {
+    version: 10,
+    name: 'the slab warnings sent',
+    sql: `
+      -- One row per warning given: a threshold is warned of once per stage in a cycle, the first
+      -- time the forecast crosses it ('crossing') and when usage comes near it ('near').
+      CREATE TABLE slab_warnings_sent (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        cycle_from TEXT NOT NULL,         -- the cycle's first day, YYYY-MM-DD
+        threshold REAL NOT NULL,          -- kWh of the cycle's total
+        stage TEXT NOT NULL CHECK (stage IN ('crossing', 'near')),
+        sent_at INTEGER NOT NULL,         -- ms since the epoch
+        PRIMARY KEY (user_id, cycle_from, threshold, stage)
+      ) WITHOUT ROWID;
+    `,
+  },
 ];

@@ -15,6 +15,8 @@ import { type TestServer, startTestServer } from '../testing/test-server';
 const WALKS_BY_DESIGN: readonly { statement: RegExp; step: RegExp }[] = [
   // The meter brings every household up to date: one look-up per household.
   { statement: /FROM users ORDER BY id/, step: /^SCAN users$/ },
+  // The slab warnings look at every household that has them on, once per reading step.
+  { statement: /FROM users WHERE slab_warnings = 1 .* ORDER BY id/, step: /^SCAN users$/ },
   // Every sensor moves on every tick.
   { statement: /^SELECT id, kind, value FROM sensors$/, step: /^SCAN sensors$/ },
   // Only the appliances that are on with reminders on are in this (partial) index.

@@ -1,4 +1,4 @@
-import type { ApplianceStatus } from '../../../contract';
+import type { ApplianceStatus } from '../../../contract/rooms';
 import type { AppliancesRepo } from '../repos/appliances-repo';
 
 export type SwitchResult =

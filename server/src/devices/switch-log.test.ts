@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApplianceStatus } from '../../../contract';
+import type { ApplianceStatus } from '../../../contract/rooms';
 import { switchLogStart } from '../repos/appliances-repo';
 import { simulatorSteps } from '../sim/simulator';
 import { createTestHousehold, type TestHousehold } from '../testing/test-household';

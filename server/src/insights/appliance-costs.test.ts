@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ApplianceStatus } from '../../../contract';
+import type { ApplianceStatus } from '../../../contract/rooms';
 import { type Db, openDatabase } from '../db/database';
 import { type Repos, createRepos } from '../repos';
 import { type ApplianceUse, allocateCosts, applianceUse } from './appliance-costs';

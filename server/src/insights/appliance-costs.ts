@@ -9,7 +9,7 @@
  * that re-prices every unit above a threshold, it is the price of a kWh above the jump, never the
  * jump itself: the jump belongs to the cycle's total, not to any one appliance.
  */
-import type { ApplianceStatus } from '../../../contract';
+import type { ApplianceStatus } from '../../../contract/rooms';
 import type { Insights } from '../../../contract/insights';
 import type { ApplianceSwitchRow } from '../repos/appliances-repo';
 import type { Repos } from '../repos';

@@ -1,7 +1,9 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { marginal } from '../../../tariff';
 import { DEMO_TARIFF } from '../seed/seed';
 import { TariffBook, connectionOf } from '../tariff/user-tariff';
-import { cycleStatus } from './cycle-status';
+import { cycleStatus, pricedThreshold, pricingFor, thresholdPosition } from './cycle-status';
 
 const KERALA = TariffBook.load().get('kseb-lt1-domestic')!;
 
@@ -75,5 +77,41 @@ describe('cycleStatus', () => {
     expect(s.forecast.kwh).toBeLessThan(251);
     // 6.75 × 1.1 duty + 0.05 fuel surcharge = ₹7.48 a kWh.
     expect(s.minorPerKwh).toBe(748);
+  });
+});
+
+describe('the shared pricing of a tariff and cycle', () => {
+  // Every example tariff, on a cycle of its own kind: the thresholds walked once must be the
+  // engine's own, seen from any usage, with the same costs.
+  const examples = TariffBook.load(join(import.meta.dirname, '../../../tariff/examples'));
+  it.each([
+    ['kseb-lt1-domestic', { from: '2027-01-01', to: '2027-01-31' }, { loadKw: 3, phase: 1 }],
+    ['kseb-lt1-domestic', { from: '2025-03-15', to: '2025-05-14' }, { loadKw: 6, phase: 1 }],
+    ['tnpdcl-lt1a-domestic', { from: '2024-06-01', to: '2024-07-31' }, { loadKw: 3, phase: 1 }],
+    ['derc-brpl-domestic', { from: '2024-05-10', to: '2024-06-09' }, { loadKw: 4, phase: 1 }],
+    ['herc-domestic-upto-5kw', { from: '2025-04-01', to: '2025-04-30' }, { loadKw: 3, phase: 1 }],
+    ['pge-e1-baseline', { from: '2025-01-05', to: '2025-02-03' }, { loadKw: 3, phase: 1 }],
+    ['ofgem-cap-gb-dd', { from: '2025-09-15', to: '2025-10-14' }, { loadKw: 3, phase: 1 }],
+  ] as const)('%s over %o agrees with the engine', (id, cycle, connection) => {
+    const tariff = examples.get(id)!;
+    const pricing = pricingFor(tariff, cycle, connection);
+    // Below, at and just past each threshold, and between them.
+    const units = new Set([0, 0.5, 37.25, 1200]);
+    for (let u = 0; u < 1200; u += 10) {
+      const ahead = marginal(tariff, { units: u }, cycle, connection).nextThreshold;
+      if (ahead !== null) [ahead - 0.01, ahead, ahead + 0.01].forEach((x) => units.add(x));
+    }
+    for (const u of units) {
+      const m = marginal(tariff, { units: u }, cycle, connection);
+      expect(pricing.nextThreshold(u), `next threshold from ${u}`).toBe(m.nextThreshold);
+      if (m.nextThreshold === null) continue;
+      expect(pricing.crossing(m.nextThreshold).crossingCost).toBe(m.thresholdUnitCost);
+      const position = thresholdPosition(pricing, {
+        soFarKwh: u,
+        forecast: { kwh: u, low: u, high: u },
+      })!;
+      expect(position.unitsLeft).toBeCloseTo(m.unitsToNextThreshold!, 2);
+      expect(pricedThreshold(pricing, position, u, 20).nextUnitCost).toBe(m.nextUnitCost);
+    }
   });
 });

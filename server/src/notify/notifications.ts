@@ -9,9 +9,10 @@ export interface NotifyDeps {
   now: () => Date;
 }
 
-/** A notification for one of a user's rooms, or for everybody. */
+/** A notification for one of a user's rooms, for the user's global list alone, or for everybody. */
 export type NotificationTarget =
   | { userId: number; roomId: number; message: string }
+  | { userId: number; roomId: null; message: string }
   | { userId: null; roomId?: null; message: string };
 
 export interface RaisedNotification {
@@ -29,7 +30,7 @@ export const MAX_MESSAGE_LENGTH = 500;
 
 /**
  * Stores the notification and pushes it to the devices where somebody is logged in: the user's
- * for a room notification, every user's for a global one. The row is written first, so an app
+ * for a room notification or one of the user's own global list, every user's for a global one. The row is written first, so an app
  * that opens the list on the push finds it there.
  */
 export function raiseNotification(
@@ -42,15 +43,16 @@ export function raiseNotification(
   }
   const moment = deps.now();
   let title = 'Homewatt';
-  if (target.userId !== null) {
-    const room = deps.repos.rooms.findOwned(target.userId, target.roomId);
+  const roomId = target.roomId ?? null;
+  if (target.userId !== null && roomId !== null) {
+    const room = deps.repos.rooms.findOwned(target.userId, roomId);
     if (!room) throw new NotificationTargetError('No such room for this user');
     title = room.custom_room_name.trim() || room.room_name;
   }
 
   const id = deps.repos.notifications.insert({
     userId: target.userId,
-    roomId: target.userId === null ? null : target.roomId,
+    roomId: target.userId === null ? null : roomId,
     message,
     notificationTime: formatLocalDateTime(moment),
     createdAt: moment.getTime(),
@@ -58,7 +60,8 @@ export function raiseNotification(
 
   const tokens = deps.repos.devices.loggedInTokens(target.userId);
   const payload: PushPayload = {
-    type: target.userId === null ? 'Global' : 'Individual',
+    // A user's own notification without a room belongs in the global list, as a broadcast does.
+    type: roomId === null ? 'Global' : 'Individual',
     wasTapped: false,
     title,
     body: message,

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import type { PushTokenAnswer } from '../../../contract';
+import type { PushTokenAnswer } from '../../../contract/push';
 import type { ServerContext } from '../context';
 import { SECURITY_HEADERS } from '../security-headers';
 import type { PushPayload } from './hub';

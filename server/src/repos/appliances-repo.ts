@@ -1,4 +1,4 @@
-import type { ApplianceStatus } from '../../../contract';
+import type { ApplianceStatus } from '../../../contract/rooms';
 import type { Db } from '../db/database';
 import { powerOf } from '../devices/appliance-power';
 

@@ -8,6 +8,7 @@ import { PageAnchorsRepo } from './page-anchors-repo';
 import { RoomsRepo } from './rooms-repo';
 import { SensorsRepo } from './sensors-repo';
 import { SessionsRepo } from './sessions-repo';
+import { SlabWarningsRepo } from './slab-warnings-repo';
 import { UsageRepo } from './usage-repo';
 import { UsersRepo } from './users-repo';
 
@@ -24,6 +25,7 @@ export interface Repos {
   pageAnchors: PageAnchorsRepo;
   devices: DevicesRepo;
   versions: AnswerVersionsRepo;
+  slabWarnings: SlabWarningsRepo;
 }
 
 export function createRepos(db: Db): Repos {
@@ -39,5 +41,6 @@ export function createRepos(db: Db): Repos {
     pageAnchors: new PageAnchorsRepo(db),
     devices: new DevicesRepo(db),
     versions: new AnswerVersionsRepo(db),
+    slabWarnings: new SlabWarningsRepo(db),
   };
 }

@@ -1,4 +1,4 @@
-import { DEFAULT_TIME_ZONE } from '../../../contract';
+import { DEFAULT_TIME_ZONE } from '../../../contract/time-zone';
 import type { Db } from '../db/database';
 import { newUserCode } from '../user-code';
 
@@ -67,6 +67,7 @@ export class UsersRepo {
   private readonly assignedTariffs;
   private readonly warningsOf;
   private readonly assignWarnings;
+  private readonly warned;
 
   constructor(private readonly db: Db) {
     this.insertUser = db.prepare<Omit<UserRow, 'id'>>(
@@ -138,6 +139,15 @@ export class UsersRepo {
     this.assignWarnings = db.prepare<[number, number]>(
       'UPDATE users SET slab_warnings = ? WHERE id = ?',
     );
+    this.warned = db.prepare<[], UserTariffRow & { id: number; tariff_id: string }>(
+      `SELECT id, tariff_id, sanctioned_load_kw, phase, cycle_start_day, time_zone FROM users
+       WHERE slab_warnings = 1 AND tariff_id IS NOT NULL ORDER BY id`,
+    );
+  }
+
+  /** The households with a tariff that are warned before a dearer slab, as they stand now. */
+  warnedHouseholds(): (UserTariffRow & { id: number; tariff_id: string })[] {
+    return this.warned.all();
   }
 
   /** Whether the household is warned before a dearer slab; undefined for no such user. */

@@ -174,3 +174,59 @@ describe('ensureAdminKey', () => {
     }
   });
 });
+
+describe('POST /admin/reading', () => {
+  const reading = (target: FastifyInstance, body: unknown, key = KEY) =>
+    target.inject({
+      method: 'POST',
+      url: '/admin/reading',
+      payload: JSON.stringify(body),
+      headers: { [ADMIN_KEY_HEADER]: key, 'content-type': 'application/json' },
+      remoteAddress: '127.0.0.1',
+    });
+
+  it("takes a household's reading for today and warns that household alone", async () => {
+    const h = await server();
+    h.ctx.repos.users.setTariff(h.ids.asha, {
+      tariff_id: 'kseb-lt1-domestic',
+      sanctioned_load_kw: 3,
+      phase: 1,
+      cycle_start_day: 1,
+    });
+    // 120 kWh by 14:00 of the 15th, nothing before: a forecast far across 150.
+    const answer = await reading(h.app, { email: 'asha@example.test', kwh: 120 });
+    expect(answer.json()).toEqual({
+      error: 0,
+      message: 'Reading taken',
+      response: [{ day: '2026-07-15', kwh: 120, warned: 1 }],
+    });
+    expect(h.push.sent.map((s) => [s.token, s.payload.type])).toEqual([['token-asha', 'Global']]);
+    // A meter never goes back; the same warning is not given twice.
+    expect((await reading(h.app, { email: 'asha@example.test', kwh: 100 })).json()).toMatchObject({
+      response: [{ kwh: 100, warned: 0 }],
+    });
+    expect(h.ctx.repos.usage.daysFrom(h.ids.asha, '2026-07-15', '2026-07-16')).toEqual([
+      { day: '2026-07-15', kwh: 120 },
+    ]);
+  });
+
+  it.each<[string, unknown, number, string]>([
+    ['a wrong key', { email: 'asha@example.test', kwh: 1 }, 403, 'Forbidden'],
+    ['a list', [], 400, 'Send a JSON object'],
+    [
+      'a member it does not know',
+      { email: 'asha@example.test', kwh: 1, day: 'x' },
+      400,
+      'Unknown member "day"',
+    ],
+    ['no kWh', { email: 'asha@example.test' }, 400, '"email" and "kwh" are required'],
+    ['a negative kWh', { email: 'asha@example.test', kwh: -1 }, 400, '"kwh" must be 0 or more'],
+    ['a kWh as text', { email: 'asha@example.test', kwh: '5' }, 400, '"kwh" must be a number'],
+    ['nobody', { email: 'nobody@example.test', kwh: 1 }, 404, 'No such user'],
+  ])('refuses %s and takes nothing', async (name, body, status, message) => {
+    const h = await server();
+    const answer = await reading(h.app, body, name === 'a wrong key' ? `${KEY}x` : KEY);
+    expect([answer.statusCode, answer.json()]).toEqual([status, { error: 1, message }]);
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM usage_daily').get()).toEqual({ n: 0 });
+  });
+});

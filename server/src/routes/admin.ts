@@ -11,6 +11,10 @@ import {
   raiseNotification,
   type NotificationTarget,
 } from '../notify/notifications';
+import { createSlabWarningJob } from '../insights/slab-warnings';
+import { toReading } from '../reading';
+import { TariffBook, householdDay } from '../tariff/user-tariff';
+import { timeZoneOrDefault } from '../../../contract/time-zone';
 
 export const ADMIN_KEY_FILE = 'admin-key';
 export const ADMIN_KEY_HEADER = 'x-homewatt-admin-key';
@@ -134,7 +138,38 @@ function resolveTarget(repos: Repos, input: unknown): Resolved {
   return { target: { userId: user.id, roomId: found.id, message } };
 }
 
-/** POST /admin/notify: raises a notification for demos and tests, from this machine only. */
+/** The reading body: one household by e-mail, and today's kWh so far as its meter reads it. */
+const READING_MEMBERS = new Set(['email', 'kwh']);
+const ReadingBody = v.pipe(
+  v.unknown(),
+  v.check(isRecord, 'Send a JSON object'),
+  v.check(
+    (body) => Object.keys(body as object).every((key) => READING_MEMBERS.has(key)),
+    (issue) =>
+      `Unknown member "${Object.keys(issue.input as object).find((key) => !READING_MEMBERS.has(key))}"`,
+  ),
+  v.object(
+    {
+      email: v.pipe(
+        v.string('"email" is required'),
+        v.maxLength(254, '"email" has more than 254 characters'),
+      ),
+      kwh: v.pipe(
+        v.number('"kwh" must be a number'),
+        v.finite('"kwh" must be a number'),
+        v.minValue(0, '"kwh" must be 0 or more'),
+        v.maxValue(100_000, '"kwh" must be at most 100000'),
+      ),
+    },
+    '"email" and "kwh" are required',
+  ),
+);
+
+/**
+ * POST /admin/notify: raises a notification for demos and tests, from this machine only.
+ * POST /admin/reading: a meter reading for one household's today (a meter never goes back), then
+ * the reading step's slab warnings; for demos and tests, from this machine only.
+ */
 export async function registerAdminRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
@@ -167,5 +202,25 @@ export async function registerAdminRoutes(
       }
       throw error;
     }
+  });
+
+  const warnSlabs = createSlabWarningJob({
+    db: ctx.db,
+    repos,
+    tariffs: TariffBook.load(),
+    push: ctx.push,
+  });
+  app.post('/admin/reading', { onRequest: guard, bodyLimit: 4 * 1024 }, async (request, reply) => {
+    const parsed = v.safeParse(ReadingBody, request.body, { abortEarly: true });
+    if (!parsed.success)
+      return reply.code(400).send({ error: 1, message: parsed.issues[0].message });
+    const user = repos.users.findByEmail(parsed.output.email.trim());
+    if (!user) return reply.code(404).send({ error: 1, message: 'No such user' });
+    const moment = ctx.now();
+    const day = householdDay(timeZoneOrDefault(user.time_zone), moment);
+    const kwh = toReading(parsed.output.kwh);
+    repos.usage.raiseDay(user.id, day, kwh);
+    const { warned } = warnSlabs(moment);
+    return { error: 0, message: 'Reading taken', response: [{ day, kwh, warned }] };
   });
 }

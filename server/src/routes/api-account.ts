@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import { timeZoneOrDefault } from '../../../contract';
+import { timeZoneOrDefault } from '../../../contract/time-zone';
 import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { requireSelf, sessionOf } from '../auth/authenticate';
 import { verifyDecoy, verifyPassword } from '../auth/passwords';

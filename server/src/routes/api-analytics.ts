@@ -1,4 +1,5 @@
-import { NO_USAGE_FILE, UsageAnswer, timeZoneOrDefault } from '../../../contract';
+import { NO_USAGE_FILE, UsageAnswer } from '../../../contract/analytics';
+import { timeZoneOrDefault } from '../../../contract/time-zone';
 import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { UnchangedCache } from '../db/change-version';
 import { householdMidnight } from '../local-time';

@@ -1,4 +1,4 @@
-import { CUSTOM_NAME_RULE, checkUserText } from '../../../contract';
+import { CUSTOM_NAME_RULE, checkUserText } from '../../../contract/user-text';
 import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { requireSelf, sessionOf } from '../auth/authenticate';
 import { type ApiDeps, isoNow } from './api-deps';

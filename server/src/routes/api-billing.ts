@@ -1,6 +1,6 @@
 import { billFileName } from '../bill-file-name';
 import { join } from 'node:path';
-import { FIRST_DATA_YEAR, lastDataYear } from '../../../contract';
+import { FIRST_DATA_YEAR, lastDataYear } from '../../../contract/analytics';
 import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { isPdf } from '../../../contract/pictures';
 import { type ApiDeps, analyticsDir, isoNow } from './api-deps';

@@ -1,7 +1,7 @@
 import type * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as contract from '../../../contract';
-import { InsightsAnswer } from '../../../contract/insights';
+import { InsightsAnswer, SlabWarningsAnswer } from '../../../contract/insights';
 import { DEMO_TARIFF } from '../seed/seed';
 import { expectSuccess } from '../testing/expect-answer';
 import { TINY_PDF, TINY_PNG } from '../testing/fixture';
@@ -231,6 +231,17 @@ const cases: Case[] = [
         },
       }),
     answer: contract.DeviceTokenAnswer,
+  },
+  {
+    operation: 'slabwarnings GET',
+    send: (s) => s.call('GET', `user/slabwarnings/${s.fixture.alice.id}`),
+    answer: SlabWarningsAnswer,
+  },
+  {
+    operation: 'slabwarnings PUT',
+    send: (s) =>
+      s.call('PUT', `user/slabwarnings/${s.fixture.alice.id}`, { body: { enabled: true } }),
+    answer: SlabWarningsAnswer,
   },
   {
     operation: 'logout',

@@ -2,7 +2,12 @@ import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { type Bill, type TariffFile, TariffError, billFor } from '../../../tariff';
 import { addDays, formatDay, householdMidnight, parseDay } from '../local-time';
 import { allocateCosts, applianceUse } from '../insights/appliance-costs';
-import { type CycleStatus, WARNING_DISTANCE_KWH, cycleStatus } from '../insights/cycle-status';
+import {
+  type CycleStatus,
+  WARNING_DISTANCE_KWH,
+  cycleStatus,
+  historySince,
+} from '../insights/cycle-status';
 import { connectionOf, cycleOf, householdDay, wireLines } from '../tariff/user-tariff';
 import { UnchangedCache } from '../db/change-version';
 import { answerWriter } from './api-schema';
@@ -10,9 +15,6 @@ import { KeptAnswer } from './kept-answer';
 import type { ApiDeps } from './api-deps';
 import { refusal } from './api-errors';
 import { type Api, ownAccount, route } from './api-route';
-
-/** History the forecast and the comparisons read: back to the cycle a year ago and a little more. */
-const HISTORY_DAYS = 400;
 
 const kwhOf = (n: number): number => Math.round(n * 100) / 100;
 
@@ -92,7 +94,7 @@ export function registerInsightsRoutes(api: Api, deps: ApiDeps): void {
     if (!found || !tariff) return refusal('No tariff is assigned to this account.');
     const now = ctx.now();
     const connection = connectionOf(found);
-    const since = formatDay(addDays(parseDay(now.toISOString().slice(0, 10)), -HISTORY_DAYS));
+    const since = historySince(now);
     const until = formatDay(addDays(parseDay(now.toISOString().slice(0, 10)), 2));
     const readings = new Map(
       repos.usage.daysFrom(uid, since, until).map(({ day, kwh }) => [day, kwh] as const),

@@ -232,3 +232,54 @@ describe('global notification period', () => {
     expect(server.repos.users.findById(alice.id)?.notification_period).toBe(minutes);
   });
 });
+
+describe('the switch for slab warnings', () => {
+  const warnings = (
+    method: 'GET' | 'PUT',
+    body?: unknown,
+    uid: number = server.fixture.alice.id,
+    token = server.tokens.alice,
+  ) =>
+    server.call(method, `user/slabwarnings/${uid}`, {
+      token,
+      ...(body === undefined ? {} : { body }),
+    });
+
+  it('is on by default, and saved off and on again by its owner', async () => {
+    expect((await warnings('GET')).json()).toEqual({
+      error: 0,
+      message: 'Warnings before a dearer slab are on',
+      response: { enabled: true },
+    });
+    expect((await warnings('PUT', { enabled: false })).json()).toEqual({
+      error: 0,
+      message: 'Warnings before a dearer slab are off',
+      response: { enabled: false },
+    });
+    expect(server.repos.users.slabWarnings(server.fixture.alice.id)).toBe(false);
+    expect((await warnings('GET')).json()).toMatchObject({ response: { enabled: false } });
+    await warnings('PUT', { enabled: true });
+    expect(server.repos.users.slabWarnings(server.fixture.alice.id)).toBe(true);
+  });
+
+  it.each([
+    ['no body member', {}, 'enabled is missing.'],
+    ['a text for the flag', { enabled: 'false' }, 'enabled must be true or false.'],
+    ['a number for the flag', { enabled: 0 }, 'enabled must be true or false.'],
+  ])('refuses %s with a clear message and changes nothing', async (_, body, message) => {
+    const answer = await warnings('PUT', body);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ error: 1, message });
+    expect(server.repos.users.slabWarnings(server.fixture.alice.id)).toBe(true);
+  });
+
+  it("refuses another household's switch with 403, read or written", async () => {
+    const bob = server.fixture.bob.id;
+    for (const [method, body] of [['GET'], ['PUT', { enabled: false }]] as const) {
+      const answer = await warnings(method, body, bob);
+      expect(answer.statusCode).toBe(403);
+      expect(answer.json()).toMatchObject({ error: 1 });
+    }
+    expect(server.repos.users.slabWarnings(bob)).toBe(true);
+  });
+});

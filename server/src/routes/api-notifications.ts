@@ -1,4 +1,4 @@
-import { NotificationPageAnswer, isGlobalPeriod } from '../../../contract';
+import { NotificationPageAnswer, isGlobalPeriod } from '../../../contract/notifications';
 import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { requireSelf } from '../auth/authenticate';
 import type { NotificationPage } from '../repos/notifications-repo';
@@ -49,6 +49,26 @@ export function registerNotificationRoutes(api: Api, deps: ApiDeps): void {
     const view = { userId: params.uid, deviceId: params.deviceId, listId: GLOBAL_LIST };
     const upTo = anchorOf(view, params.offset);
     return pageAnswer(repos.notifications.globalPage(params.uid, params.offset, upTo));
+  });
+
+  const warningsAnswer = (enabled: boolean) => ({
+    error: 0 as const,
+    message: `Warnings before a dearer slab are ${enabled ? 'on' : 'off'}`,
+    response: { enabled },
+  });
+
+  route(api, ENDPOINTS.getslabwarnings, { preValidation: ownAccount }, async (request) => {
+    const enabled = repos.users.slabWarnings(request.params.uid);
+    if (enabled === undefined) return refusal('No such account.');
+    return warningsAnswer(enabled);
+  });
+
+  // Read by the warning job on every reading step: off stops the next warning.
+  route(api, ENDPOINTS.setslabwarnings, { preValidation: ownAccount }, async (request) => {
+    const { uid } = request.params;
+    if (repos.users.slabWarnings(uid) === undefined) return refusal('No such account.');
+    repos.users.setSlabWarnings(uid, request.body.enabled);
+    return warningsAnswer(request.body.enabled);
   });
 
   route(api, ENDPOINTS.updateglobalnotifystatus, {}, async (request) => {

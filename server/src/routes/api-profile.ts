@@ -1,14 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  ProfileSaveAnswer,
-  type UserDetails,
-  type UserTextRule,
-  checkUserText,
-  pictureFileName,
-  userFileName,
-} from '../../../contract';
+import { ProfileSaveAnswer, type UserDetails } from '../../../contract/profile';
+import { pictureFileName, userFileName } from '../../../contract/upload-names';
+import { type UserTextRule, checkUserText } from '../../../contract/user-text';
 import { ENDPOINTS } from '../../../contract/endpoint-table';
 import {
   DOCUMENT_KIND_NAMES,

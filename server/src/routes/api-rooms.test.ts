@@ -1,6 +1,6 @@
 import { DEFAULT_PUBLIC_URL } from './api';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Appliance, RoomsAnswer } from '../../../contract';
+import type { Appliance, RoomsAnswer } from '../../../contract/rooms';
 import { FAULTY_MESSAGE } from '../devices/device-layer';
 import { type TestServer, startTestServer } from '../testing/test-server';
 

@@ -1,13 +1,12 @@
 import {
   type Appliance,
   type ApplianceMap,
-  CUSTOM_NAME_RULE,
   type Room,
   RoomsAnswer,
   type SensorMap,
   SensorsAnswer,
-  checkUserText,
-} from '../../../contract';
+} from '../../../contract/rooms';
+import { CUSTOM_NAME_RULE, checkUserText } from '../../../contract/user-text';
 import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { requireSelf } from '../auth/authenticate';
 import type { ApplianceRow } from '../repos/appliances-repo';

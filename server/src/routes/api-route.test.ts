@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { Refusal, UidParams, UnreadAnswer } from '../../../contract';
+import { Refusal, UidParams, UnreadAnswer } from '../../../contract/envelope';
 import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { API_PREFIX } from './api';
 import { type Api, type ContractTypes, onlyEntriesOf, route } from './api-route';

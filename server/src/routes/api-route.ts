@@ -14,7 +14,8 @@ import type {
   RouteOptions,
 } from 'fastify';
 import * as v from 'valibot';
-import { type Endpoint, UidParams } from '../../../contract';
+import { type Endpoint } from '../../../contract/endpoints';
+import { UidParams } from '../../../contract/envelope';
 import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { requireSelf } from '../auth/authenticate';
 

@@ -1,5 +1,5 @@
-import type { ChartPoint, MonthAbbreviation, Series, UsageYear } from '../../../contract';
-import { MONTH_ABBREVIATIONS } from '../../../contract';
+import type { ChartPoint, MonthAbbreviation, Series, UsageYear } from '../../../contract/analytics';
+import { MONTH_ABBREVIATIONS } from '../../../contract/analytics';
 import { householdMidnight } from '../local-time';
 import type { UsageDay } from '../repos/usage-repo';
 

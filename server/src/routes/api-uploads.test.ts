@@ -2,7 +2,7 @@ import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pictureFileName, safeBaseName, userFileName } from '../../../contract';
+import { pictureFileName, safeBaseName, userFileName } from '../../../contract/upload-names';
 import { TINY_PDF, TINY_PNG } from '../testing/fixture';
 import { multipartBody } from '../testing/multipart';
 import { type TestServer, startTestServer, tableSnapshot } from '../testing/test-server';

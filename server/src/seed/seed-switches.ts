@@ -3,7 +3,7 @@
  * seeded status: an appliance that is on was switched on `onForMinutes` ago, a faulty one failed
  * days ago, one that is off went off a while before now.
  */
-import type { ApplianceStatus } from '../../../contract';
+import type { ApplianceStatus } from '../../../contract/rooms';
 import { KOLKATA_OFFSET_MS } from '../local-time';
 import { habitChance, paceOf } from '../sim/appliance-habits';
 import type { DemoAppliance } from './households';

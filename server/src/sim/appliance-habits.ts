@@ -4,7 +4,7 @@
  * so what they make looks like a home: the fridge nearly always on, fans through warm days,
  * lights in the evening, the AC on summer evenings and nights, the geyser on cool mornings.
  */
-import { wallClockTime } from '../../../contract';
+import { wallClockTime } from '../../../contract/time-zone';
 import type { ApplianceKind } from '../seed/households';
 
 /** Of the AC's summer evening: how much of it each month has, January first. */

@@ -1,8 +1,10 @@
 import type { ServerContext } from '../context';
 import { formatLocalDateTime } from '../local-time';
+import { createSlabWarningJob } from '../insights/slab-warnings';
 import { raiseNotification } from '../notify/notifications';
 import { createRepos } from '../repos';
 import { onChance } from './appliance-habits';
+import { TariffBook } from '../tariff/user-tariff';
 import { nextReading } from './sensor-walk';
 import { createUsageMeter } from './usage-meter';
 
@@ -32,7 +34,10 @@ export function describeDuration(minutes: number): string {
   return `${hours} hour${hours === 1 ? '' : 's'}`;
 }
 
-/** One step of the simulator: `meter` brings usage up to now, `tick` is what each interval does. */
+/**
+ * One step of the simulator: `meter` brings usage up to now and lets the slab warnings look at
+ * the new readings, `tick` is what each interval does.
+ */
 export interface SimulatorSteps {
   meter(): void;
   tick(): void;
@@ -105,7 +110,23 @@ export function simulatorSteps(
       }
     }
   };
-  const stepUsage = () => guarded(() => meterUsage(ctx.now()));
+  const warnSlabs = createSlabWarningJob({
+    db: ctx.db,
+    repos,
+    tariffs: TariffBook.load(),
+    push: ctx.push,
+    onError: (userId, error) =>
+      onError(
+        new Error(`slab warning of user ${userId}: ${(error as Error).message}`, { cause: error }),
+      ),
+  });
+  // Once per reading step, after every household's reading is written.
+  const stepUsage = () =>
+    guarded(() => {
+      const moment = ctx.now();
+      guarded(() => meterUsage(moment));
+      guarded(() => warnSlabs(moment));
+    });
   const tick = () => {
     stepUsage();
     guarded(() => {

@@ -1,5 +1,5 @@
 /** The rate card a household sees: its tariff's slabs in force today, one row per slab. */
-import type { RateCard } from '../../../contract';
+import type { RateCard } from '../../../contract/billing';
 import type { Table, TariffFile, Version } from '../../../tariff';
 
 /** A row of the card; its price per kWh in the currency's major unit. */

@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { wallClockTime } from '../../../contract';
+import { wallClockTime } from '../../../contract/time-zone';
 import { type Bill, type Connection, type TariffFile, parseTariff } from '../../../tariff';
 import { SERVER_TARIFFS_DIR } from '../assets';
 import { addDays, formatDay, parseDay } from '../local-time';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { hashPassword } from '../auth/passwords';
 import type { Db } from '../db/database';
 import { createRepos } from '../repos';
-import type { ApplianceStatus } from '../../../contract';
+import type { ApplianceStatus } from '../../../contract/rooms';
 import { analyticsDir, userDocumentsDir } from '../routes/api-deps';
 
 /** A small PDF, enough for a browser to open. */
