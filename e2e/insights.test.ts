@@ -1,15 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import * as v from 'valibot';
 import { BillQuoteAnswer } from '../contract';
 import { type Insights, InsightsAnswer } from '../contract/insights';
-import { ADMIN_KEY_FILE, ADMIN_KEY_HEADER } from '../server/src/routes/admin';
 import type { BackEnd } from './back-end';
 import { settled } from './axe-check';
 import { DEMO_EMAIL } from './demo';
 import { expect, test } from './fixtures';
-import { loginViaApi, openFromMenu, shotPath, type Session } from './helpers';
+import { loginViaApi, openFromMenu, shotPath, takeReading, type Session } from './helpers';
 
 /*
  * The rooms' summary card and the insights screen against the real back end: every figure shown
@@ -36,16 +34,6 @@ async function insightsOf(request: APIRequestContext, session: Session): Promise
   return decoded.response;
 }
 
-/** Today's meter reading of the household, through the back end's admin route (loopback only). */
-async function takeReading(request: APIRequestContext, backEnd: BackEnd, kwhToday: number) {
-  const key = readFileSync(join(backEnd.dataDir, ADMIN_KEY_FILE), 'utf8').trim();
-  const answer = await request.post('/admin/reading', {
-    headers: { [ADMIN_KEY_HEADER]: key },
-    data: { email: DEMO_EMAIL, kwh: kwhToday },
-  });
-  expect(answer.status(), await answer.text()).toBe(200);
-}
-
 /**
  * The demo household within the warning distance of its next threshold: as the seed left it when
  * the day of its cycle has it so, else with today's reading raised to 10 kWh short of it.
@@ -58,7 +46,7 @@ async function nearThreshold(
   const seen = await insightsOf(request, session);
   if (seen.next_threshold?.warn) return seen;
   const left = seen.next_threshold?.units_left ?? 0;
-  await takeReading(request, backEnd, seen.so_far.today_kwh + Math.max(left - 10, 0));
+  await takeReading(request, backEnd, DEMO_EMAIL, seen.so_far.today_kwh + Math.max(left - 10, 0));
   return insightsOf(request, session);
 }
 
