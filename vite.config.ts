@@ -11,6 +11,15 @@ export const AFTER_LOGIN_ROOTS = [
   'contract/screen-addresses.ts',
 ];
 
+/**
+ * Code that comes after the rooms are drawn (the insights card, its screen, their addresses):
+ * what only these loading points share is a chunk of its own (scripts/chunk-groups.ts), so the
+ * rooms never wait for it.
+ */
+export const OWN_CHUNKS = [
+  { name: 'insights-shared', roots: ['app/src/insights/', 'contract/insights-addresses.ts'] },
+];
+
 /** The login screen's loading point: a logged-in page load never needs it. */
 export const LOGIN_ROOT = 'app/src/account/login-page.ts';
 
@@ -33,7 +42,7 @@ export default defineConfig({
             { debugName: 'login', name: 'login', tags: ['$initial'], priority: 2 },
             {
               debugName: 'later chunks',
-              name: chunkGroup(AFTER_LOGIN_ROOTS, LOGIN_ROOT),
+              name: chunkGroup(AFTER_LOGIN_ROOTS, LOGIN_ROOT, OWN_CHUNKS),
               priority: 1,
               // Their imports stay where they are: the entry's code must not move out of it.
               includeDependenciesRecursively: false,

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { analyticsJourney } from './a11y-analytics';
 import { billingJourney } from './a11y-billing';
+import { insightsJourney } from './a11y-insights';
 import { notificationsJourney } from './a11y-notifications';
 import { profileJourney } from './a11y-profile';
 import { sensorsJourney, settingsJourney } from './a11y-sensors';
@@ -256,6 +257,11 @@ for (const { mode, userAgent } of LOOKS) {
 
     test('profile: the form, the picture veil and the toast of a save', ({ page, openRooms }) =>
       profileJourney(page, openRooms, mode));
+
+    test('insights: the rooms card, the screen, its calculator and kept figures', ({
+      page,
+      openRooms,
+    }) => insightsJourney(page, openRooms, mode));
 
     test('the back end out of reach: the notice over the rooms and the sensors', ({
       page,

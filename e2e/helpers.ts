@@ -1,9 +1,12 @@
 import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type APIRequestContext, type ConsoleMessage, type Page } from '@playwright/test';
 import { E2E_DEMO_PASSWORD } from './demo';
 import * as v from 'valibot';
 import { LoginAnswer } from '../contract/account';
 import type { BackEnd } from './back-end';
+import { ADMIN_KEY_FILE, ADMIN_KEY_HEADER } from '../server/src/routes/admin';
 
 /** A login answer that let the user in. */
 export type Session = Extract<LoginAnswer, { error: 0 }>;
@@ -95,6 +98,26 @@ export function notifyFromCommandLine(backEnd: BackEnd, args: string[]): Promise
         error ? reject(new Error(stderr || error.message)) : resolve(stdout),
     );
   });
+}
+
+/**
+ * A meter reading of today's kWh so far for the household, as the back end's admin route takes
+ * it (from this machine, with the data folder's admin key); a meter never goes back.
+ */
+export async function takeReading(
+  request: APIRequestContext,
+  backEnd: BackEnd,
+  email: string,
+  kwh: number,
+): Promise<{ warned: number }> {
+  const key = readFileSync(join(backEnd.dataDir, ADMIN_KEY_FILE), 'utf8').trim();
+  const answer = await request.post(`${backEnd.origin}/admin/reading`, {
+    headers: { [ADMIN_KEY_HEADER]: key },
+    data: { email, kwh },
+  });
+  expect(answer.status(), await answer.text()).toBe(200);
+  const body = (await answer.json()) as { response: [{ warned: number }] };
+  return body.response[0];
 }
 
 /**

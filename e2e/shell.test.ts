@@ -58,6 +58,7 @@ test('the side menu shows the stored e-mail, highlights the tapped entry and clo
     'Profile',
     'Settings',
     'Bills',
+    'Insights',
     'Logout',
   ]);
   await expect(items.nth(1)).toHaveClass(/selected/);

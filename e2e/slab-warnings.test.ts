@@ -1,8 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { ADMIN_KEY_FILE, ADMIN_KEY_HEADER } from '../server/src/routes/admin';
-import type { BackEnd } from './back-end';
 import { settled } from './axe-check';
 import { DEMO_EMAIL, EMPTY_EMAIL } from './demo';
 import { expect, test } from './fixtures';
@@ -14,6 +10,7 @@ import {
   readStore,
   shotPath,
   storedSession,
+  takeReading as reading,
 } from './helpers';
 
 /*
@@ -25,23 +22,6 @@ import {
 const global = (page: Page) => page.locator('globalnotifications-page:not(.ion-page-hidden)');
 const firstMessage = (page: Page) => global(page).locator('.notification-message').first();
 const toggle = (page: Page) => page.locator('settings-page .slab-warnings ion-toggle');
-
-/** A meter reading of today's kWh so far for the household, as the admin route takes it. */
-async function reading(
-  request: APIRequestContext,
-  backEnd: BackEnd,
-  email: string,
-  kwh: number,
-): Promise<{ warned: number }> {
-  const key = readFileSync(join(backEnd.dataDir, ADMIN_KEY_FILE), 'utf8').trim();
-  const answer = await request.post(`${backEnd.origin}/admin/reading`, {
-    headers: { [ADMIN_KEY_HEADER]: key },
-    data: { email, kwh },
-  });
-  expect(answer.status()).toBe(200);
-  const body = (await answer.json()) as { response: [{ warned: number }] };
-  return body.response[0];
-}
 
 /** Logs the household in and opens the app at the rooms, which registers it for pushes. */
 async function openAs(page: Page, request: APIRequestContext, email: string): Promise<void> {

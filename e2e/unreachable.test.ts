@@ -76,6 +76,11 @@ function apiRequests(page: Page): string[] {
   return sent;
 }
 
+/** The rooms' summary card asks for its own answer once the rooms are drawn. */
+const isCardRequest = (path: string) => path.includes('/user/getinsights/');
+/** What the screen itself asked for, without its card's request. */
+const ownRequests = (sent: string[]) => sent.filter((path) => !isCardRequest(path));
+
 const notice = (page: Page) => page.getByRole('alert').filter({ hasText: NOTICE_TEXT });
 
 async function tryAgainOnceUp(page: Page, backEnd: BackEnd, screen: string): Promise<void> {
@@ -124,11 +129,13 @@ for (const row of SCREENS) {
     // The screen asks once, and tries nothing again on its own, however long it is left.
     await page.clock.runFor(5_000);
     await framesDrawn(page);
-    expect(sent).toHaveLength(1);
+    expect(ownRequests(sent)).toHaveLength(1);
+    // The rooms' summary card asks once too, after the rooms.
+    expect(sent.filter(isCardRequest)).toHaveLength(row.screen === 'rooms-page' ? 1 : 0);
 
     await tryAgainOnceUp(page, backEnd, row.screen);
     await expect(data).toHaveCount(shown);
-    expect(sent).toHaveLength(2);
+    expect(ownRequests(sent)).toHaveLength(2);
   });
 }
 

@@ -120,3 +120,54 @@ describe('chunkGroup with the login loaded with import()', () => {
     expect(lazyName(id, { getModuleInfo: lazyInfo })).toBe(expected);
   });
 });
+
+describe('chunkGroup with a folder of its own', () => {
+  // The rooms load the card with import(); the card and the insights screen share their texts,
+  // which also use a helper of the whole app.
+  const OWN: Record<string, { imports?: string[]; loads?: string[]; entry?: true }> = {
+    '/app/index.html': {
+      entry: true,
+      loads: ['/app/src/rooms/rooms-page.ts', '/app/src/insights/insights-page.ts'],
+    },
+    '/app/src/rooms/rooms-page.ts': {
+      imports: ['/app/src/kit/load.ts'],
+      loads: ['/app/src/insights/insights-card.ts', '/contract/insights-addresses.ts'],
+    },
+    // The addresses, loaded by the service on first use, share the answer's schema.
+    '/contract/insights-addresses.ts': { imports: ['/contract/insights.ts'] },
+    '/contract/insights.ts': {},
+    '/app/src/insights/insights-card.ts': {
+      imports: ['/app/src/insights/text.ts', '/node_modules/ionicons/icons.js'],
+    },
+    '/app/src/insights/insights-page.ts': {
+      imports: ['/app/src/insights/text.ts', '/app/src/insights/blocks.ts'],
+    },
+    '/app/src/insights/blocks.ts': { imports: ['/node_modules/ionicons/icons.js'] },
+    '/app/src/insights/text.ts': { imports: ['/app/src/kit/load.ts', '/contract/insights.ts'] },
+    '/app/src/kit/load.ts': {},
+    '/node_modules/ionicons/icons.js': {},
+  };
+  const ownInfo = (id: string): ModuleRecord | null => {
+    const node = OWN[id];
+    if (!node) return null;
+    return {
+      isEntry: node.entry === true,
+      importers: Object.keys(OWN).filter((other) => OWN[other]!.imports?.includes(id)),
+      dynamicImporters: Object.keys(OWN).filter((other) => OWN[other]!.loads?.includes(id)),
+    };
+  };
+  const ownName = chunkGroup(['app/src/rooms/rooms-page.ts'], undefined, [
+    { name: 'insights-shared', roots: ['app/src/insights/', 'contract/insights-addresses.ts'] },
+  ]);
+  it.each([
+    ['what the card and the screen share', '/app/src/insights/text.ts', 'insights-shared'],
+    ['a library only they use', '/node_modules/ionicons/icons.js', 'insights-shared'],
+    ['the schema the addresses share with them', '/contract/insights.ts', 'insights-shared'],
+    ['the addresses, a chunk of their own', '/contract/insights-addresses.ts', null],
+    ['what the screen alone needs, with it', '/app/src/insights/blocks.ts', null],
+    ['the card, a chunk of its own', '/app/src/insights/insights-card.ts', null],
+    ['what they share with the rooms, with the rooms', '/app/src/kit/load.ts', AFTER_LOGIN_CHUNK],
+  ])('%s', (_what, id, expected) => {
+    expect(ownName(id, { getModuleInfo: ownInfo })).toBe(expected);
+  });
+});

@@ -50,14 +50,25 @@ export function loadingPoints(
   return points;
 }
 
+/** A chunk of its own for what only some loading points share: `roots` name them by path. */
+export interface OwnChunk {
+  name: string;
+  /** Folders ("app/src/insights/") or modules ("contract/insights-addresses.ts"). */
+  roots: readonly string[];
+}
+
 /**
  * The chunk name of a module, or null to leave it to the bundler (a module only one screen
  * needs then goes with that screen). `afterLogin` lists the loading points (matched by the end
  * of the module id) of what follows a login; `login` is the login screen's, when it has one.
+ * `ownChunks` name loading points that come after the rooms are drawn (the rooms' summary card,
+ * the screen it opens, their addresses): what only they share goes in a chunk of its own, not in
+ * the after-login chunk the rooms wait for.
  */
 export function chunkGroup(
   afterLogin: readonly string[],
   login?: string,
+  ownChunks: readonly OwnChunk[] = [],
 ): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => string | null {
   let memo = new Map<string, ReadonlySet<string>>();
   let lastContext: unknown = null;
@@ -74,6 +85,12 @@ export function chunkGroup(
       return null;
     }
     const shared = points.length > 1;
+    const own = ownChunks.find(
+      ({ roots }) =>
+        points.length > 0 &&
+        points.every((point) => roots.some((root) => point.includes(`/${root}`))),
+    );
+    if (own !== undefined) return shared ? own.name : null;
     // What the login alone needs goes with it; what it shares comes beside it.
     if (login !== undefined && points.some((point) => point.endsWith(login))) {
       return shared ? LOGIN_SHARED_CHUNK : null;

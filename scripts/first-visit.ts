@@ -64,11 +64,12 @@ export function totalBytes(downloads: readonly Download[], kind?: Download['kind
 export const LOGIN_BUDGET_BYTES = 80 * 1024;
 
 /**
- * Screens of later routes, the side menu, the chart library and the chunk the login preloads
- * while the user types, none of which the login shows: not in the first visit.
+ * Screens of later routes, the side menu, the chart library, the chunk the login preloads while
+ * the user types and the insights code (the rooms' summary card, its screen), none of which the
+ * login shows: not in the first visit.
  */
 export const LATER_SCREEN_CHUNKS =
-  /(rooms|dashboard|tab\d|sensors|analytics|notifications|globalnotifications|settings|ratecard|bill|profile|terms|privacy|forgotpassword|folder|logout)-page|side-menu|echarts-setup|after-login/;
+  /(rooms|dashboard|tab\d|sensors|analytics|notifications|globalnotifications|settings|ratecard|bill|profile|terms|privacy|forgotpassword|folder|logout)-page|side-menu|echarts-setup|after-login|insights-/;
 
 export function formatReport(title: string, downloads: readonly Download[]): string {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -38,6 +38,9 @@ function roomsContext(stored: Record<string, string>, ...answers: FakeAnswer[]) 
   return t;
 }
 
+// The rooms requests alone: the summary card above them asks for its own answer.
+const roomRequests = (t: ReturnType<typeof roomsContext>) =>
+  t.net.sent('GET', t.url('user/getalluserappliance/42'));
 const names = (page: Page) =>
   [...page.querySelectorAll('.room-name')].map((name) => name.textContent?.trim());
 const notice = (page: Page) => page.querySelector('.unreachable-notice');
@@ -74,7 +77,7 @@ describe('RoomsPage out of reach', () => {
     expect(notice(page)).toBeNull();
     expect(names(page)).toEqual(['Study']);
     expect(t.store.read('allRooms')).toBe(JSON.stringify(FRESH));
-    expect(t.net.requests).toHaveLength(2);
+    expect(roomRequests(t)).toHaveLength(2);
     expect(t.device.loadings).toEqual([{ dismissed: true }, { dismissed: true }]);
   });
 
@@ -120,7 +123,7 @@ describe('RoomsPage out of reach', () => {
     expect(t.store.read('loginValue')).toBe('logout');
     expect(t.nav.calls).toEqual(['navigate /login']);
     // Nothing was tried on its own: one request per show or tap.
-    expect(t.net.requests).toHaveLength(4);
+    expect(roomRequests(t)).toHaveLength(4);
   });
 
   it('the request leaves before the loading overlay has been shown', async () => {

@@ -4,15 +4,16 @@ import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { DeviceTokenBody } from '../../../contract/account';
-import type { Room } from '../../../contract/rooms';
+import type { Room, RoomsAnswer } from '../../../contract/rooms';
 import { storedRooms } from '../service/stored-rooms';
 import { displayName } from '../service/display-name';
 import { succeeded } from '../service/guards';
 import { registerFromRoomsScreen } from '../kit/device-registration';
 import { screenHeader } from '../kit/header';
 import { Screen } from '../kit/screen';
-import { screenLoad } from '../kit/screen-load';
+import { screenLoad, type LoadOutcome } from '../kit/screen-load';
 import { unreachableNotice } from '../kit/unreachable-notice';
+import { debugLog } from '../service/log';
 import './room-name-popover';
 import './rooms-page.css';
 
@@ -26,6 +27,11 @@ export class RoomsPage extends Screen {
   @state() resError: unknown = null;
   /** The last load could not reach the back end; what was shown stays under the notice. */
   @state() unreachable = false;
+  /**
+   * One more for each load of the rooms once they are drawn: the summary card above them loads
+   * its answer then. 0 until its code has come, after the first rooms were drawn.
+   */
+  @state() cardRound = 0;
   deviceIdFlag = 0;
   tokendata: DeviceTokenBody | null = null;
 
@@ -48,6 +54,12 @@ export class RoomsPage extends Screen {
     const load = await screenLoad(this, this.apiService.rooms(String(this.uid)), {
       what: 'rooms',
     });
+    this.showRooms(load);
+    // Not after a 401 (the service restarts at the login) or another failure of the rooms.
+    if (load.kind === 'answer' || load.kind === 'unreachable') void this.afterRoomsDrawn();
+  }
+
+  private showRooms(load: LoadOutcome<RoomsAnswer>): void {
     if (load.kind === 'unreachable') {
       this.showUnreachable();
       return;
@@ -64,6 +76,21 @@ export class RoomsPage extends Screen {
     this.room = answer.rooms;
     this.store.writeJson('allRooms', this.room);
     this.resError = null;
+  }
+
+  /**
+   * The summary card's code and answer come only once the rooms are on screen, so they never
+   * hold the rooms up; a card whose code cannot load is left out.
+   */
+  private async afterRoomsDrawn(): Promise<void> {
+    await this.updateComplete;
+    try {
+      await import('../insights/insights-card');
+    } catch (error) {
+      debugLog('insights card not loaded', String(error));
+      return;
+    }
+    this.cardRound += 1;
   }
 
   /**
@@ -96,6 +123,11 @@ export class RoomsPage extends Screen {
       ${screenHeader({ title: 'Rooms', nav: this.nav })}
       <ion-content class="rooms-content">
         ${this.unreachable ? unreachableNotice(() => void this.loadRooms()) : nothing}
+        ${
+          this.cardRound > 0
+            ? html`<insights-card .ctx=${this.ctx} .round=${this.cardRound}></insights-card>`
+            : nothing
+        }
         ${
           this.resError
             ? html`<div class="no-rooms">No Rooms found</div>`

@@ -21,6 +21,9 @@ export const STORE_KEYS = [
   'appliances',
   'allRooms',
   'userSensors',
+  // The last insights answer's payload and its user, shown "as of" its time while the back end
+  // is away.
+  'insights',
   // Device and push messaging.
   'deviceId',
   'fcm_token',

@@ -4,8 +4,8 @@ import { loadScreenAddresses } from '../service/api-service';
 /**
  * The code of what follows a login: the rooms screen, the side menu (with the notice screen for
  * code that cannot load), the overlays and the screens' addresses (built as one chunk;
- * vite.config.ts names the same). Each is still loaded where it is used; this only fetches them
- * sooner.
+ * vite.config.ts names the same), and the rooms' summary card beside it. Each is still loaded
+ * where it is used; this only fetches them sooner.
  */
 const AFTER_LOGIN: readonly CodeLoad[] = [
   () => import('../rooms/rooms-page'),
@@ -15,6 +15,9 @@ const AFTER_LOGIN: readonly CodeLoad[] = [
   () => import('../platform/overlays'),
   // The screens' addresses and answer schemas, which every screen's first request waits for.
   loadScreenAddresses,
+  // The rooms' summary card: its own chunks, drawn after the rooms but fetched with them, so a
+  // login fetches no code after its tap.
+  () => import('../insights/insights-card'),
 ];
 
 // The shell loads this module as it starts, before any login screen can ask.

@@ -16,6 +16,7 @@ export const APP_PAGES: readonly AppPage[] = [
   { title: 'Profile', url: '/profile', icon: 'person' },
   { title: 'Settings', url: '/settings', icon: 'settings' },
   { title: 'Bills', url: '/bill', icon: 'document' },
+  { title: 'Insights', url: '/insights', icon: 'bulb' },
 ];
 
 /**

@@ -159,7 +159,9 @@ describe('AppShell side menu', () => {
     const shell = await withMenu();
     await shell.nav.forward('/sensors');
     const items = shell.querySelectorAll('ion-menu ion-item');
-    expect(items).toHaveLength(10);
+    // The nine entries, Insights after them, then Logout.
+    expect(items).toHaveLength(11);
+    expect(items[9]!.textContent?.trim()).toBe('Insights');
     (items[8] as HTMLElement).click();
     await settle(shell);
     expect(shell.selectedIndex).toBe(8);

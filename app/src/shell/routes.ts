@@ -45,6 +45,7 @@ export const ROUTES: readonly RouteEntry[] = [
   },
   { path: 'ratecard', tag: 'ratecard-page', load: () => import('../billing/ratecard-page') },
   { path: 'bill', tag: 'bill-page', load: () => import('../billing/bill-page') },
+  { path: 'insights', tag: 'insights-page', load: () => import('../insights/insights-page') },
   { path: 'terms', tag: 'terms-page', load: () => import('../account/terms-page') },
   { path: 'privacy', tag: 'privacy-page', load: () => import('../account/privacy-page') },
   { path: 'logout', tag: 'logout-page', load: () => import('./logout-page') },

@@ -36,6 +36,10 @@ import {
 } from 'ionicons/icons';
 
 import type { AppPage } from './app-pages';
+import { iconFile } from '../kit/icon-file';
+// Files of the app, not of the icon set: see iconFile.
+import bulbOutline from '../assets/images/icons/bulb-outline.svg?raw';
+import bulbSharp from '../assets/images/icons/bulb-sharp.svg?raw';
 import logoUrl from '../assets/images/logo.svg';
 import './side-menu.css';
 
@@ -66,6 +70,8 @@ addIcons({
   'settings-sharp': settingsSharp,
   'document-outline': documentOutline,
   'document-sharp': documentSharp,
+  'bulb-outline': iconFile(bulbOutline),
+  'bulb-sharp': iconFile(bulbSharp),
   'log-out-outline': logOutOutline,
   'log-out-sharp': logOutSharp,
 });
