@@ -110,6 +110,8 @@ export const Insights = v.object({
   appliances: v.array(InsightsAppliance),
   rooms: v.array(InsightsCost),
   other: v.object({ kwh: v.number(), cost: Minor }),
+  /** What each estimated kWh is priced at, in minor units: one more kWh where the forecast lands. */
+  estimate_minor_per_kwh: Minor,
   /** Whether the household gets slab warnings, and how near a threshold warns. */
   slab_warnings: v.boolean(),
   warning_distance_kwh: v.number(),

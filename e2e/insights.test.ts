@@ -159,7 +159,7 @@ test('the insights screen from the menu: every block, as the back end answers', 
   });
 
   await expect(screen.locator('.insights-estimate-note')).toHaveText(
-    /^Estimated from each appliance's on-time and rated power(, priced at ₹[\d,]+\.\d\d per kWh)?; the rest is Other\.$/,
+    `Estimated from each appliance's on-time and rated power, priced at ${money(insights.estimate_minor_per_kwh)} per kWh; the rest is Other.`,
   );
   const appliances = screen.locator('.estimates .insights-costs').first().locator('.insights-cost');
   await expect(appliances).toHaveCount(insights.appliances.length + 1);

@@ -71,6 +71,7 @@ export function insightsFixture(overrides: Partial<Insights> = {}): Insights {
     other: { kwh: 112.04, cost: 75627 },
     slab_warnings: true,
     warning_distance_kwh: 20,
+    estimate_minor_per_kwh: 675,
     ...overrides,
   };
 }

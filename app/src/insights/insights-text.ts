@@ -133,24 +133,11 @@ export function comparisonRows(insights: Insights): ComparisonRow[] {
   ];
 }
 
-/**
- * The rate the estimates were priced at, in the major unit: their cost over their kWh, summed
- * over the appliances and the rest, so one estimate's rounding to the paisa weighs little; null
- * when no estimate holds any energy.
- */
-export function estimateRate(insights: Insights): number | null {
-  const parts = [...insights.appliances, insights.other];
-  const kwh = parts.reduce((sum, part) => sum + part.kwh, 0);
-  const cost = parts.reduce((sum, part) => sum + part.cost, 0);
-  if (!(kwh > 0)) return null;
-  return cost / kwh / 10 ** insights.decimals;
-}
-
 /** The one line that says how the estimates are made. */
 export function estimateNote(insights: Insights): string {
-  const rate = estimateRate(insights);
+  const rate = insights.estimate_minor_per_kwh / 10 ** insights.decimals;
   const priced =
-    rate === null
+    insights.appliances.length === 0 && insights.other.kwh === 0
       ? ''
       : `, priced at ${formatMajor(rate, insights.currency, insights.decimals)} per kWh`;
   return `Estimated from each appliance's on-time and rated power${priced}; the rest is Other.`;

@@ -116,6 +116,7 @@ const INSIGHTS = {
     other: { kwh: 0, cost: 0 },
     slab_warnings: true,
     warning_distance_kwh: 20,
+    estimate_minor_per_kwh: 0,
   },
 };
 

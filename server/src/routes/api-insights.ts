@@ -189,6 +189,7 @@ export function registerInsightsRoutes(api: Api, deps: ApiDeps): void {
         other: costs.other,
         slab_warnings: repos.users.slabWarnings(uid) ?? true,
         warning_distance_kwh: WARNING_DISTANCE_KWH,
+        estimate_minor_per_kwh: status.minorPerKwh,
       },
     };
   }
