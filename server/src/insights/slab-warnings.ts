@@ -159,7 +159,7 @@ export function createSlabWarningJob(deps: SlabWarningDeps): (moment: Date) => S
     if (found?.key === clock.key) return found.values;
     const values = new Float64Array(clock.pastDays.length).fill(NaN);
     for (const range of clock.ranges)
-      for (const { day, kwh } of repos.usage.daysFrom(userId, range.from, range.to)) {
+      for (const [day, kwh] of repos.usage.dayPairsFrom(userId, range.from, range.to)) {
         const at = clock.pastIndex.get(day);
         if (at !== undefined) values[at] = kwh;
       }
@@ -167,33 +167,46 @@ export function createSlabWarningJob(deps: SlabWarningDeps): (moment: Date) => S
     return values;
   };
 
-  // Within the run's transaction, a savepoint: a household that fails leaves nothing half done.
-  const warnHousehold = db.transaction(
-    (row: Household, tariff: TariffFile, moment: Date, clockOf: ClockOf): boolean => {
-      const zone = timeZoneOrDefault(row.time_zone);
-      const clock = clockOf(zone, row.cycle_start_day);
-      const readings = new Map<string, number>();
-      const past = pastOf(row.id, clock);
-      for (let i = 0; i < clock.pastDays.length; i++) {
-        const kwh = past[i]!;
-        if (!Number.isNaN(kwh)) readings.set(clock.pastDays[i]!, kwh);
-      }
-      for (const { day, kwh } of repos.usage.daysFrom(row.id, clock.today, clock.tomorrow))
-        readings.set(day, kwh);
-      const input: CycleStatusInput = {
-        tariff,
-        connection: connectionOf(row),
-        cycleStartDay: row.cycle_start_day,
-        zone,
-        now: moment,
-        readings,
-      };
-      const found = evaluateHousehold(
-        input,
-        (cycleFrom, at) => repos.slabWarnings.sent(row.id, cycleFrom, at),
-        clock,
-      );
-      if (found.kind !== 'warn') return false;
+  // Reads only: most households are quiet, and need no savepoint of their own.
+  const evaluate = (
+    row: Household,
+    tariff: TariffFile,
+    moment: Date,
+    clockOf: ClockOf,
+  ): Evaluation => {
+    const zone = timeZoneOrDefault(row.time_zone);
+    const clock = clockOf(zone, row.cycle_start_day);
+    const readings = new Map<string, number>();
+    const past = pastOf(row.id, clock);
+    for (let i = 0; i < clock.pastDays.length; i++) {
+      const kwh = past[i]!;
+      if (!Number.isNaN(kwh)) readings.set(clock.pastDays[i]!, kwh);
+    }
+    for (const [day, kwh] of repos.usage.dayPairsFrom(row.id, clock.today, clock.tomorrow))
+      readings.set(day, kwh);
+    const input: CycleStatusInput = {
+      tariff,
+      connection: connectionOf(row),
+      cycleStartDay: row.cycle_start_day,
+      zone,
+      now: moment,
+      readings,
+    };
+    return evaluateHousehold(
+      input,
+      (cycleFrom, at) => repos.slabWarnings.sent(row.id, cycleFrom, at),
+      clock,
+    );
+  };
+
+  // Within the run's transaction, a savepoint: a warning fails whole or not at all.
+  const give = db.transaction(
+    (
+      row: Household,
+      found: Extract<Evaluation, { kind: 'warn' }>,
+      tariff: TariffFile,
+      moment: Date,
+    ): boolean => {
       const { threshold, progress } = found;
       // Both stages due at once make one warning, and neither comes again; a stage another
       // process gave meanwhile is not given twice.
@@ -267,7 +280,8 @@ export function createSlabWarningJob(deps: SlabWarningDeps): (moment: Date) => S
       const tariff = deps.tariffs.get(row.tariff_id);
       if (!tariff) continue;
       try {
-        if (warnHousehold(row, tariff, moment, clockOf)) warned++;
+        const found = evaluate(row, tariff, moment, clockOf);
+        if (found.kind === 'warn' && give(row, found, tariff, moment)) warned++;
       } catch (error) {
         // One household whose tariff cannot price its cycle holds up no other.
         deps.onError?.(row.id, error);

@@ -18,6 +18,7 @@ export class UsageRepo {
   private readonly recentBefore;
   private readonly anyDay;
   private readonly daysBetween;
+  private readonly pairsBetween;
   private readonly totalsByYear;
 
   constructor(db: Db) {
@@ -42,6 +43,12 @@ export class UsageRepo {
     this.daysBetween = db.prepare<[number, string, string], UsageDay>(
       'SELECT day, kwh FROM usage_daily WHERE user_id = ? AND day >= ? AND day < ? ORDER BY day',
     );
+    // Rows as arrays: no object per row, for a job that reads many households' days.
+    this.pairsBetween = db
+      .prepare<[number, string, string], [string, number]>(
+        'SELECT day, kwh FROM usage_daily WHERE user_id = ? AND day >= ? AND day < ? ORDER BY day',
+      )
+      .raw(true);
     // The monthly totals the triggers keep: twelve rows a year, already in the key's order.
     this.totalsByYear = db.prepare<[number], UsageTotal>(
       `SELECT year, SUM(kwh) AS kwh FROM usage_monthly
@@ -85,6 +92,11 @@ export class UsageRepo {
   /** The days from `from` up to but not including `to` (YYYY-MM-DD), in order. */
   daysFrom(userId: number, from: string, to: string): UsageDay[] {
     return this.daysBetween.all(userId, from, to);
+  }
+
+  /** As `daysFrom`, each day as a [day, kWh] pair. */
+  dayPairsFrom(userId: number, from: string, to: string): [string, number][] {
+    return this.pairsBetween.all(userId, from, to);
   }
 
   /** Total usage per year, in order. */
