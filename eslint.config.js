@@ -78,6 +78,25 @@ export default tseslint.config(
     },
   },
   {
+    // The contract's index re-exports every schema: the app's code names the module it needs, so
+    // that the first download carries only the login's schemas and the rest come with their code.
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+contract$',
+              message: 'Import the contract module by name (contract/rooms, …), not its index.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The browser journeys: Playwright's recommended rules; a wait for nothing is an error.
     files: ['e2e/**/*.ts'],
     ...playwright.configs['flat/recommended'],
