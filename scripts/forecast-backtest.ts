@@ -43,7 +43,7 @@ export function inputAt(
   days: ReadonlyMap<string, number>,
   cycle: { from: string; to: string },
   n: number,
-): ForecastInput {
+): ForecastInput & { history: ReadonlyMap<string, number> } {
   const today = dayKey(dayNumber(cycle.from) + n - 1);
   const history = new Map<string, number>();
   for (const [day, kwh] of days) if (day < today) history.set(day, kwh);

@@ -7,7 +7,7 @@ import { type Bill, type Connection, type TariffFile, billFor, marginal } from '
 import { addDays, formatDay, parseDay } from '../local-time';
 import { cycleContaining, householdDay } from '../tariff/user-tariff';
 import { wallClockTime } from '../../../contract/time-zone';
-import { type Forecast, forecastCycle, soFar } from './forecast';
+import { type DayReadings, type Forecast, forecastCycle, soFar } from './forecast';
 
 /** History the forecast and the comparisons read: back to the cycle a year ago and a little more. */
 export const HISTORY_DAYS = 400;
@@ -27,7 +27,7 @@ export interface CycleStatusInput {
   zone: string;
   now: Date;
   /** Daily kWh by household day (YYYY-MM-DD), today's partial reading included. */
-  readings: ReadonlyMap<string, number>;
+  readings: DayReadings;
   warningDistanceKwh?: number;
 }
 

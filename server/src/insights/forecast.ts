@@ -1,11 +1,16 @@
 /** The forecast of a billing cycle's kWh at its end, from the household's daily readings. */
 
+/** Daily kWh by day (YYYY-MM-DD): a Map, or a view over readings kept another way. */
+export interface DayReadings {
+  get(day: string): number | undefined;
+}
+
 export interface ForecastInput {
   /**
    * Whole days' kWh by day (YYYY-MM-DD), as much history as there is. Only days before `today`
    * are read, so a map that also holds today's partial reading may be passed as it is.
    */
-  history: ReadonlyMap<string, number>;
+  history: DayReadings;
   /** The cycle, both days included. */
   cycle: { from: string; to: string };
   /** The household's today, within the cycle. */

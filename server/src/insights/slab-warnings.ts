@@ -27,7 +27,7 @@ import {
   pricingFor,
   thresholdPosition,
 } from './cycle-status';
-import { dayKey, forecastCycle } from './forecast';
+import { type DayReadings, dayKey, forecastCycle } from './forecast';
 import { warningText } from './warning-text';
 
 export type Evaluation =
@@ -176,14 +176,17 @@ export function createSlabWarningJob(deps: SlabWarningDeps): (moment: Date) => S
   ): Evaluation => {
     const zone = timeZoneOrDefault(row.time_zone);
     const clock = clockOf(zone, row.cycle_start_day);
-    const readings = new Map<string, number>();
     const past = pastOf(row.id, clock);
-    for (let i = 0; i < clock.pastDays.length; i++) {
-      const kwh = past[i]!;
-      if (!Number.isNaN(kwh)) readings.set(clock.pastDays[i]!, kwh);
-    }
-    for (const [day, kwh] of repos.usage.dayPairsFrom(row.id, clock.today, clock.tomorrow))
-      readings.set(day, kwh);
+    const today = repos.usage.dayPairsFrom(row.id, clock.today, clock.tomorrow)[0]?.[1];
+    // A view over the kept days, not a Map built per household: the forecast only looks days up.
+    const readings: DayReadings = {
+      get: (day) => {
+        if (day === clock.today) return today;
+        const at = clock.pastIndex.get(day);
+        const kwh = at === undefined ? NaN : past[at]!;
+        return Number.isNaN(kwh) ? undefined : kwh;
+      },
+    };
     const input: CycleStatusInput = {
       tariff,
       connection: connectionOf(row),
