@@ -1,4 +1,4 @@
-/** A meter reading as stored: kWh to the hundredth, halves rounded up. */
+/** kWh to the hundredth, halves rounded up: a meter reading as stored, and a sum of them shown. */
 export function toReading(kwh: number): number {
   return Math.round((kwh + Number.EPSILON) * 100) / 100;
 }

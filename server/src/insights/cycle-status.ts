@@ -3,11 +3,12 @@
  * cycle's end and its cost, and the next threshold of the tariff, seen from so far. The insights
  * answer and the slab-warning job both read it, so the card and the notification agree.
  */
+import { toReading } from '../reading';
 import { type Bill, type Connection, type TariffFile, billFor, marginal } from '../../../tariff';
 import { addDays, formatDay, parseDay } from '../local-time';
 import { cycleContaining, householdDay } from '../tariff/user-tariff';
 import { wallClockTime } from '../../../contract/time-zone';
-import { type DayReadings, type Forecast, forecastCycle, soFar } from './forecast';
+import { type DayReadings, type Forecast, dayNumber, forecastCycle, soFar } from './forecast';
 
 /** History the forecast and the comparisons read: back to the cycle a year ago and a little more. */
 export const HISTORY_DAYS = 400;
@@ -61,8 +62,6 @@ export interface CycleStatus {
 }
 
 const DAY_MS = 86_400_000;
-const dayNumber = (day: string): number => Math.round(Date.parse(`${day}T00:00:00Z`) / DAY_MS);
-const kwhOf = (n: number): number => Math.round(n * 100) / 100;
 
 function energyLines(bill: Bill): Bill['lines'] {
   return bill.lines.filter((line) => line.kind === 'energy');
@@ -116,13 +115,13 @@ export function cycleProgress(
     todayKwh,
     dayFraction: clock.dayFraction,
   };
-  const soFarKwh = kwhOf(soFar(forecastInput).kwh);
+  const soFarKwh = toReading(soFar(forecastInput).kwh);
   const raw = forecastCycle(forecastInput);
   // Never below what is already used.
   const forecast = {
-    kwh: kwhOf(Math.max(raw.kwh, soFarKwh)),
-    low: kwhOf(Math.max(raw.low, soFarKwh)),
-    high: kwhOf(Math.max(raw.high, raw.kwh, soFarKwh)),
+    kwh: toReading(Math.max(raw.kwh, soFarKwh)),
+    low: toReading(Math.max(raw.low, soFarKwh)),
+    high: toReading(Math.max(raw.high, raw.kwh, soFarKwh)),
   };
   return { cycle, today, soFarKwh, todayKwh, forecast };
 }
@@ -238,7 +237,7 @@ export function thresholdPosition(
   if (at === null) return null;
   return {
     at,
-    unitsLeft: kwhOf(at - progress.soFarKwh),
+    unitsLeft: toReading(at - progress.soFarKwh),
     forecastCrosses: progress.forecast.kwh > at,
   };
 }

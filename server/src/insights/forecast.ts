@@ -31,7 +31,9 @@ export interface Forecast {
 export type ForecastMethod = (input: ForecastInput) => Forecast;
 
 const DAY_MS = 86_400_000;
-const dayNumber = (day: string): number => Math.round(Date.parse(`${day}T00:00:00Z`) / DAY_MS);
+/** The day number (days since 1970-01-01) of a "YYYY-MM-DD" day; `dayKey` goes back. */
+export const dayNumber = (day: string): number =>
+  Math.round(Date.parse(`${day}T00:00:00Z`) / DAY_MS);
 
 /** "YYYY-MM-DD" of a day number (days since 1970-01-01). */
 function formatDayNumber(day: number): string {

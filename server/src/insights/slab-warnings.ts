@@ -27,7 +27,7 @@ import {
   pricingFor,
   thresholdPosition,
 } from './cycle-status';
-import { type DayReadings, dayKey, forecastCycle } from './forecast';
+import { type DayReadings, dayKey, dayNumber, forecastCycle } from './forecast';
 import { warningText } from './warning-text';
 
 export type Evaluation =
@@ -96,9 +96,6 @@ class EveryDay extends Map<string, number> {
     return 1;
   }
 }
-
-const DAY_MS = 86_400_000;
-const dayNumber = (day: string): number => Math.round(Date.parse(`${day}T00:00:00Z`) / DAY_MS);
 
 /**
  * The days a household's status reads at this clock, as runs of days: those the forecast asks

@@ -7,12 +7,11 @@ import { connectionOf } from '../tariff/user-tariff';
 import type { ApiDeps } from './api-deps';
 import { refusal } from './api-errors';
 import { type Api, ownAccount, route } from './api-route';
-
-const DAY_MS = 86_400_000;
+import { dayNumber } from '../insights/forecast';
 
 /** Days from `from` to `to`, both included. */
 function daysIncluded(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS) + 1;
+  return dayNumber(to) - dayNumber(from) + 1;
 }
 
 /**

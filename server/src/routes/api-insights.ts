@@ -1,4 +1,5 @@
 import { ENDPOINTS } from '../../../contract/endpoint-table';
+import { toReading } from '../reading';
 import { type Bill, type TariffFile, TariffError, billFor } from '../../../tariff';
 import { addDays, formatDay, householdMidnight, parseDay } from '../local-time';
 import { allocateCosts, applianceUse } from '../insights/appliance-costs';
@@ -15,8 +16,6 @@ import { KeptAnswer } from './kept-answer';
 import type { ApiDeps } from './api-deps';
 import { refusal } from './api-errors';
 import { type Api, ownAccount, route } from './api-route';
-
-const kwhOf = (n: number): number => Math.round(n * 100) / 100;
 
 /** The cycle `back` months before the one starting on `from`. */
 function cycleBefore(startDay: number, from: string, back: number): { from: string; to: string } {
@@ -46,7 +45,7 @@ function comparison(
   }
   let bill: Bill;
   try {
-    bill = billFor(tariff, { units: kwhOf(kwh) }, cycle, connection);
+    bill = billFor(tariff, { units: toReading(kwh) }, cycle, connection);
   } catch (error) {
     // A cycle before the tariff's first version has no known price: no comparison.
     if (error instanceof TariffError) return null;
@@ -56,7 +55,7 @@ function comparison(
     from: cycle.from,
     to: formatDay(addDays(day, -1)),
     days,
-    kwh: kwhOf(kwh),
+    kwh: toReading(kwh),
     cost: bill.total,
   };
 }
@@ -96,9 +95,7 @@ export function registerInsightsRoutes(api: Api, deps: ApiDeps): void {
     const connection = connectionOf(found);
     const since = historySince(now);
     const until = formatDay(addDays(parseDay(now.toISOString().slice(0, 10)), 2));
-    const readings = new Map(
-      repos.usage.daysFrom(uid, since, until).map(({ day, kwh }) => [day, kwh] as const),
-    );
+    const readings = new Map(repos.usage.dayPairsFrom(uid, since, until));
     let status: CycleStatus;
     try {
       status = cycleStatus({
