@@ -45,6 +45,7 @@ const SCREENS: ScreenRow[] = [
     screen: 'globalnotifications-page',
     data: '.notification-entry',
   },
+  { title: 'Insights', screen: 'insights-page', data: '.insights-figure' },
 ];
 
 const viaBell = (screen: string): NonNullable<ScreenRow['away']> => ({
@@ -78,8 +79,9 @@ function apiRequests(page: Page): string[] {
 
 /** The rooms' summary card asks for its own answer once the rooms are drawn. */
 const isCardRequest = (path: string) => path.includes('/user/getinsights/');
-/** What the screen itself asked for, without its card's request. */
-const ownRequests = (sent: string[]) => sent.filter((path) => !isCardRequest(path));
+/** What the screen itself asked for: on any but the insights screen, the rooms card's is not. */
+const ownRequests = (sent: string[], screen: string) =>
+  screen === 'insights-page' ? sent : sent.filter((path) => !isCardRequest(path));
 
 const notice = (page: Page) => page.getByRole('alert').filter({ hasText: NOTICE_TEXT });
 
@@ -129,13 +131,14 @@ for (const row of SCREENS) {
     // The screen asks once, and tries nothing again on its own, however long it is left.
     await page.clock.runFor(5_000);
     await framesDrawn(page);
-    expect(ownRequests(sent)).toHaveLength(1);
+    expect(ownRequests(sent, row.screen)).toHaveLength(1);
     // The rooms' summary card asks once too, after the rooms.
-    expect(sent.filter(isCardRequest)).toHaveLength(row.screen === 'rooms-page' ? 1 : 0);
+    if (row.screen !== 'insights-page')
+      expect(sent.filter(isCardRequest)).toHaveLength(row.screen === 'rooms-page' ? 1 : 0);
 
     await tryAgainOnceUp(page, backEnd, row.screen);
     await expect(data).toHaveCount(shown);
-    expect(ownRequests(sent)).toHaveLength(2);
+    expect(ownRequests(sent, row.screen)).toHaveLength(2);
   });
 }
 
