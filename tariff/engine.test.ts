@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { billFor, marginal, money, TariffError } from './engine';
+import { billFor, billsFor, marginal, money, TariffError } from './engine';
 import type { Bill, Connection, Cycle, Usage } from './engine';
 import { parseTariff, type TariffFile } from './schema';
 import kseb from './examples/kseb-lt1-domestic.json';
@@ -375,6 +375,26 @@ describe('cycles across a dated change', () => {
       '315.00',
     ]);
     expect(rupees(bill)).toBe('1765.00');
+  });
+});
+
+describe('bills of one cycle priced many times', () => {
+  it.each([
+    ['Kerala, a month', () => KL, { from: '2025-05-01', to: '2025-05-31' }, {}],
+    ['Kerala, across the April change', () => KL, { from: '2025-03-17', to: '2025-04-15' }, {}],
+    [
+      'Tamil Nadu, two months',
+      () => TN,
+      { from: '2024-06-10', to: '2024-08-09', months: 2 as const },
+      {},
+    ],
+    ['Delhi, a short cycle', () => DL, { from: '2024-05-03', to: '2024-05-27' }, { loadKw: 4 }],
+  ])('%s: the same bill as priced alone, whatever came before', (_, tariff, cycle, connection) => {
+    const price = billsFor(tariff(), cycle, connection);
+    for (const units of [0, 0.37, 49.99, 50, 100.01, 250, 250.5, 251, 412, 1234.56, 3.35, 0.01])
+      expect(price({ units }), String(units)).toEqual(
+        billFor(tariff(), { units }, cycle, connection),
+      );
   });
 });
 

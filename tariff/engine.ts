@@ -149,6 +149,8 @@ interface Ctx {
   fileToMinor: Q;
   /** Minor units per major unit. */
   minorPerMajor: bigint;
+  /** Slab labels by part: the same for every usage of the cycle, and a fifth of a bill's cost. */
+  labels: Map<Part, Map<object, string>>;
 }
 
 function scaleOf(
@@ -284,12 +286,18 @@ function billPart(
         upper ?? (table.upTo === null ? undefined : x.mul(x.fromNumber(table.upTo), scale));
       const inSlab = x.max(x.ZERO, x.sub(upper === undefined ? units : x.min(units, upper), lower));
       if (x.cmp(inSlab, x.ZERO) > 0) {
-        const label =
-          slab.label ??
-          `Energy ${fmt(lower)}–${shownUpper === undefined ? '' : fmt(shownUpper)}`.replace(
-            /–$/,
-            ' and above',
-          );
+        let ofPart = ctx.labels.get(part);
+        if (!ofPart) ctx.labels.set(part, (ofPart = new Map()));
+        let label = ofPart.get(slab);
+        if (label === undefined) {
+          label =
+            slab.label ??
+            `Energy ${fmt(lower)}–${shownUpper === undefined ? '' : fmt(shownUpper)}`.replace(
+              /–$/,
+              ' and above',
+            );
+          ofPart.set(slab, label);
+        }
         energy.push(
           priceLine(ctx, 'energy', 'kWh', prefix + label, inSlab, x.fromNumber(slab.rate)).line,
         );
@@ -432,12 +440,13 @@ function context(t: TariffFile, cycle: Cycle, connection: Connection): { ctx: Ct
     connection,
     fileToMinor: t.ratesIn === 'minor' ? x.ONE : x.q(10n ** BigInt(t.currency.decimals)),
     minorPerMajor: 10n ** BigInt(t.currency.decimals),
+    labels: new Map(),
   };
   return { ctx, parts };
 }
 
-function billExact(t: TariffFile, usage: Usage, cycle: Cycle, connection: Connection): Bill {
-  const { ctx, parts } = context(t, cycle, connection);
+function billExact(usage: Usage, { ctx, parts }: { ctx: Ctx; parts: Part[] }): Bill {
+  const { t } = ctx;
   const { units, windows } = unitsOf(usage);
   const lines: BillLine[] = [];
   let table = '';
@@ -489,7 +498,20 @@ export function billFor(
   cycle: Cycle = {},
   connection: Connection = {},
 ): Bill {
-  return billExact(tariff, usage, cycle, connection);
+  return billExact(usage, context(tariff, cycle, connection));
+}
+
+/**
+ * Bills of one tariff, cycle and connection for any usage: the cycle's versions, days and
+ * scales are worked out once, for a caller that prices many usages of the same cycle.
+ */
+export function billsFor(
+  tariff: TariffFile,
+  cycle: Cycle = {},
+  connection: Connection = {},
+): (usage: Usage) => Bill {
+  const shared = context(tariff, cycle, connection);
+  return (usage) => billExact(usage, shared);
 }
 
 export interface Marginal {

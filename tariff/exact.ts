@@ -11,17 +11,35 @@ export interface Q {
 function gcd(a: bigint, b: bigint): bigint {
   let x = a < 0n ? -a : a;
   let y = b < 0n ? -b : b;
-  while (y !== 0n) [x, y] = [y, x % y];
+  while (y !== 0n) {
+    const r = x % y;
+    x = y;
+    y = r;
+  }
   return x;
 }
 
+/**
+ * A result of exact operations (`d` > 0), reduced only once its terms outgrow a double's exact
+ * integers: the value is the same either way, and reducing every step was most of a bill's cost.
+ */
+function made(n: bigint, d: bigint): Q {
+  if (d < EXACT && n < EXACT && n > -EXACT) return { n, d };
+  const g = gcd(n, d) || 1n;
+  return { n: n / g, d: d / g };
+}
+
+const EXACT = 1n << 53n;
+
 export function q(n: bigint | number, d: bigint | number = 1n): Q {
-  let num = BigInt(n);
-  let den = BigInt(d);
+  let num = typeof n === 'bigint' ? n : BigInt(n);
+  let den = typeof d === 'bigint' ? d : BigInt(d);
+  // Whole numbers are most of what a bill multiplies by: no gcd to find.
+  if (den === 1n) return { n: num, d: 1n };
   if (den === 0n) throw new RangeError('division by zero');
   if (den < 0n) [num, den] = [-num, -den];
   const g = gcd(num, den) || 1n;
-  return { n: num / g, d: den / g };
+  return g === 1n ? { n: num, d: den } : { n: num / g, d: den / g };
 }
 
 export const ZERO = q(0);
@@ -33,6 +51,20 @@ export const ONE = q(1);
  * text is what the analyst wrote.
  */
 export function fromNumber(x: number): Q {
+  if (Number.isSafeInteger(x)) return { n: BigInt(x), d: 1n };
+  let found = read.get(x);
+  if (found === undefined) {
+    // A file's few numbers and a meter's readings: a bounded memo, emptied when full.
+    if (read.size >= MAX_READ) read.clear();
+    read.set(x, (found = parseNumber(x)));
+  }
+  return found;
+}
+
+const MAX_READ = 4_096;
+const read = new Map<number, Q>();
+
+function parseNumber(x: number): Q {
   if (!Number.isFinite(x)) throw new RangeError(`not a finite number: ${x}`);
   const m = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/.exec(String(x));
   if (!m) throw new RangeError(`not a number: ${x}`);
@@ -42,9 +74,11 @@ export function fromNumber(x: number): Q {
   return scale >= 0 ? q(digits, 10n ** BigInt(scale)) : q(digits * 10n ** BigInt(-scale));
 }
 
-export const add = (a: Q, b: Q): Q => q(a.n * b.d + b.n * a.d, a.d * b.d);
-export const sub = (a: Q, b: Q): Q => q(a.n * b.d - b.n * a.d, a.d * b.d);
-export const mul = (a: Q, b: Q): Q => q(a.n * b.n, a.d * b.d);
+export const add = (a: Q, b: Q): Q =>
+  a.d === b.d ? made(a.n + b.n, a.d) : made(a.n * b.d + b.n * a.d, a.d * b.d);
+export const sub = (a: Q, b: Q): Q =>
+  a.d === b.d ? made(a.n - b.n, a.d) : made(a.n * b.d - b.n * a.d, a.d * b.d);
+export const mul = (a: Q, b: Q): Q => made(a.n * b.n, a.d * b.d);
 export const div = (a: Q, b: Q): Q => q(a.n * b.d, a.d * b.n);
 export const cmp = (a: Q, b: Q): number => {
   const l = a.n * b.d;
@@ -64,8 +98,15 @@ export function roundHalfUp(a: Q): bigint {
 
 /** The nearest multiple of 10^-decimals, as a rational. */
 export function roundTo(a: Q, decimals: number): Q {
-  const scale = 10n ** BigInt(decimals);
-  return q(roundHalfUp(mul(a, q(scale))), scale);
+  const scale = POWERS_OF_TEN[decimals] ?? 10n ** BigInt(decimals);
+  // Rounded as it stands: no need to reduce a·10^k first.
+  return made(roundHalfUp({ n: a.n * scale, d: a.d }), scale);
 }
 
-export const toNumber = (a: Q): number => Number(a.n) / Number(a.d);
+const POWERS_OF_TEN = Array.from({ length: 9 }, (_, k) => 10n ** BigInt(k));
+
+/** The nearest double: both terms convert exactly while they fit, and IEEE division rounds once. */
+export function toNumber(a: Q): number {
+  const { n, d } = made(a.n, a.d);
+  return Number(n) / Number(d);
+}

@@ -4,7 +4,7 @@
  * answer and the slab-warning job both read it, so the card and the notification agree.
  */
 import { toReading } from '../reading';
-import { type Bill, type Connection, type TariffFile, billFor, marginal } from '../../../tariff';
+import { type Bill, type Connection, type TariffFile, billsFor, marginal } from '../../../tariff';
 import { addDays, formatDay, parseDay } from '../local-time';
 import { cycleContaining, householdDay } from '../tariff/user-tariff';
 import { wallClockTime } from '../../../contract/time-zone';
@@ -142,12 +142,10 @@ export class CyclePricing {
   /** Every threshold of the cycle, in order: the engine's next one seen from just past each. */
   private readonly bounds: number[] = [];
   private readonly crossings = new Map<number, Crossing>();
+  private readonly billOf: (usage: { units: number }) => Bill;
 
-  constructor(
-    private readonly tariff: TariffFile,
-    private readonly cycle: { from: string; to: string },
-    private readonly connection: Connection,
-  ) {
+  constructor(tariff: TariffFile, cycle: { from: string; to: string }, connection: Connection) {
+    this.billOf = billsFor(tariff, cycle, connection);
     // The engine counts a threshold as ahead while usage is at it, so the walk steps just past
     // each one to see the next. The slabs of a table count only once its bound is crossed, and
     // that bound is one of the thresholds, so from any usage the next is the first one at or above.
@@ -160,7 +158,7 @@ export class CyclePricing {
   }
 
   bill(units: number): Bill {
-    return billFor(this.tariff, { units }, this.cycle, this.connection);
+    return this.billOf({ units });
   }
 
   /** The engine's next threshold from `units`: the first at or above it; null when none is. */

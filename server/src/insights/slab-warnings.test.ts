@@ -5,6 +5,7 @@ import { addDevice, createTestHousehold, type TestHousehold } from '../testing/t
 import { TariffBook, connectionOf } from '../tariff/user-tariff';
 import { cycleStatus, historySince, householdClock } from './cycle-status';
 import { createSlabWarningJob, evaluateHousehold, readingDays } from './slab-warnings';
+import { warningText } from './warning-text';
 
 const TARIFFS = TariffBook.load();
 const KERALA = TARIFFS.get('kseb-lt1-domestic')!;
@@ -237,5 +238,51 @@ describe('the days the job reads', () => {
     expect(cycleStatus({ ...input, readings: read })).toEqual(
       cycleStatus({ ...input, readings: whole }),
     );
+  });
+
+  it('reads from the database what the whole history says, with days missing or malformed', () => {
+    const h = households();
+    read(h, h.ids.asha, history);
+    // Ben's: two days missing a year ago, and one last week with a row that is no calendar day
+    // beside it, so that the row count alone would look whole.
+    const gappy = new Map(history);
+    for (const day of ['2026-07-12', '2025-07-20', '2025-07-21']) gappy.delete(day);
+    gappy.set('2026-07-10x', 400);
+    read(h, h.ids.ben, gappy);
+    const at = new Date('2026-07-15T08:30:00.000Z');
+    expect(h.run(at)).toBe(2);
+    for (const [id, kept] of [
+      [h.ids.asha, history],
+      [h.ids.ben, gappy],
+    ] as const) {
+      const status = cycleStatus({
+        tariff: KERALA,
+        connection: connectionOf(DEMO_TARIFF),
+        cycleStartDay: 1,
+        zone: 'Asia/Kolkata',
+        now: at,
+        // As the insights answer reads: the history from `historySince` on.
+        readings: new Map(
+          [...kept].filter(([day]) => day >= historySince(at) && day <= '2026-07-15'),
+        ),
+      });
+      const threshold = status.threshold!;
+      expect(threshold.warn).toBe(true);
+      expect(globalList(h, id)).toEqual([
+        warningText({
+          forecastKwh: status.forecast.kwh,
+          cycleTo: status.cycle.to,
+          at: threshold.at,
+          rateAbove: threshold.rateAbove,
+          repricesAll: threshold.repricesAll,
+          crossingCost: threshold.crossingCost,
+          unitsLeft: threshold.unitsLeft,
+          currency: 'INR',
+          decimals: 2,
+        }),
+      ]);
+    }
+    // The gaps change what Ben is told: the test would not see a read that ignored them.
+    expect(globalList(h, h.ids.ben)).not.toEqual(globalList(h, h.ids.asha));
   });
 });

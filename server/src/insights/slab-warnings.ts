@@ -132,11 +132,11 @@ export function readingDays(clock: HouseholdClock, since: string): DayRange[] {
 interface SharedClock extends HouseholdClock {
   /** Names the clock's day and days read: a household's kept days belong to one. */
   key: string;
-  ranges: DayRange[];
-  /** The days read before today, in order, and where each is in that order. */
+  /** The runs of days read before today, each with its number of days. */
+  pastRanges: (DayRange & { days: number })[];
+  /** Those days in order, and where each is in that order. */
   pastDays: string[];
   pastIndex: Map<string, number>;
-  tomorrow: string;
 }
 
 type ClockOf = (zone: string, cycleStartDay: number) => SharedClock;
@@ -155,11 +155,17 @@ export function createSlabWarningJob(deps: SlabWarningDeps): (moment: Date) => S
     const found = kept.get(userId);
     if (found?.key === clock.key) return found.values;
     const values = new Float64Array(clock.pastDays.length).fill(NaN);
-    for (const range of clock.ranges)
-      for (const [day, kwh] of repos.usage.dayPairsFrom(userId, range.from, range.to)) {
-        const at = clock.pastIndex.get(day);
-        if (at !== undefined) values[at] = kwh;
-      }
+    for (const range of clock.pastRanges) {
+      // Most households have a reading every day: one number a day, placed by its order.
+      const start = clock.pastIndex.get(range.from)!;
+      const every = repos.usage.everyDayFrom(userId, range.from, range.to, range.days);
+      if (every) values.set(every, start);
+      else
+        for (const [day, kwh] of repos.usage.dayPairsFrom(userId, range.from, range.to)) {
+          const at = clock.pastIndex.get(day);
+          if (at !== undefined) values[at] = kwh;
+        }
+    }
     kept.set(userId, { key: clock.key, values });
     return values;
   };
@@ -174,7 +180,7 @@ export function createSlabWarningJob(deps: SlabWarningDeps): (moment: Date) => S
     const zone = timeZoneOrDefault(row.time_zone);
     const clock = clockOf(zone, row.cycle_start_day);
     const past = pastOf(row.id, clock);
-    const today = repos.usage.dayPairsFrom(row.id, clock.today, clock.tomorrow)[0]?.[1];
+    const today = repos.usage.dayKwh(row.id, clock.today);
     // A view over the kept days, not a Map built per household: the forecast only looks days up.
     const readings: DayReadings = {
       get: (day) => {
@@ -255,18 +261,22 @@ export function createSlabWarningJob(deps: SlabWarningDeps): (moment: Date) => S
       let clock = clocks.get(key);
       if (!clock) {
         const shared = householdClock(zone, startDay, moment);
-        const ranges = readingDays(shared, since);
+        const today = dayNumber(shared.today);
+        const pastRanges: SharedClock['pastRanges'] = [];
         const pastDays: string[] = [];
-        for (const range of ranges)
-          for (let day = dayNumber(range.from); day < dayNumber(range.to); day++)
-            if (dayKey(day) < shared.today) pastDays.push(dayKey(day));
+        for (const range of readingDays(shared, since)) {
+          const from = dayNumber(range.from);
+          const to = Math.min(dayNumber(range.to), today);
+          if (from >= to) continue;
+          pastRanges.push({ from: range.from, to: dayKey(to), days: to - from });
+          for (let day = from; day < to; day++) pastDays.push(dayKey(day));
+        }
         clock = {
           ...shared,
           key: `${key}|${shared.today}|${since}`,
-          ranges,
+          pastRanges,
           pastDays,
           pastIndex: new Map(pastDays.map((day, at) => [day, at])),
-          tomorrow: dayKey(dayNumber(shared.today) + 1),
         };
         clocks.set(key, clock);
       }

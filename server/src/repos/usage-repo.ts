@@ -19,6 +19,8 @@ export class UsageRepo {
   private readonly anyDay;
   private readonly daysBetween;
   private readonly pairsBetween;
+  private readonly wholeDaysBetween;
+  private readonly kwhOn;
   private readonly totalsByYear;
 
   constructor(db: Db) {
@@ -49,6 +51,19 @@ export class UsageRepo {
         'SELECT day, kwh FROM usage_daily WHERE user_id = ? AND day >= ? AND day < ? ORDER BY day',
       )
       .raw(true);
+    // One number per row, no array: a third of the cost for a job reading many households.
+    // Only real calendar days count, so a full count means every day of the run, in order.
+    this.wholeDaysBetween = db
+      .prepare<[number, string, string], number>(
+        `SELECT kwh FROM usage_daily
+         WHERE user_id = ? AND day >= ? AND day < ? AND day = date(day) ORDER BY day`,
+      )
+      .pluck();
+    this.kwhOn = db
+      .prepare<[number, string], number>(
+        'SELECT kwh FROM usage_daily WHERE user_id = ? AND day = ?',
+      )
+      .pluck();
     // The monthly totals the triggers keep: twelve rows a year, already in the key's order.
     this.totalsByYear = db.prepare<[number], UsageTotal>(
       `SELECT year, SUM(kwh) AS kwh FROM usage_monthly
@@ -97,6 +112,20 @@ export class UsageRepo {
   /** As `daysFrom`, each day as a [day, kWh] pair. */
   dayPairsFrom(userId: number, from: string, to: string): [string, number][] {
     return this.pairsBetween.all(userId, from, to);
+  }
+
+  /**
+   * The kWh of each of the `days` days from `from` up to `to`, in order, when every one of them
+   * has a reading; null when any is missing.
+   */
+  everyDayFrom(userId: number, from: string, to: string, days: number): number[] | null {
+    const kwh = this.wholeDaysBetween.all(userId, from, to);
+    return kwh.length === days ? kwh : null;
+  }
+
+  /** One day's reading, if it has one. */
+  dayKwh(userId: number, day: string): number | undefined {
+    return this.kwhOn.get(userId, day);
   }
 
   /** Total usage per year, in order. */
