@@ -2,6 +2,9 @@
 // synthetic households on Kerala's tariff, in an in-memory database on this process's one
 // thread. Three steps: the first, where most households are warned; the same readings again,
 // where every warning due was given; and an hour later with every household's reading grown.
+// The steps run on several copies of one database, each with a job just started: one run on
+// a shared machine says little, the median of a few says what the job costs.
+import Database from 'better-sqlite3';
 import { openDatabase, type Db } from '../server/src/db/database';
 import { createSlabWarningJob } from '../server/src/insights/slab-warnings';
 import { MemoryPushHub } from '../server/src/push/memory-hub';
@@ -69,50 +72,69 @@ export interface WarningStep {
   households: number;
 }
 
-/** The three steps, each timed on its own. */
-export function runWarningBench(count = HOUSEHOLDS): WarningStep[] {
-  const db = openDatabase(':memory:');
-  try {
-    const ids = syntheticHouseholds(db, count, MOMENT);
-    const repos = createRepos(db);
-    const job = createSlabWarningJob({
-      db,
-      repos,
-      tariffs: TariffBook.load(),
-      push: new MemoryPushHub(),
-    });
-    const step = (name: string, moment: Date): WarningStep => {
-      const start = performance.now();
-      const { warned, households } = job(moment);
-      return { name, ms: performance.now() - start, warned, households };
-    };
-    const steps = [step('first step', MOMENT), step('same readings again', MOMENT)];
-    // An hour on: every household's today grows by an hour's share of a 16 kWh day at most.
-    const later = new Date(MOMENT.getTime() + 3_600_000);
-    const today = householdDay(ZONE, later);
-    const tomorrow = formatDay(addDays(parseDay(today), 1));
-    const random = createPrng('slab-warning bench, an hour on');
-    db.transaction(() => {
-      for (const id of ids) {
-        const [reading] = repos.usage.daysFrom(id, today, tomorrow);
-        repos.usage.raiseDay(id, today, (reading?.kwh ?? 0) + random.range(0, 16 / 24));
-      }
-    })();
-    steps.push(step('an hour later', later));
-    return steps;
-  } finally {
-    db.close();
-  }
+/** Runs of the three steps, each on a fresh copy of the households with a job just started. */
+export function runWarningBench(count = HOUSEHOLDS, runs = 1): WarningStep[][] {
+  const built = openDatabase(':memory:');
+  const ids = syntheticHouseholds(built, count, MOMENT);
+  const image = built.serialize();
+  built.close();
+  return Array.from({ length: runs }, () => {
+    const db = new Database(image);
+    db.pragma('foreign_keys = ON');
+    try {
+      return runSteps(db, ids);
+    } finally {
+      db.close();
+    }
+  });
 }
 
+function runSteps(db: Db, ids: number[]): WarningStep[] {
+  const repos = createRepos(db);
+  const job = createSlabWarningJob({
+    db,
+    repos,
+    tariffs: TariffBook.load(),
+    push: new MemoryPushHub(),
+  });
+  const step = (name: string, moment: Date): WarningStep => {
+    const start = performance.now();
+    const { warned, households } = job(moment);
+    return { name, ms: performance.now() - start, warned, households };
+  };
+  const steps = [step('first step', MOMENT), step('same readings again', MOMENT)];
+  // An hour on: every household's today grows by an hour's share of a 16 kWh day at most.
+  const later = new Date(MOMENT.getTime() + 3_600_000);
+  const today = householdDay(ZONE, later);
+  const tomorrow = formatDay(addDays(parseDay(today), 1));
+  const random = createPrng('slab-warning bench, an hour on');
+  db.transaction(() => {
+    for (const id of ids) {
+      const [reading] = repos.usage.daysFrom(id, today, tomorrow);
+      repos.usage.raiseDay(id, today, (reading?.kwh ?? 0) + random.range(0, 16 / 24));
+    }
+  })();
+  steps.push(step('an hour later', later));
+  return steps;
+}
+
+/** Runs of the steps in `npm run bench`. */
+const RUNS = 3;
+
 export function printWarningJob(): void {
-  console.log(`slab-warning job, ${HOUSEHOLDS.toLocaleString('en')} households, one core:`);
-  for (const { name, ms, warned, households } of runWarningBench()) {
-    const verdict = ms <= BUDGET_MS ? 'within' : 'OVER';
+  console.log(
+    `slab-warning job, ${HOUSEHOLDS.toLocaleString('en')} households, one core, median of ${RUNS} runs (fastest–slowest):`,
+  );
+  const runs = runWarningBench(HOUSEHOLDS, RUNS);
+  runs[0]!.forEach(({ name, warned, households }, i) => {
+    const ms = runs.map((run) => run[i]!.ms).sort((a, b) => a - b);
+    const median = ms[ms.length >> 1]!;
+    const verdict = median <= BUDGET_MS ? 'within' : 'OVER';
+    const range = `(${ms[0]!.toFixed(0)}–${ms.at(-1)!.toFixed(0)})`;
     console.log(
-      `  ${name.padEnd(22)} ${ms.toFixed(0).padStart(6)} ms  ${String(warned).padStart(6)} warned of ${households}  (${verdict} ${BUDGET_MS} ms)`,
+      `  ${name.padEnd(22)} ${median.toFixed(0).padStart(6)} ms ${range.padEnd(12)} ${String(warned).padStart(6)} warned of ${households}  (${verdict} ${BUDGET_MS} ms)`,
     );
-  }
+  });
   console.log('');
 }
 

@@ -36,6 +36,23 @@ describe('exact arithmetic', () => {
     }
   });
 
+  it('reads a number as the digits it prints, from a meter reading to a long fraction', () => {
+    // The digits as JavaScript prints them, read without any floating point.
+    const written = (value: number): string => {
+      const [whole, frac = ''] = String(value).split('.');
+      return reduced(x.q(BigInt(whole! + frac), 10n ** BigInt(frac.length)));
+    };
+    let seed = 7;
+    const next = () => (seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647;
+    for (let i = 0; i < 2_000; i++) {
+      const decimals = i % 16;
+      const value = Number((next() * 10 ** (i % 9) * (i % 2 ? 1 : -1)).toFixed(decimals));
+      expect(reduced(x.fromNumber(value)), String(value)).toBe(written(value));
+    }
+    for (const value of [0.1, 0.7, 1.005, 9007199254740.99, 123456789.12345678, 0.000001])
+      expect(reduced(x.fromNumber(value)), String(value)).toBe(written(value));
+  });
+
   it('reads a number the same way each time, and refuses what is no number', () => {
     for (let i = 0; i < 3; i++) expect(reduced(x.fromNumber(8.5))).toBe('17/2');
     for (const bad of [NaN, Infinity, -Infinity]) {

@@ -30,6 +30,7 @@ function made(n: bigint, d: bigint): Q {
 }
 
 const EXACT = 1n << 53n;
+const POWERS_OF_TEN = Array.from({ length: 16 }, (_, k) => 10n ** BigInt(k));
 
 export function q(n: bigint | number, d: bigint | number = 1n): Q {
   let num = typeof n === 'bigint' ? n : BigInt(n);
@@ -66,7 +67,15 @@ const read = new Map<number, Q>();
 
 function parseNumber(x: number): Q {
   if (!Number.isFinite(x)) throw new RangeError(`not a finite number: ${x}`);
-  const m = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/.exec(String(x));
+  const text = String(x);
+  const dot = text.indexOf('.');
+  const decimals = dot < 0 ? 0 : text.length - dot - 1;
+  if (decimals <= 15 && !text.includes('e')) {
+    // x·10^k is within a relative 2^-52 of the written digits D, so under 2^51 it rounds to D.
+    const digits = Math.round(x * 10 ** decimals);
+    if (Math.abs(digits) < 2 ** 51) return made(BigInt(digits), POWERS_OF_TEN[decimals]!);
+  }
+  const m = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/.exec(text);
   if (!m) throw new RangeError(`not a number: ${x}`);
   const [, sign = '', whole = '0', frac = '', exp = '0'] = m;
   const digits = BigInt(sign + whole + frac);
@@ -102,8 +111,6 @@ export function roundTo(a: Q, decimals: number): Q {
   // Rounded as it stands: no need to reduce a·10^k first.
   return made(roundHalfUp({ n: a.n * scale, d: a.d }), scale);
 }
-
-const POWERS_OF_TEN = Array.from({ length: 9 }, (_, k) => 10n ** BigInt(k));
 
 /** The nearest double: both terms convert exactly while they fit, and IEEE division rounds once. */
 export function toNumber(a: Q): number {
