@@ -21,7 +21,11 @@ export class BackEnd {
   /** The test file this back end's data was seeded for. */
   private seededFor: string | null = null;
 
-  constructor(readonly port: number) {}
+  /** `appDir`: the built app it serves, dist/app unless a journey serves a build of its own. */
+  constructor(
+    readonly port: number,
+    private readonly appDir?: string,
+  ) {}
 
   get origin(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -57,6 +61,7 @@ export class BackEnd {
         HOMEWATT_DATA: this.dataDir,
         HOMEWATT_DEMO_PASSWORD: E2E_DEMO_PASSWORD,
         HOMEWATT_SIMULATOR: 'off',
+        ...(this.appDir === undefined ? {} : { HOMEWATT_APP_DIR: this.appDir }),
         // Every journey clears the browser's storage, so each page load asks for a new push token.
         HOMEWATT_PUSH_TOKENS_PER_MINUTE: '100000',
       },

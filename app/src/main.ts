@@ -31,7 +31,11 @@ function persistentStorage(): Storage {
 const store = new LocalStore(persistentStorage());
 // A page load is no restart: a session that ended before it is not news any more.
 store.remove('sessionEnded');
-const platform = createWebPlatform({ pushBaseUrl: serviceBaseUrl() });
+const platform = createWebPlatform({
+  pushBaseUrl: serviceBaseUrl(),
+  // The build's service worker; the development server runs without one.
+  workerScript: import.meta.env.PROD ? '/sw.js' : null,
+});
 const transport = fetchTransport();
 initialize({ mode: platform.mode });
 

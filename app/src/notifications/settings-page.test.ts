@@ -207,14 +207,25 @@ describe('the switch for slab warnings', () => {
     expect(t.net.sent('GET', t.url('user/slabwarnings/42'))).toHaveLength(2);
   });
 
-  it('is on while it has not been read, and a failed read leaves it so', async () => {
+  it('is on while it has not been read; out of reach, it stays so under the notice until Try again reads it', async () => {
     const t = screenContext({ uid: '42' });
-    t.net.on('GET', t.url('user/slabwarnings/42'), noConnection());
+    t.net.once('GET', t.url('user/slabwarnings/42'), noConnection());
     const page = await mount('settings-page', t.ctx);
     await flush();
     await page.updateComplete;
     expect(toggle(page).checked).toBe(true);
     expect(t.device.toasts).toEqual([]);
+    const notice = () => page.querySelector('.unreachable-notice');
+    expect(notice()?.textContent).toContain("Can't reach Homewatt. Check your connection.");
+    // The period, from the store, is still there to pick and save.
+    expect(page.querySelector('.settings-save')).not.toBeNull();
+
+    t.net.once('GET', t.url('user/slabwarnings/42'), warningsAnswer(false));
+    (notice()!.querySelector('.try-again') as HTMLElement).click();
+    await flush();
+    await page.updateComplete;
+    expect(notice()).toBeNull();
+    expect(toggle(page).checked).toBe(false);
   });
 
   it('saves at once when toggled, and says so', async () => {

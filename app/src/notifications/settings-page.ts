@@ -8,12 +8,12 @@ import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-r
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import type { GlobalPeriodBody } from '../../../contract/notifications';
-import { isNoConnection, succeeded } from '../service/guards';
-import { debugLog } from '../service/log';
+import { succeeded } from '../service/guards';
 import { screenHeader } from '../kit/header';
 import { UNREACHABLE_NOT_SAVED, resultToast } from '../kit/result-toast';
 import { Screen } from '../kit/screen';
-import { saveWithLoading } from '../kit/screen-load';
+import { saveWithLoading, screenLoad } from '../kit/screen-load';
+import { unreachableNotice } from '../kit/unreachable-notice';
 import {
   PERIOD_OPTIONS,
   type PeriodOption,
@@ -47,6 +47,8 @@ export class SettingsPage extends Screen {
   message: string | undefined = undefined;
   /** Warnings before a dearer slab: on by default, as the back end last said or as toggled. */
   @state() slabWarnings = true;
+  /** The switch could not be read: the back end is out of reach. */
+  @state() unreachable = false;
   /** Bumped on each show and each toggle: an answer that comes after a later one is dropped. */
   private warningsTurn = 0;
 
@@ -63,14 +65,16 @@ export class SettingsPage extends Screen {
 
   async getslabwarnings(): Promise<void> {
     const turn = ++this.warningsTurn;
-    try {
-      const answer = await this.apiService.getslabwarnings(String(this.uid));
-      // Unread, the switch stays as it is shown; toggling it still saves.
-      if (turn !== this.warningsTurn || isNoConnection(answer) || !succeeded(answer)) return;
-      this.slabWarnings = answer.response.enabled;
-    } catch (failure) {
-      debugLog('slab warnings not loaded', failure);
-    }
+    const load = await screenLoad(this, this.apiService.getslabwarnings(String(this.uid)), {
+      what: 'slab warnings',
+      overlay: false,
+      current: () => turn === this.warningsTurn,
+    });
+    if (load.kind === 'stale') return;
+    // Unread, the switch stays as it is shown, under the notice; toggling it still saves.
+    this.unreachable = load.kind === 'unreachable';
+    if (load.kind === 'answer' && succeeded(load.answer))
+      this.slabWarnings = load.answer.response.enabled;
   }
 
   /** Saved at once; a save that did not go through puts the switch back. */
@@ -88,7 +92,11 @@ export class SettingsPage extends Screen {
       if (answer !== null) void resultToast(this.platform.overlays, answer);
       return;
     }
-    if (turn === this.warningsTurn) this.slabWarnings = answer.response.enabled;
+    if (turn === this.warningsTurn) {
+      this.slabWarnings = answer.response.enabled;
+      // Saved, so known: the back end answers again.
+      this.unreachable = false;
+    }
     void resultToast(this.platform.overlays, answer);
   }
 
@@ -128,6 +136,7 @@ export class SettingsPage extends Screen {
     return html`
       ${screenHeader({ title: 'Settings', nav: this.nav })}
       <ion-content class="settings-content">
+        ${this.unreachable ? unreachableNotice(() => void this.getslabwarnings()) : nothing}
         ${
           line === null
             ? nothing

@@ -18,6 +18,12 @@ export interface FakePlatform extends Platform {
   readonly backButton: BackButtonRegistry;
   readonly toasts: { message: string; error: unknown }[];
   readonly confirms: string[];
+  /** Offers shown (message and action), and the answers of the next ones: "Later" when empty. */
+  readonly offers: { message: string; action: string }[];
+  readonly offerAnswers: boolean[];
+  /** Hands the listener of new versions one waiting; `apply` counts the times it was started. */
+  emitUpdate(): void;
+  applied: number;
   /** Answers of the next confirmations, in order; "Cancel" when empty. */
   readonly confirmAnswers: boolean[];
   /** Loading overlays shown and whether each was dismissed. */
@@ -38,12 +44,16 @@ export interface FakePlatform extends Platform {
 export function fakePlatform(deviceId = 'device-1'): FakePlatform {
   const messageListeners = new Set<(message: PushMessage) => void>();
   const tokenListeners = new Set<(token: string) => void>();
+  let updateListener: ((apply: () => void) => void) | null = null;
   const fake: FakePlatform = {
     mode: 'md',
     ready: () => Promise.resolve(),
     backButton: new BackButtonRegistry(),
     toasts: [],
     confirms: [],
+    offers: [],
+    offerAnswers: [],
+    applied: 0,
     confirmAnswers: [],
     loadings: [],
     popovers: [],
@@ -56,6 +66,10 @@ export function fakePlatform(deviceId = 'device-1'): FakePlatform {
     overlays: {
       toast: async (message, error) => {
         fake.toasts.push({ message, error });
+      },
+      offer: async (message, action) => {
+        fake.offers.push({ message, action });
+        return fake.offerAnswers.shift() ?? false;
       },
       confirm: async (message) => {
         fake.confirms.push(message);
@@ -115,6 +129,15 @@ export function fakePlatform(deviceId = 'device-1'): FakePlatform {
         return () => messageListeners.delete(listener);
       },
     },
+    updates: {
+      onReady: (listener) => {
+        updateListener = listener;
+        return () => {
+          if (updateListener === listener) updateListener = null;
+        };
+      },
+    },
+    emitUpdate: () => updateListener?.(() => void fake.applied++),
     emitMessage: (message) => messageListeners.forEach((listener) => listener(message)),
     emitToken: (token) => tokenListeners.forEach((listener) => listener(token)),
   };

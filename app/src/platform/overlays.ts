@@ -63,6 +63,24 @@ async function toast(message: string, error: unknown): Promise<void> {
   await el.present();
 }
 
+/** The action's role: any other way of closing the toast is "Later". */
+const ACTION_ROLE = 'action';
+
+async function offer(message: string, action: string): Promise<boolean> {
+  const el = await toastController.create({
+    message,
+    position: 'bottom',
+    cssClass: 'toast-offer',
+    buttons: [
+      { text: 'Later', role: 'cancel' },
+      { text: action, role: ACTION_ROLE },
+    ],
+  });
+  await el.present();
+  const { role } = await el.onDidDismiss();
+  return role === ACTION_ROLE;
+}
+
 async function confirm(message: string): Promise<boolean> {
   const el = await alertController.create({
     header: 'Confirmation',
@@ -173,5 +191,5 @@ async function closeTop(): Promise<boolean> {
 /** The overlays on Ionic's controllers; Ionic's initialize() must have run. */
 export function createIonicOverlays(): Overlays {
   defineOverlayElements();
-  return { toast, confirm, loading, popover, closeTop };
+  return { toast, confirm, offer, loading, popover, closeTop };
 }

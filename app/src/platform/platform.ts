@@ -13,6 +13,11 @@ export interface Overlays {
    * Resolves true only for "Ok"; any other way of closing it counts as "Cancel".
    */
   confirm(message: string): Promise<boolean>;
+  /**
+   * A toast that stays, with one action and "Later": resolves true when the action is tapped,
+   * false when the toast is put away.
+   */
+  offer(message: string, action: string): Promise<boolean>;
   /** Shows the loading overlay; each show has its own handle. */
   loading(): Promise<LoadingHandle>;
   /**
@@ -104,6 +109,16 @@ export interface PushMessaging {
   onMessage(listener: (message: PushMessage) => void): () => void;
 }
 
+/** New versions of the app itself, as a service worker installs them. */
+export interface AppUpdates {
+  /**
+   * Looks for new versions from now on (once a page load; later calls only replace the
+   * listener). The listener hears of a version installed and waiting, with the step that starts
+   * it (the page then reloads once). Returns the function that stops listening.
+   */
+  onReady(listener: (apply: () => void) => void): () => void;
+}
+
 export interface Platform {
   /** Resolves when the device is ready for the start-up step. */
   ready(): Promise<void>;
@@ -120,4 +135,5 @@ export interface Platform {
   readonly backButton: BackButton;
   readonly app: AppControl;
   readonly push: PushMessaging;
+  readonly updates: AppUpdates;
 }

@@ -1,6 +1,8 @@
 import { WebBackButton } from './back-button';
 import { createWebDevice } from './device-id';
 import { WebPushMessaging } from './web-push';
+import { webUpdates } from './app-updates';
+import { debugLog } from '../service/log';
 import type {
   AppControl,
   Browser,
@@ -26,6 +28,8 @@ export interface WebPlatformOptions {
   storage?: Storage | null;
   /** The service base URL of the back end's push channel; without it there is no push. */
   pushBaseUrl?: string;
+  /** The service worker's script, in a build; none in development. */
+  workerScript?: string | null;
 }
 
 /** The web platform; its back button also lets the navigator keep the address bar in step. */
@@ -68,6 +72,7 @@ function lazyOverlays(): Overlays {
   return {
     toast: async (message, error) => (await load()).toast(message, error),
     confirm: async (message) => (await load()).confirm(message),
+    offer: async (message, action) => (await load()).offer(message, action),
     loading: async () => (await load()).loading(),
     popover: async (tag, anchor, props) => (await load()).popover(tag, anchor, props),
     // No overlay can be showing before their code has loaded.
@@ -190,5 +195,10 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     push: opts.pushBaseUrl
       ? new WebPushMessaging({ baseUrl: opts.pushBaseUrl, storage })
       : noPushMessaging,
+    updates: webUpdates(win, {
+      script: opts.workerScript ?? null,
+      reload: () => win.location.reload(),
+      onError: (error) => debugLog('no service worker', String(error)),
+    }),
   };
 }

@@ -383,3 +383,26 @@ describe('AppShell push messaging', () => {
     expect(service.store.read('fcm_rtoken')).toBeNull();
   });
 });
+
+describe('AppShell new versions', () => {
+  it('offers a waiting version after the first screen, and starts it only on "Reload"', async () => {
+    await startShell({});
+    device.offerAnswers.push(false, true);
+    device.emitUpdate();
+    await Promise.resolve();
+    expect(device.offers).toEqual([
+      { message: 'A new version of Homewatt is ready.', action: 'Reload' },
+    ]);
+    expect(device.applied).toBe(0);
+    device.emitUpdate();
+    await vi.waitFor(() => expect(device.applied).toBe(1));
+    expect(device.offers).toHaveLength(2);
+  });
+
+  it('offers nothing once the run is discarded', async () => {
+    const shell = await startShell({});
+    shell.remove();
+    device.emitUpdate();
+    expect(device.offers).toEqual([]);
+  });
+});

@@ -51,6 +51,9 @@ export interface ShellDeps {
   onRouteShown?: (url: string) => void;
 }
 
+/** Offered when a new version of the app has installed and waits. */
+export const UPDATE_READY_TEXT = 'A new version of Homewatt is ready.';
+
 /** The root view: side menu, screen area, start-up gate, back button and logout. */
 export class AppShell extends LitElement {
   @state() selectedIndex = 0;
@@ -70,7 +73,7 @@ export class AppShell extends LitElement {
   /** Settles once the start-up step has run (tests wait on it). */
   startup: Promise<void> = Promise.resolve();
   private unregisterBack: (() => void) | null = null;
-  private readonly stopPush: (() => void)[] = [];
+  private readonly stopListening: (() => void)[] = [];
   /** The start-up registration in flight, if any (tests wait on it). */
   registration: Promise<void> = Promise.resolve();
   private started = false;
@@ -97,7 +100,7 @@ export class AppShell extends LitElement {
     super.disconnectedCallback();
     this.unregisterBack?.();
     this.unregisterBack = null;
-    for (const stop of this.stopPush.splice(0)) stop();
+    for (const stop of this.stopListening.splice(0)) stop();
     this.nav?.dispose();
   }
 
@@ -150,6 +153,14 @@ export class AppShell extends LitElement {
       await nextTask();
     }
     if (!firstShown) await platform.splash.hide();
+    // After the first screen: the worker's downloads never compete with it.
+    this.stopListening.push(
+      platform.updates.onReady((apply) => {
+        void platform.overlays
+          .offer(UPDATE_READY_TEXT, 'Reload')
+          .then((reload) => reload && apply());
+      }),
+    );
     if (decision.registerDevice) {
       this.registration = registerAtStartup(this.deps.apiService, platform, this.userid);
     }
@@ -163,7 +174,7 @@ export class AppShell extends LitElement {
       (token) => store.write('fcm_token', token),
       (error: unknown) => debugLog('no push token', String(error)),
     );
-    this.stopPush.push(
+    this.stopListening.push(
       platform.push.onTokenRefresh((token) => {
         store.write('fcm_rtoken', token);
         // Pushes would go to the dead token otherwise.

@@ -17,6 +17,7 @@ export function runOverlays(shared: Overlays): RunOverlays {
   const overlays: Overlays = {
     toast: (message, error) => shared.toast(message, error),
     confirm: (message) => shared.confirm(message),
+    offer: (message, action) => shared.offer(message, action),
     popover: (tag, anchor, props) => shared.popover(tag, anchor, props),
     closeTop: () => shared.closeTop(),
     async loading(): Promise<LoadingHandle> {
