@@ -47,14 +47,18 @@ describe('the summary card on the rooms screen', () => {
     await flush();
     // Nothing of the card while the rooms are on their way.
     expect(t.net.sent('GET', t.url(INSIGHTS_PATH))).toEqual([]);
+    expect(page.querySelector('.insights-slot')).toBeNull();
     held.release();
+    await vi.waitFor(() => expect(page.querySelector('.room-name')).not.toBeNull());
+    // Its place comes with the rooms, before its answer, so the rooms do not move for it.
+    expect(page.querySelector('.insights-slot + .rooms-grid .room-name')).not.toBeNull();
     await cardSettled(t, page);
 
     expect(t.net.requests.map((request) => request.url.split('v1/')[1])).toEqual([
       ROOMS_PATH,
       INSIGHTS_PATH,
     ]);
-    expect(page.querySelector('insights-card + .rooms-grid .room-name')).not.toBeNull();
+    expect(page.querySelector('.insights-slot > insights-card .insights-card-open')).not.toBeNull();
     expect(cardText(page)).toBe(
       'This cycle Day 14 of 31 So far 212.0 kWh · ₹1,540.25 Forecast 262.4 kWh · ₹2,190.50 ' +
         '38 kWh to the next slab; above 250 kWh every unit costs ₹6.75',
@@ -85,6 +89,8 @@ describe('the summary card on the rooms screen', () => {
     const page = await mount('rooms-page', t.ctx);
     await cardSettled(t, page);
     expect(page.querySelector('.insights-card-open')).toBeNull();
+    // Its place goes too: no empty gap above the rooms.
+    await vi.waitFor(() => expect(page.querySelector('.insights-slot')).toBeNull());
     expect(page.querySelector('.unreachable-notice')).toBeNull();
     expect(page.querySelectorAll('.room-name')).toHaveLength(1);
     expect(t.store.read('insights')).toBeNull();

@@ -50,6 +50,7 @@ export class InsightsCard extends Screen {
     } else {
       // Refused, unreadable, or out of reach with nothing kept: left out, without a word.
       this.insights = null;
+      this.dispatchEvent(new CustomEvent('insights-card-empty', { bubbles: true }));
     }
   }
 

@@ -32,6 +32,8 @@ export class RoomsPage extends Screen {
    * its answer then. 0 until its code has come, after the first rooms were drawn.
    */
   @state() cardRound = 0;
+  /** The card has nothing to show (its code or its answer did not come): its place goes. */
+  @state() cardGone = false;
   deviceIdFlag = 0;
   tokendata: DeviceTokenBody | null = null;
 
@@ -83,11 +85,13 @@ export class RoomsPage extends Screen {
    * hold the rooms up; a card whose code cannot load is left out.
    */
   private async afterRoomsDrawn(): Promise<void> {
+    this.cardGone = false;
     await this.updateComplete;
     try {
       await import('../insights/insights-card');
     } catch (error) {
       debugLog('insights card not loaded', String(error));
+      this.cardGone = true;
       return;
     }
     this.cardRound += 1;
@@ -124,8 +128,19 @@ export class RoomsPage extends Screen {
       <ion-content class="rooms-content">
         ${this.unreachable ? unreachableNotice(() => void this.loadRooms()) : nothing}
         ${
-          this.cardRound > 0
-            ? html`<insights-card .ctx=${this.ctx} .round=${this.cardRound}></insights-card>`
+          // The card's place is kept from the rooms' first drawing, so its late arrival moves
+          // no room under the user's finger.
+          this.room.length > 0 && !this.cardGone
+            ? html`<div class="insights-slot" @insights-card-empty=${() => (this.cardGone = true)}>
+                ${
+                  this.cardRound > 0
+                    ? html`<insights-card
+                        .ctx=${this.ctx}
+                        .round=${this.cardRound}
+                      ></insights-card>`
+                    : nothing
+                }
+              </div>`
             : nothing
         }
         ${
