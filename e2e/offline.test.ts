@@ -72,6 +72,17 @@ test('with no network a reload starts the app on the stored rooms, and Try again
     from = screen;
   }
 
+  // What started the app came from the worker's caches, which hold the build's files alone:
+  // no answer, bill file or upload.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    return urls.map((url) => new URL(url).pathname);
+  });
+  expect(cached).toContain('/index.html');
+  expect(cached.filter((path) => /^\/(api|static|push)\//.test(path))).toEqual([]);
+
   await context.setOffline(false);
   await page.locator('rooms-page').getByRole('button', { name: 'Try again' }).click();
   await expect(notice(page)).toHaveCount(0);
@@ -149,8 +160,13 @@ test('a new build served in place: the app offers "Reload", and only Reload brin
     const toast = page.locator('ion-toast.toast-offer');
     await expect(toast).toContainText('A new version of Homewatt is ready.');
     expect(await build()).toBe(first);
-    // The offer joins the accessibility checks (its screenshot is kept beside theirs).
+    // The offer joins the accessibility checks in both looks (screenshots beside theirs). A
+    // reload leaves the new version waiting, so the app offers it again.
     await check(page, 'md', 'update-ready');
+    await page.goto('/rooms?ionic:mode=ios');
+    await expect(toast).toContainText('A new version of Homewatt is ready.');
+    expect(await build()).toBe(first);
+    await check(page, 'ios', 'update-ready');
 
     await toast.getByRole('button', { name: 'Reload' }).click();
     await expect.poll(build).toBe('e2e-second');
