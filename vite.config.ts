@@ -114,7 +114,6 @@ export default defineConfig({
         navigateFallback: '/index.html',
         // The back end's own paths are never the app: answers, bill files, uploads, the push channel.
         navigateFallbackDenylist: [/^\/api\//, /^\/static\//, /^\/push\//],
-        runtimeCaching: [],
         cleanupOutdatedCaches: true,
         inlineWorkboxRuntime: true,
       },

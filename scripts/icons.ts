@@ -29,7 +29,7 @@ function svg(size: number, maskable: boolean): string {
   </svg>`;
 }
 
-export const ICONS = [
+const ICONS = [
   { file: 'icon-192.png', size: 192, maskable: false },
   { file: 'icon-512.png', size: 512, maskable: false },
   { file: 'maskable-512.png', size: 512, maskable: true },

@@ -53,19 +53,6 @@ export const ONE = q(1);
  */
 export function fromNumber(x: number): Q {
   if (Number.isSafeInteger(x)) return { n: BigInt(x), d: 1n };
-  let found = read.get(x);
-  if (found === undefined) {
-    // A file's few numbers and a meter's readings: a bounded memo, emptied when full.
-    if (read.size >= MAX_READ) read.clear();
-    read.set(x, (found = parseNumber(x)));
-  }
-  return found;
-}
-
-const MAX_READ = 4_096;
-const read = new Map<number, Q>();
-
-function parseNumber(x: number): Q {
   if (!Number.isFinite(x)) throw new RangeError(`not a finite number: ${x}`);
   const text = String(x);
   const dot = text.indexOf('.');
