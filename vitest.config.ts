@@ -24,6 +24,11 @@ export default defineConfig({
     ],
     environment: 'node',
     setupFiles: ['app/src/testing/vitest-setup.ts'],
+    // The back end's suite on PostgreSQL runs against a server of its own, started for the run.
+    globalSetup:
+      process.env['HOMEWATT_TEST_ENGINE'] === 'postgres'
+        ? ['server/src/testing/postgres-server.ts']
+        : [],
     // Cheap password hashes for every account the suite makes, in its workers and the servers
     // they start; the production cost keeps a test of its own.
     env: { HOMEWATT_TEST_SCRYPT_N: '16' },

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import Fastify from 'fastify';
-import type { Db } from '../server/src/db/database';
+import type { Sql } from '../server/src/db/sql';
 import { MemoryPushHub } from '../server/src/push/memory-hub';
 import { simulatorSteps } from '../server/src/sim/simulator';
 import { startServer } from '../server/src/start';
@@ -93,17 +93,16 @@ const basePort = Number(process.env['BENCH_PORT'] ?? '0');
 const port = (offset: number) => (basePort > 0 ? basePort + offset : 0);
 
 /** Each statement once, in the order first run, with its plan. */
-function plans(db: Db) {
-  return (sqls: readonly string[]): Planned[] =>
-    [...new Set(sqls)]
-      .filter((sql) => /^\s*(SELECT|WITH|UPDATE|DELETE|INSERT)/i.test(sql))
-      .map((sql) => ({
-        sql: sql.replace(/\s+/g, ' ').trim(),
-        plan: db
-          .prepare<[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
-          .all()
-          .map((row) => row.detail),
-      }));
+function plans(db: Sql) {
+  return async (sqls: readonly string[]): Promise<Planned[]> => {
+    const planned: Planned[] = [];
+    for (const sql of new Set(sqls)) {
+      if (!/^\s*(SELECT|WITH|UPDATE|DELETE|INSERT)/i.test(sql)) continue;
+      const plan = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`);
+      planned.push({ sql: sql.replace(/\s+/g, ' ').trim(), plan: plan.map((row) => row.detail) });
+    }
+    return planned;
+  };
 }
 
 /** The child: the back end on a fresh seeded database, and a bare route, both on loopback. */
@@ -132,11 +131,11 @@ async function serve(): Promise<void> {
           headers: target.headers,
           ...(target.body ? { body: target.body } : {}),
         }).then((answer) => answer.arrayBuffer());
-        statements[target.name] = plan(current);
+        statements[target.name] = await plan(current);
       }
       current = [];
       await logInDemo(twin.address);
-      statements['login'] = plan(current);
+      statements['login'] = await plan(current);
 
       const ctx = {
         db: twin.db,
@@ -152,7 +151,7 @@ async function serve(): Promise<void> {
       const times: number[] = [];
       for (let i = 0; i < TICKS_TIMED; i++) {
         const started = performance.now();
-        steps.tick();
+        await steps.tick();
         times.push(performance.now() - started);
       }
       times.sort((a, b) => a - b);
@@ -330,7 +329,7 @@ async function bench(): Promise<boolean> {
     : null;
   const only = values.only?.split(',');
   printEngineRates();
-  printWarningJob();
+  await printWarningJob();
   const servers = startServers(profileDir);
   try {
     const { backEnd, bare, scaled } = await servers.ready;

@@ -8,6 +8,7 @@ import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromiumPath } from '../e2e/chromium-path';
+import { postgresBinDir } from '../server/src/testing/postgres-binaries';
 
 export interface Tool {
   /** How the message names it. */
@@ -72,6 +73,13 @@ export const TOOLS: readonly Tool[] = [
     packages: ['poppler-utils'],
     elsewhere: "poppler's pdffonts, pdftoppm and pdftotext",
     present: () => ['pdffonts', 'pdftoppm', 'pdftotext'].every(onPath),
+  },
+  {
+    // The back end's suite also runs on PostgreSQL, on a server the run starts itself.
+    name: 'postgresql',
+    packages: ['postgresql'],
+    elsewhere: 'PostgreSQL (its initdb, pg_ctl and postgres on PATH)',
+    present: () => postgresBinDir() !== null,
   },
   {
     name: 'fonts-roboto',

@@ -5,7 +5,9 @@ import * as v from 'valibot';
 import { LoginAnswer, type LoginUser } from '../contract/account';
 import { succeeded } from '../app/src/service/guards';
 import { type ServerConfig, configFromEnv } from '../server/src/config';
-import { type Db, openDatabase } from '../server/src/db/database';
+import { openDatabase } from '../server/src/db/database';
+import type { Sql } from '../server/src/db/sql';
+import { SqliteSql } from '../server/src/db/sqlite-sql';
 import { DEMO_EMAIL } from '../server/src/seed/households';
 import { seedDemo } from '../server/src/seed/seed';
 import { startServer } from '../server/src/start';
@@ -26,7 +28,7 @@ export interface MeasurementOptions extends Partial<ServerConfig> {
 export async function measurementServer(options: MeasurementOptions = {}): Promise<{
   address: string;
   appDir: string;
-  db: Db;
+  db: Sql;
   /** What the server was started with: another server over the same data may use it. */
   config: ServerConfig;
   scaled: ScaledCounts | null;
@@ -38,10 +40,13 @@ export async function measurementServer(options: MeasurementOptions = {}): Promi
   const dbPath = scale > 1 ? join(dataDir, 'homewatt.db') : ':memory:';
   let scaled: ScaledCounts | null = null;
   if (scale > 1) {
-    const db = openDatabase(dbPath);
-    seedDemo(db, { dataDir, password: MEASUREMENT_PASSWORD, now: () => new Date() });
-    scaled = scaleDemo(db, scale);
-    db.close();
+    // The seed goes through the Sql interface; scaleDemo grows the data with raw better-sqlite3
+    // statements on the same connection, which is what makes a hundredfold database quick.
+    const raw = openDatabase(dbPath);
+    const db = new SqliteSql(raw);
+    await seedDemo(db, { dataDir, password: MEASUREMENT_PASSWORD, now: () => new Date() });
+    scaled = scaleDemo(raw, scale);
+    await db.close();
   }
   const config: ServerConfig = {
     ...configFromEnv(),

@@ -29,7 +29,9 @@ const count = (db: Db, table: string): number =>
  * Grows a freshly seeded demo database `factor` times: the demo household's own history goes
  * back `factor` times as many days; `factor - 1` more households copy its rooms, appliances,
  * sensors, meter readings and documents; notifications (the global list and the demo's rooms)
- * grow `factor * 10` times; expired sessions pile up as if no login had cleared them.
+ * grow `factor * 10` times; expired sessions pile up as if no login had cleared them. It works
+ * on the raw SQLite handle, with prepared statements run in a loop and INSERT … SELECT copies:
+ * millions of rows through the Sql interface, one awaited call each, would take far longer.
  */
 export function scaleDemo(db: Db, factor: number): ScaledCounts {
   const demo = db

@@ -18,9 +18,7 @@ describe('the API behind buildServer', () => {
 
   it('answers an exception in a handler with 500 and nothing of the exception', async () => {
     const secret = 'SQLITE_IOERR: disk I/O error in /var/lib/homewatt/homewatt.db';
-    vi.spyOn(server.repos.rooms, 'listForUser').mockImplementation(() => {
-      throw new Error(secret);
-    });
+    vi.spyOn(server.repos.rooms, 'listForUser').mockRejectedValue(new Error(secret));
     const answer = await server.call('GET', `user/getalluserappliance/${server.fixture.alice.id}`);
     expect(answer.statusCode).toBe(500);
     expect(answer.json()).toEqual({ error: 1, message: 'Internal server error' });
@@ -28,10 +26,10 @@ describe('the API behind buildServer', () => {
   });
 
   it('answers 500 rather than send an answer its schema does not describe', async () => {
-    const [bill] = server.repos.billing.bills(server.fixture.alice.id);
+    const [bill] = await server.repos.billing.bills(server.fixture.alice.id);
     if (!bill) throw new Error('the fixture has bills');
     // JSON has no NaN: it would go out as null, which no amount may be.
-    vi.spyOn(server.repos.billing, 'bills').mockReturnValue([{ ...bill, amount: Number.NaN }]);
+    vi.spyOn(server.repos.billing, 'bills').mockResolvedValue([{ ...bill, amount: Number.NaN }]);
     const answer = await server.call('GET', `user/getbills/${server.fixture.alice.id}`);
     expect(answer.statusCode).toBe(500);
     expect(answer.json()).toEqual({ error: 1, message: 'Internal server error' });

@@ -1,9 +1,9 @@
-import type { Db } from './db/database';
+import type { Sql } from './db/sql';
 import type { PushHub } from './push/hub';
 
 /** What every route of the back end works with. */
 export interface ServerContext {
-  db: Db;
+  db: Sql;
   /** Uploads (userdocuments/), bill files (analytics/<user id>/), credentials. */
   dataDir: string;
   /** The clock; tests pin it. */

@@ -3,17 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { configFromEnv } from './config';
-import { openDatabase } from './db/database';
+import { openDatabase, openSql } from './db/database';
 import { formatDay, localDate } from './local-time';
 import { DEMO_EMAIL, EMPTY_EMAIL, NEW_EMAIL } from './seed/households';
 import { prepareDataDir, startServer } from './start';
+import { TEST_ENGINE } from './testing/test-database';
 
 const parent = await mkdtemp(join(tmpdir(), 'homewatt-start-'));
 afterAll(() => rm(parent, { recursive: true, force: true }));
 
 const mode = async (path: string) => (await stat(path)).mode & 0o777;
 
-it.each([
+// File modes and WAL files belong to an SQLite database.
+it.skipIf(TEST_ENGINE !== 'sqlite').each([
   ['a fresh data folder', async () => {}],
   ['one made world-readable before', (dir: string) => mkdir(dir).then(() => chmod(dir, 0o755))],
 ])('%s ends 0700, its database files 0600', async (_what, before) => {
@@ -50,14 +52,13 @@ it('without the simulation, still brings usage up to today at the start', async 
   const { app } = await startServer(config, { simulate: false });
   const today = formatDay(localDate(new Date()));
   await app.close();
-  const db = openDatabase(config.dbPath);
+  // The server keeps its data in the SQLite file it is configured with.
+  const db = await openSql({ sqlite: config.dbPath });
   try {
-    const latest = db
-      .prepare(
-        `SELECT u.email, MAX(d.day) AS day FROM users u
-         LEFT JOIN usage_daily d ON d.user_id = u.id GROUP BY u.email ORDER BY u.email`,
-      )
-      .all();
+    const latest = await db.all(
+      `SELECT u.email, MAX(d.day) AS day FROM users u
+       LEFT JOIN usage_daily d ON d.user_id = u.id GROUP BY u.email ORDER BY u.email`,
+    );
     expect(latest).toEqual(
       [
         { email: DEMO_EMAIL, day: today },
@@ -66,9 +67,16 @@ it('without the simulation, still brings usage up to today at the start', async 
       ].sort((a, b) => a.email.localeCompare(b.email)),
     );
   } finally {
-    db.close();
+    await db.close();
   }
   // Seeding two years of a household with its bill files takes seconds on a busy machine.
+}, 30_000);
+
+it('with the simulation, closing the server stops it and then closes the database', async () => {
+  const { app, db } = await startServer(seededConfig, { simulate: true });
+  expect(await db.get('SELECT 1 AS one')).toEqual({ one: 1 });
+  await app.close();
+  await expect(db.get('SELECT 1 AS one')).rejects.toThrow(/not open/);
 }, 30_000);
 
 it('a restart removes what a crash left in the upload folders and keeps the seeded files', async () => {

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import type { ServerConfig } from './config';
-import { openDatabase, type Db } from './db/database';
+import { openSql } from './db/database';
+import type { Sql } from './db/sql';
 import { MemoryPushHub } from './push/memory-hub';
 import { createRepos, type Repos } from './repos';
 import { ensureAdminKey } from './routes/admin';
@@ -26,7 +27,7 @@ export interface StartedServer {
   address: string;
   /** What to print for a newcomer: where to go and how to log in. */
   banner: string;
-  db: Db;
+  db: Sql;
 }
 
 export interface StartOptions {
@@ -44,9 +45,9 @@ export interface StartOptions {
  * The configured password, else the one generated at the first seed. A database seeded with a
  * configured password that is now unset has no stored one; printing a fresh one would mislead.
  */
-function demoPassword(repos: Repos, config: ServerConfig): string {
+async function demoPassword(repos: Repos, config: ServerConfig): Promise<string> {
   if (config.demoPassword !== null) return config.demoPassword;
-  const seeded = repos.users.hasAny();
+  const seeded = await repos.users.hasAny();
   if (seeded && !existsSync(join(config.dataDir, DEMO_CREDENTIALS_FILE))) {
     return '(the HOMEWATT_DEMO_PASSWORD of the first start)';
   }
@@ -59,15 +60,14 @@ export async function startServer(
   options: StartOptions = {},
 ): Promise<StartedServer> {
   prepareDataDir(config.dataDir);
-  const db = openDatabase(
-    config.dbPath,
-    undefined,
+  const db = await openSql(
+    { sqlite: config.dbPath },
     options.traceSql ? { traceSql: options.traceSql } : {},
   );
   const now = () => new Date();
   const repos = createRepos(db);
-  const password = demoPassword(repos, config);
-  seedDemo(db, { dataDir: config.dataDir, password, now });
+  const password = await demoPassword(repos, config);
+  await seedDemo(db, { dataDir: config.dataDir, password, now });
   await removeStrayUploads(repos, config.dataDir);
   const push = new MemoryPushHub();
   const https =
@@ -90,20 +90,25 @@ export async function startServer(
     logLevel: options.logLevel ?? 'silent',
     ...(https ? { https } : {}),
   });
+  let stopSimulator = () => Promise.resolve();
   if (options.simulate) {
-    const stop = startSimulator(
+    const simulator = await startSimulator(
       { db, dataDir: config.dataDir, now, push, adminKey: null },
       {
         intervalMs: 15_000,
       },
     );
-    app.addHook('onClose', async () => stop());
+    stopSimulator = () => simulator.stop();
   } else {
     // Today's readings all the same, and the slab warnings they call for; each step reports its
     // own failure.
-    simulatorSteps({ db, dataDir: config.dataDir, now, push, adminKey: null }, {}).meter();
+    await simulatorSteps({ db, dataDir: config.dataDir, now, push, adminKey: null }, {}).meter();
   }
-  app.addHook('onClose', async () => db.close());
+  // A tick under way ends before the database closes under it.
+  app.addHook('onClose', async () => {
+    await stopSimulator();
+    await db.close();
+  });
   const address = await app.listen({ host: config.host, port: config.port });
   return {
     app,

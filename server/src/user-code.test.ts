@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from './db/database';
 import { createRepos } from './repos';
 import { seedDemo } from './seed/seed';
+import { testDatabase } from './testing/test-database';
 import { newUserCode, USER_CODE } from './user-code';
 
 // The real generator, watched: the seed and the repository must take their codes from it.
@@ -43,29 +43,31 @@ describe('newUserCode', () => {
 });
 
 describe('where user codes come from', () => {
-  it('the seed gives every demo user a code from the one generator', () => {
+  it('the seed gives every demo user a code from the one generator', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'homewatt-code-'));
     dirs.push(dataDir);
-    const db = openDatabase(':memory:');
+    const db = await testDatabase();
     const now = new Date('2026-12-22T14:00:00.000Z');
-    expect(seedDemo(db, { dataDir, password: 'code-test-password', now: () => now })).toBe(true);
-    const stored = db.prepare('SELECT user_code FROM users ORDER BY id').pluck().all();
-    db.close();
+    expect(await seedDemo(db, { dataDir, password: 'code-test-password', now: () => now })).toBe(
+      true,
+    );
+    const stored = await db.column<string>('SELECT user_code FROM users ORDER BY id');
+    await db.close();
     expect(stored.length).toBeGreaterThan(0);
     expect(stored).toEqual(generated());
     // The seed renders the demo bills: seconds on a loaded machine.
   }, 30_000);
 
-  it('the users repository gives a new user a code from the one generator', () => {
-    const db = openDatabase(':memory:');
+  it('the users repository gives a new user a code from the one generator', async () => {
+    const db = await testDatabase();
     const users = createRepos(db).users;
-    const id = users.insert({
+    const id = await users.insert({
       email: 'new@example.test',
       password_hash: 'x',
       created_at: new Date().toISOString(),
     });
-    const code = users.findById(id)?.user_code;
-    db.close();
+    const code = (await users.findById(id))?.user_code;
+    await db.close();
     expect(generated()).toHaveLength(1);
     expect(code).toBe(generated()[0]);
   });

@@ -25,7 +25,9 @@ export function authenticate(repo: SessionsRepo, now: () => Date) {
       throw new HttpError(401, 'Please log in: this request needs a session token.');
     }
     const token = tokenFrom(request);
-    const found = token ? repo.lookup(token, now().getTime()) : ({ kind: 'unknown' } as const);
+    const found = token
+      ? await repo.lookup(token, now().getTime())
+      : ({ kind: 'unknown' } as const);
     if (found.kind === 'expired') {
       throw new HttpError(401, 'Your session has expired. Please log in again.');
     }

@@ -6,15 +6,15 @@ export class UnchangedCache<K, V> {
   private readonly entries = new Map<K, { version: string; value: V }>();
 
   constructor(
-    private readonly version: (key: K) => string,
+    private readonly version: (key: K) => Promise<string>,
     private readonly limit = 1000,
   ) {}
 
-  get(key: K, build: () => V): V {
-    const version = this.version(key);
+  async get(key: K, build: () => Promise<V>): Promise<V> {
+    const version = await this.version(key);
     const kept = this.entries.get(key);
     if (kept && kept.version === version) return kept.value;
-    const value = build();
+    const value = await build();
     this.entries.delete(key);
     // The oldest key goes first when full: a Map iterates in insertion order.
     if (this.entries.size >= this.limit) {

@@ -1,6 +1,9 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, type Migration } from './migrations';
+import { PostgresSql, postgresClient } from './postgres-sql';
+import type { Sql } from './sql';
+import { SqliteSql } from './sqlite-sql';
 
 export type Db = Database.Database;
 
@@ -41,5 +44,74 @@ export function migrate(db: Db, migrations: readonly Migration[]): void {
       db.exec(migration.sql);
       db.pragma(`user_version = ${Number(migration.version)}`);
     })();
+  }
+}
+
+/** Where the data lives: an SQLite file (or ":memory:"), or a PostgreSQL server. */
+export type DatabaseLocation = { sqlite: string } | { postgres: string };
+
+export interface OpenOptions {
+  migrations?: readonly Migration[];
+  /** SQLite only: called with every statement run, its parameters filled in. */
+  traceSql?: (sql: string) => void;
+  /** PostgreSQL only: the pool's size in this process. */
+  maxConnections?: number;
+}
+
+/** Opens either engine with its schema brought up to date. */
+export async function openSql(location: DatabaseLocation, options: OpenOptions = {}): Promise<Sql> {
+  const migrations = options.migrations ?? MIGRATIONS;
+  if ('sqlite' in location) {
+    const trace = options.traceSql ? { traceSql: options.traceSql } : {};
+    return new SqliteSql(openDatabase(location.sqlite, migrations, trace));
+  }
+  const client = postgresClient(
+    location.postgres,
+    options.maxConnections ? { maxConnections: options.maxConnections } : {},
+  );
+  const sql = new PostgresSql(client);
+  try {
+    await migratePostgres(sql, migrations);
+  } catch (error) {
+    await sql.close();
+    throw error;
+  }
+  return sql;
+}
+
+/** Any number that several processes agree on: the lock that lets one migrate at a time. */
+const MIGRATION_LOCK = 7_210_001;
+
+/**
+ * Runs every migration newer than the recorded version, each in its own transaction. Processes
+ * starting together take turns (an advisory lock), so each migration runs once.
+ */
+export async function migratePostgres(
+  sql: PostgresSql,
+  migrations: readonly Migration[],
+): Promise<void> {
+  await sql.transaction(async () => {
+    await sql.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+    await sql.script(
+      `CREATE TABLE IF NOT EXISTS schema_version (
+         version INTEGER PRIMARY KEY,
+         name TEXT NOT NULL,
+         applied_at TIMESTAMPTZ NOT NULL DEFAULT now()
+       )`,
+    );
+  });
+  for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
+    await sql.transaction(async () => {
+      await sql.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+      const done = await sql.get('SELECT 1 AS found FROM schema_version WHERE version = ?', [
+        migration.version,
+      ]);
+      if (done) return;
+      await sql.script(migration.postgres);
+      await sql.run('INSERT INTO schema_version (version, name) VALUES (?, ?)', [
+        migration.version,
+        migration.name,
+      ]);
+    });
   }
 }

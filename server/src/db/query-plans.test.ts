@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { simulatorSteps } from '../sim/simulator';
 import { FakePushHub } from '../testing/fake-push-hub';
+import { TEST_ENGINE } from '../testing/test-database';
 import { type TestServer, startTestServer } from '../testing/test-server';
 
 /*
@@ -42,10 +43,6 @@ const ROW_READ = /^SEARCH (?!.*(COVERING INDEX|PRIMARY KEY))/;
 let server: TestServer;
 let traced: string[] = [];
 let tracing = false;
-beforeAll(async () => {
-  server = await startTestServer({ traceSql: (sql) => tracing && traced.push(sql) });
-});
-afterAll(() => server.close());
 
 /** The statements `run` makes the database execute, each once, with their plans. */
 async function statementsOf(run: () => Promise<unknown>) {
@@ -56,15 +53,13 @@ async function statementsOf(run: () => Promise<unknown>) {
   } finally {
     tracing = false;
   }
-  return [...new Set(traced)]
-    .filter((sql) => /^\s*(SELECT|WITH|UPDATE|DELETE)/i.test(sql))
-    .map((sql) => ({
-      sql: sql.replace(/\s+/g, ' ').trim(),
-      plan: server.db
-        .prepare<[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
-        .all()
-        .map((row) => row.detail),
-    }));
+  const statements: { sql: string; plan: string[] }[] = [];
+  for (const sql of new Set(traced)) {
+    if (!/^\s*(SELECT|WITH|UPDATE|DELETE)/i.test(sql)) continue;
+    const plan = await server.db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`);
+    statements.push({ sql: sql.replace(/\s+/g, ' ').trim(), plan: plan.map((row) => row.detail) });
+  }
+  return statements;
 }
 
 function problems(statements: { sql: string; plan: string[] }[]): string[] {
@@ -79,7 +74,13 @@ function problems(statements: { sql: string; plan: string[] }[]): string[] {
   );
 }
 
-describe('the plans of the hot statements', () => {
+// Plans, and the statement trace they are read from, are SQLite's.
+describe.skipIf(TEST_ENGINE !== 'sqlite')('the plans of the hot statements', () => {
+  beforeAll(async () => {
+    server = await startTestServer({ traceSql: (sql) => tracing && traced.push(sql) });
+  });
+  afterAll(() => server.close());
+
   const reads = (): [string, 'GET' | 'POST', string, unknown?][] => {
     const uid = server.fixture.alice.id;
     return [
@@ -128,7 +129,7 @@ describe('the plans of the hot statements', () => {
   it('a switch, logged with its expired switches pruned, does too', async () => {
     const { alice } = server.fixture;
     const lamp = alice.appliances['Lamp']!;
-    server.repos.appliances.logSwitches([
+    await server.repos.appliances.logSwitches([
       { appliance_id: lamp, at: '2020-01-01T00:00:00.000Z', status: 1 },
       { appliance_id: lamp, at: '2020-01-02T00:00:00.000Z', status: 0 },
     ]);
@@ -165,8 +166,8 @@ describe('the plans of the hot statements', () => {
       },
     );
     const statements = await statementsOf(async () => {
-      steps.meter();
-      steps.tick();
+      await steps.meter();
+      await steps.tick();
     });
     expect(statements.map((s) => s.sql).join('\n')).toMatch(/FROM usage_daily/);
     expect(problems(statements)).toEqual([]);

@@ -9,7 +9,7 @@ export type SwitchResult =
  * can replace the simulation without touching a route.
  */
 export interface DeviceLayer {
-  switchAppliance(applianceId: number, on: boolean): SwitchResult;
+  switchAppliance(applianceId: number, on: boolean): Promise<SwitchResult>;
 }
 
 export const FAULTY_MESSAGE =
@@ -22,12 +22,12 @@ export class SimulatedDeviceLayer implements DeviceLayer {
     private readonly now: () => Date,
   ) {}
 
-  switchAppliance(applianceId: number, on: boolean): SwitchResult {
-    const appliance = this.appliances.findById(applianceId);
+  async switchAppliance(applianceId: number, on: boolean): Promise<SwitchResult> {
+    const appliance = await this.appliances.findById(applianceId);
     if (!appliance) return { ok: false, message: 'This appliance is not connected.' };
     if (appliance.current_status === 2) return { ok: false, message: FAULTY_MESSAGE };
     const status: ApplianceStatus = on ? 1 : 0;
-    this.appliances.setStatus(applianceId, status, this.now());
+    await this.appliances.setStatus(applianceId, status, this.now());
     return { ok: true, id: applianceId, current_status: status };
   }
 }

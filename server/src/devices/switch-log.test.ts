@@ -1,18 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ApplianceStatus } from '../../../contract/rooms';
 import { switchLogStart } from '../repos/appliances-repo';
 import { simulatorSteps } from '../sim/simulator';
 import { createTestHousehold, type TestHousehold } from '../testing/test-household';
 import { type TestServer, startTestServer } from '../testing/test-server';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { SimulatedDeviceLayer } from './device-layer';
 
-const logOf = (db: Db, applianceId: number) =>
-  db
-    .prepare('SELECT at, status FROM appliance_switches WHERE appliance_id = ? ORDER BY at, id')
-    .all(applianceId) as { at: string; status: ApplianceStatus }[];
+const logOf = (db: Sql, applianceId: number) =>
+  db.all<{ at: string; status: ApplianceStatus }>(
+    'SELECT at, status FROM appliance_switches WHERE appliance_id = ? ORDER BY at, id',
+    [applianceId],
+  );
 
-function withAppliance(h: TestHousehold, status: ApplianceStatus, kind = 'fan'): number {
+const opened: TestHousehold[] = [];
+async function household(): Promise<TestHousehold> {
+  const h = await createTestHousehold();
+  opened.push(h);
+  return h;
+}
+afterEach(async () => {
+  for (const h of opened.splice(0)) await h.db.close();
+});
+
+function withAppliance(h: TestHousehold, status: ApplianceStatus, kind = 'fan'): Promise<number> {
   return h.ctx.repos.appliances.insert({
     room_id: h.ids.ashaHall,
     position: 0,
@@ -50,29 +61,29 @@ describe('every switch is logged with its moment', () => {
     server.clock.ms += 60_000;
     const off = new Date(server.clock.ms).toISOString();
     await switchTo(0);
-    expect(logOf(server.db, lamp)).toEqual([
+    expect(await logOf(server.db, lamp)).toEqual([
       { at: on, status: 1 },
       { at: off, status: 0 },
     ]);
   });
 
-  it('by the device layer, and not what it refuses', () => {
-    const h = createTestHousehold();
+  it('by the device layer, and not what it refuses', async () => {
+    const h = await household();
     const devices = new SimulatedDeviceLayer(h.ctx.repos.appliances, () => h.now);
-    const fan = withAppliance(h, 0);
-    const faulty = withAppliance(h, 2);
-    expect(devices.switchAppliance(fan, true)).toMatchObject({ ok: true });
-    expect(devices.switchAppliance(faulty, true)).toMatchObject({ ok: false });
-    expect(devices.switchAppliance(9999, true)).toMatchObject({ ok: false });
-    expect(logOf(h.db, fan)).toEqual([{ at: h.now.toISOString(), status: 1 }]);
-    expect(logOf(h.db, faulty)).toEqual([]);
+    const fan = await withAppliance(h, 0);
+    const faulty = await withAppliance(h, 2);
+    expect(await devices.switchAppliance(fan, true)).toMatchObject({ ok: true });
+    expect(await devices.switchAppliance(faulty, true)).toMatchObject({ ok: false });
+    expect(await devices.switchAppliance(9999, true)).toMatchObject({ ok: false });
+    expect(await logOf(h.db, fan)).toEqual([{ at: h.now.toISOString(), status: 1 }]);
+    expect(await logOf(h.db, faulty)).toEqual([]);
   });
 
-  it('by the simulator, as the kind’s habits say at the household’s hour', () => {
-    const h = createTestHousehold();
+  it('by the simulator, as the kind’s habits say at the household’s hour', async () => {
+    const h = await household();
     // 14:00 in Kolkata in July: a fan is likely on, a heater all but never.
-    const fan = withAppliance(h, 0);
-    const heater = withAppliance(h, 1, 'heater');
+    const fan = await withAppliance(h, 0);
+    const heater = await withAppliance(h, 1, 'heater');
     const draws = (values: number[]) => {
       let i = 0;
       return () => values[i++ % values.length] ?? 0;
@@ -87,21 +98,21 @@ describe('every switch is logged with its moment', () => {
         },
       }).tick();
     // Draws: notify chance, switch chance, which appliance (a share of the highest id), on or off.
-    tick([0.5, 0, 0, 0.5]);
-    tick([0.5, 0, 0.99, 0.5]);
-    expect(logOf(h.db, fan)).toEqual([{ at: h.now.toISOString(), status: 1 }]);
-    expect(logOf(h.db, heater)).toEqual([{ at: h.now.toISOString(), status: 0 }]);
+    await tick([0.5, 0, 0, 0.5]);
+    await tick([0.5, 0, 0.99, 0.5]);
+    expect(await logOf(h.db, fan)).toEqual([{ at: h.now.toISOString(), status: 1 }]);
+    expect(await logOf(h.db, heater)).toEqual([{ at: h.now.toISOString(), status: 0 }]);
   });
 });
 
 describe('the switch log', () => {
-  it('keeps 13 months past this one, dropping a few expired switches with each new one', () => {
-    const h = createTestHousehold();
-    const fan = withAppliance(h, 0);
+  it('keeps 13 months past this one, dropping a few expired switches with each new one', async () => {
+    const h = await household();
+    const fan = await withAppliance(h, 0);
     const kept = switchLogStart(h.now);
     expect(kept).toBe('2025-05-31T00:00:00.000Z');
     const old = Date.parse(kept) - 40 * 86_400_000;
-    h.ctx.repos.appliances.logSwitches(
+    await h.ctx.repos.appliances.logSwitches(
       Array.from({ length: 40 }, (_, i) => ({
         appliance_id: fan,
         at: new Date(old + i * 3_600_000).toISOString(),
@@ -110,12 +121,12 @@ describe('the switch log', () => {
     );
     const switchAt = (minutes: number, status: ApplianceStatus) =>
       h.ctx.repos.appliances.setStatus(fan, status, new Date(h.now.getTime() + minutes * 60_000));
-    expect(switchAt(0, 1)).toBe(true);
-    expect(logOf(h.db, fan)).toHaveLength(40 - 16 + 1);
-    switchAt(1, 0);
-    switchAt(2, 1);
+    expect(await switchAt(0, 1)).toBe(true);
+    expect(await logOf(h.db, fan)).toHaveLength(40 - 16 + 1);
+    await switchAt(1, 0);
+    await switchAt(2, 1);
     // The newest expired switch stays: it says how the kept months began.
-    expect(logOf(h.db, fan)).toEqual([
+    expect(await logOf(h.db, fan)).toEqual([
       { at: new Date(old + 39 * 3_600_000).toISOString(), status: 0 },
       { at: h.now.toISOString(), status: 1 },
       { at: new Date(h.now.getTime() + 60_000).toISOString(), status: 0 },
@@ -123,11 +134,12 @@ describe('the switch log', () => {
     ]);
   });
 
-  it('goes with its appliance', () => {
-    const h = createTestHousehold();
-    const fan = withAppliance(h, 0);
-    h.ctx.repos.appliances.setStatus(fan, 1, h.now);
-    h.db.prepare('DELETE FROM appliances WHERE id = ?').run(fan);
-    expect(logOf(h.db, fan)).toEqual([]);
+  it('goes with its appliance', async () => {
+    const h = await household();
+    const fan = await withAppliance(h, 0);
+    await h.ctx.repos.appliances.setStatus(fan, 1, h.now);
+    expect(await logOf(h.db, fan)).toHaveLength(1);
+    await h.db.run('DELETE FROM appliances WHERE id = ?', [fan]);
+    expect(await logOf(h.db, fan)).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApplianceStatus } from '../../../contract/rooms';
-import { type Db, openDatabase } from '../db/database';
+import type { Sql } from '../db/sql';
 import { type Repos, createRepos } from '../repos';
+import { testDatabase } from '../testing/test-database';
 import { type ApplianceUse, allocateCosts, applianceUse } from './appliance-costs';
 
 const HOUR = 3_600_000;
@@ -9,21 +10,20 @@ const FROM = Date.UTC(2026, 2, 1, 0, 0);
 const TO = FROM + 10 * HOUR;
 const at = (hours: number) => new Date(FROM + hours * HOUR).toISOString();
 
-let db: Db;
+let db: Sql;
 let repos: Repos;
-let statements: string[];
 let user: number;
 let room: number;
 
-function addUser(email: string): { user: number; room: number } {
-  const id = repos.users.insert({
+async function addUser(email: string): Promise<{ user: number; room: number }> {
+  const id = await repos.users.insert({
     email,
     password_hash: 'x',
     created_at: at(0),
   });
   return {
     user: id,
-    room: repos.rooms.insert({
+    room: await repos.rooms.insert({
       user_id: id,
       position: 0,
       room_name: 'Hall',
@@ -33,12 +33,12 @@ function addUser(email: string): { user: number; room: number } {
 }
 
 /** 1,000 W on, 10 W off: an hour on is 1 kWh, an hour off 0.01 kWh. */
-function addAppliance(
+async function addAppliance(
   status: ApplianceStatus,
   switches: [hours: number, status: ApplianceStatus][] = [],
   names: { plain?: string; custom?: string; room?: number } = {},
-): number {
-  const id = repos.appliances.insert({
+): Promise<number> {
+  const id = await repos.appliances.insert({
     room_id: names.room ?? room,
     position: 0,
     appliance_name: names.plain ?? 'Heater',
@@ -49,21 +49,21 @@ function addAppliance(
     rated_w: 1000,
     standby_w: 10,
   });
-  repos.appliances.logSwitches(
+  await repos.appliances.logSwitches(
     switches.map(([hours, s]) => ({ appliance_id: id, at: at(hours), status: s })),
   );
   return id;
 }
 
-beforeEach(() => {
-  statements = [];
-  db = openDatabase(':memory:', undefined, { traceSql: (sql) => statements.push(sql) });
+beforeEach(async () => {
+  db = await testDatabase();
   repos = createRepos(db);
-  ({ user, room } = addUser('asha@example.test'));
+  ({ user, room } = await addUser('asha@example.test'));
 });
+afterEach(() => db.close());
 
-const kwhOf = (id: number, from = FROM, to = TO) =>
-  applianceUse(repos, user, from, to).find((use) => use.id === id)?.kwh;
+const kwhOf = async (id: number, from = FROM, to = TO) =>
+  (await applianceUse(repos, user, from, to)).find((use) => use.id === id)?.kwh;
 
 describe('applianceUse', () => {
   it.each<[string, ApplianceStatus, [number, ApplianceStatus][], number]>([
@@ -145,48 +145,51 @@ describe('applianceUse', () => {
       ],
       0.1,
     ],
-  ])('%s', (_name, status, switches, kwh) => {
-    const id = addAppliance(status, switches);
-    expect(kwhOf(id)).toBeCloseTo(kwh, 9);
+  ])('%s', async (_name, status, switches, kwh) => {
+    const id = await addAppliance(status, switches);
+    expect(await kwhOf(id)).toBeCloseTo(kwh, 9);
   });
 
-  it('orders switches of one moment as they were logged', () => {
-    const id = addAppliance(0, [
+  it('orders switches of one moment as they were logged', async () => {
+    const id = await addAppliance(0, [
       [-1, 0],
       [3, 1],
       [3, 0],
       [3, 1],
     ]);
-    expect(kwhOf(id)).toBeCloseTo(7 + 3 * 0.01, 9);
+    expect(await kwhOf(id)).toBeCloseTo(7 + 3 * 0.01, 9);
   });
 
-  it('gives nothing for an empty or reversed window', () => {
-    const id = addAppliance(1, [[-1, 1]]);
-    expect(kwhOf(id, FROM, FROM)).toBe(0);
-    expect(kwhOf(id, TO, FROM)).toBe(0);
+  it('gives nothing for an empty or reversed window', async () => {
+    const id = await addAppliance(1, [[-1, 1]]);
+    expect(await kwhOf(id, FROM, FROM)).toBe(0);
+    expect(await kwhOf(id, TO, FROM)).toBe(0);
   });
 
-  it('names appliances and rooms as the rooms screen shows them, and only the user’s', () => {
-    const plain = addAppliance(0, [], { plain: 'Lamp' });
-    const custom = addAppliance(0, [], { plain: 'Lamp', custom: 'Reading lamp' });
-    const other = addUser('ben@example.test');
-    addAppliance(1, [], { room: other.room });
-    expect(applianceUse(repos, user, FROM, TO).sort((a, b) => a.id - b.id)).toEqual([
+  it('names appliances and rooms as the rooms screen shows them, and only the user’s', async () => {
+    const plain = await addAppliance(0, [], { plain: 'Lamp' });
+    const custom = await addAppliance(0, [], { plain: 'Lamp', custom: 'Reading lamp' });
+    const other = await addUser('ben@example.test');
+    await addAppliance(1, [], { room: other.room });
+    const uses = await applianceUse(repos, user, FROM, TO);
+    expect(uses.sort((a, b) => a.id - b.id)).toEqual([
       { id: plain, name: 'Lamp', roomId: room, room: 'Den', kwh: expect.any(Number) },
       { id: custom, name: 'Reading lamp', roomId: room, room: 'Den', kwh: expect.any(Number) },
     ]);
   });
 
-  it('reads every appliance’s switches with one query', () => {
+  it('reads every appliance’s switches with one query', async () => {
     for (let i = 0; i < 5; i++)
-      addAppliance(0, [
+      await addAppliance(0, [
         [-2, 1],
         [i, 0],
         [i + 1, 1],
       ]);
-    statements = [];
-    expect(applianceUse(repos, user, FROM, TO)).toHaveLength(5);
-    expect(statements).toHaveLength(1);
+    const calls = (['all', 'get', 'values', 'column', 'run'] as const).map((method) =>
+      vi.spyOn(db, method),
+    );
+    expect(await applianceUse(repos, user, FROM, TO)).toHaveLength(5);
+    expect(calls.reduce((sum, spy) => sum + spy.mock.calls.length, 0)).toBe(1);
   });
 });
 

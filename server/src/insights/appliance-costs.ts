@@ -90,16 +90,16 @@ function estimateKwh(rows: readonly ApplianceSwitchRow[], fromMs: number, toMs: 
  * Each of the household's appliances with its estimated kWh in [fromMs, toMs), in no particular
  * order. One query: the switches of all its appliances in the window and the last before it.
  */
-export function applianceUse(
+export async function applianceUse(
   repos: Pick<Repos, 'appliances'>,
   userId: number,
   fromMs: number,
   toMs: number,
-): ApplianceUse[] {
+): Promise<ApplianceUse[]> {
   const from = new Date(fromMs).toISOString();
   const to = new Date(Math.max(fromMs, toMs)).toISOString();
   const byAppliance = new Map<number, ApplianceSwitchRow[]>();
-  for (const row of repos.appliances.switchesOfUser(userId, from, to)) {
+  for (const row of await repos.appliances.switchesOfUser(userId, from, to)) {
     const rows = byAppliance.get(row.id);
     if (rows) rows.push(row);
     else byAppliance.set(row.id, [row]);

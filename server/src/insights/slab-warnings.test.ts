@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_TARIFF } from '../seed/seed';
 import { simulatorSteps } from '../sim/simulator';
+import { TEST_ENGINE } from '../testing/test-database';
 import { addDevice, createTestHousehold, type TestHousehold } from '../testing/test-household';
 import { TariffBook, connectionOf } from '../tariff/user-tariff';
 import { cycleStatus, historySince, householdClock } from './cycle-status';
@@ -35,7 +36,7 @@ describe('the job decides as the cycle status does', () => {
     ] as const)
       for (const distance of [undefined, 5, 40]) cases.push({ perDay, startDay, at, distance });
 
-  it(`over ${cases.length} households`, () => {
+  it(`over ${cases.length} households`, async () => {
     let warned = 0;
     for (const { perDay, startDay, at, distance } of cases) {
       const day = Number(new Date(at.getTime() + 5.5 * 3_600_000).toISOString().slice(8, 10));
@@ -53,7 +54,7 @@ describe('the job decides as the cycle status does', () => {
         ...(distance === undefined ? {} : { warningDistanceKwh: distance }),
       };
       const expected = cycleStatus(input).threshold?.warn ?? false;
-      const found = evaluateHousehold(input, () => new Set());
+      const found = await evaluateHousehold(input, async () => new Set());
       expect(found.kind === 'warn', JSON.stringify({ perDay, startDay, distance })).toBe(expected);
       if (found.kind === 'warn') {
         expect(found.threshold).toEqual(cycleStatus(input).threshold);
@@ -67,12 +68,13 @@ describe('the job decides as the cycle status does', () => {
 });
 
 /** Asha and Ben on Kerala's tariff, cycles from the 1st, each with a logged-in phone. */
-function households(): TestHousehold & { run: (moment?: Date) => number } {
-  const h = createTestHousehold();
+async function households(): Promise<TestHousehold & { run: (moment?: Date) => Promise<number> }> {
+  const h = await createTestHousehold();
+  opened.push(h);
   for (const id of [h.ids.asha, h.ids.ben])
-    h.ctx.repos.users.setTariff(id, { ...DEMO_TARIFF, tariff_id: 'kseb-lt1-domestic' });
-  addDevice(h.db, h.ids.asha, 'asha-phone', 'token-asha', 1);
-  addDevice(h.db, h.ids.ben, 'ben-phone', 'token-ben', 1);
+    await h.ctx.repos.users.setTariff(id, { ...DEMO_TARIFF, tariff_id: 'kseb-lt1-domestic' });
+  await addDevice(h.db, h.ids.asha, 'asha-phone', 'token-asha', 1);
+  await addDevice(h.db, h.ids.ben, 'ben-phone', 'token-ben', 1);
   const job = createSlabWarningJob({
     db: h.db,
     repos: h.ctx.repos,
@@ -82,118 +84,124 @@ function households(): TestHousehold & { run: (moment?: Date) => number } {
       throw error;
     },
   });
-  return { ...h, run: (moment = NOW) => job(moment).warned };
+  return { ...h, run: async (moment = NOW) => (await job(moment)).warned };
 }
 
-function read(h: TestHousehold, userId: number, readings: Map<string, number>): void {
-  for (const [day, kwh] of readings) h.ctx.repos.usage.upsertDay(userId, day, kwh);
+const opened: TestHousehold[] = [];
+afterEach(async () => {
+  for (const h of opened.splice(0)) await h.db.close();
+});
+
+async function read(h: TestHousehold, userId: number, readings: Map<string, number>) {
+  for (const [day, kwh] of readings) await h.ctx.repos.usage.upsertDay(userId, day, kwh);
 }
 
-const globalList = (h: TestHousehold, userId: number) =>
-  h.ctx.repos.notifications
-    .globalPage(userId, 0, Number.MAX_SAFE_INTEGER)
-    .records.map((r) => r.message);
+const globalList = async (h: TestHousehold, userId: number) =>
+  (await h.ctx.repos.notifications.globalPage(userId, 0, Number.MAX_SAFE_INTEGER)).records.map(
+    (r) => r.message,
+  );
 
 describe('the slab-warning job', () => {
-  it('warns once when the forecast first crosses, again once near, and never twice', () => {
-    const h = households();
+  it('warns once when the forecast first crosses, again once near, and never twice', async () => {
+    const h = await households();
     // 5 a day: 72.9 so far, about 155 by the 31st; 100 is 27.1 kWh away.
-    read(h, h.ids.asha, readingsOf(5, 14, TODAY_SHARE));
+    await read(h, h.ids.asha, readingsOf(5, 14, TODAY_SHARE));
     // Ben uses little: 1 a day, about 31 by the end, 35 kWh short of 50.
-    read(h, h.ids.ben, readingsOf(1, 14, TODAY_SHARE));
+    await read(h, h.ids.ben, readingsOf(1, 14, TODAY_SHARE));
 
-    expect(h.run()).toBe(1);
-    expect(globalList(h, h.ids.asha)).toEqual([
+    expect(await h.run()).toBe(1);
+    const warnings = await globalList(h, h.ids.asha);
+    expect(warnings).toEqual([
       "At this pace you'll use 155 kWh by 31 Jul. Above 100 kWh each further unit costs ₹5.35. 27 kWh left.",
     ]);
     expect(h.push.sent).toEqual([
       {
         token: 'token-asha',
-        payload: expect.objectContaining({ type: 'Global', body: globalList(h, h.ids.asha)[0] }),
+        payload: expect.objectContaining({ type: 'Global', body: warnings[0] }),
       },
     ]);
     // The same readings again: given already.
-    expect(h.run()).toBe(0);
+    expect(await h.run()).toBe(0);
 
     // Today's reading grows to 10 kWh: 80 so far, 20 kWh from 100.
-    h.ctx.repos.usage.upsertDay(h.ids.asha, '2026-07-15', 10);
-    expect(h.run()).toBe(1);
-    expect(globalList(h, h.ids.asha)[0]).toMatch(/Above 100 kWh .* 20 kWh left\.$/);
-    h.ctx.repos.usage.upsertDay(h.ids.asha, '2026-07-15', 12);
-    expect(h.run()).toBe(0);
-    expect(globalList(h, h.ids.asha)).toHaveLength(2);
+    await h.ctx.repos.usage.upsertDay(h.ids.asha, '2026-07-15', 10);
+    expect(await h.run()).toBe(1);
+    expect((await globalList(h, h.ids.asha))[0]).toMatch(/Above 100 kWh .* 20 kWh left\.$/);
+    await h.ctx.repos.usage.upsertDay(h.ids.asha, '2026-07-15', 12);
+    expect(await h.run()).toBe(0);
+    expect(await globalList(h, h.ids.asha)).toHaveLength(2);
     // Nothing of Asha's reaches Ben, on his list or his phone.
-    expect(globalList(h, h.ids.ben)).toEqual([]);
+    expect(await globalList(h, h.ids.ben)).toEqual([]);
     expect(h.push.sent.map((s) => s.token)).toEqual(['token-asha', 'token-asha']);
   });
 
-  it('gives no warning whose stage was recorded meanwhile, as by another process', () => {
-    const h = households();
-    read(h, h.ids.asha, readingsOf(5, 14, TODAY_SHARE));
-    expect(h.run()).toBe(1);
+  it('gives no warning whose stage was recorded meanwhile, as by another process', async () => {
+    const h = await households();
+    await read(h, h.ids.asha, readingsOf(5, 14, TODAY_SHARE));
+    expect(await h.run()).toBe(1);
     // A read of the stages given that missed the row another run wrote: the insert says so.
-    vi.spyOn(h.ctx.repos.slabWarnings, 'sent').mockReturnValue(new Set());
-    expect(h.run()).toBe(0);
-    expect(globalList(h, h.ids.asha)).toHaveLength(1);
+    vi.spyOn(h.ctx.repos.slabWarnings, 'sent').mockResolvedValue(new Set());
+    expect(await h.run()).toBe(0);
+    expect(await globalList(h, h.ids.asha)).toHaveLength(1);
   });
 
-  it('gives one warning when both stages come due at once, and starts afresh next cycle', () => {
-    const h = households();
+  it('gives one warning when both stages come due at once, and starts afresh next cycle', async () => {
+    const h = await households();
     // 6 a day: 87.5 so far, 12.5 from 100, which the forecast crosses.
-    read(h, h.ids.asha, readingsOf(6, 14, TODAY_SHARE));
-    expect(h.run()).toBe(1);
-    expect(h.run()).toBe(0);
+    await read(h, h.ids.asha, readingsOf(6, 14, TODAY_SHARE));
+    expect(await h.run()).toBe(1);
+    expect(await h.run()).toBe(0);
     // The August cycle at the same pace: its 100 is warned of anew.
-    read(h, h.ids.asha, readingsOf(6, 14, TODAY_SHARE, '2026-08-01'));
-    expect(h.run(new Date('2026-08-15T08:30:00.000Z'))).toBe(1);
-    expect(globalList(h, h.ids.asha)[0]).toMatch(/by 31 Aug\. Above 100 kWh/);
+    await read(h, h.ids.asha, readingsOf(6, 14, TODAY_SHARE, '2026-08-01'));
+    expect(await h.run(new Date('2026-08-15T08:30:00.000Z'))).toBe(1);
+    expect((await globalList(h, h.ids.asha))[0]).toMatch(/by 31 Aug\. Above 100 kWh/);
   });
 
-  it('never warns of a threshold the cycle is past: the next one ahead instead', () => {
-    const h = households();
+  it('never warns of a threshold the cycle is past: the next one ahead instead', async () => {
+    const h = await households();
     // 18 a day: 262.5 so far, past 250; about 558 by the end.
-    read(h, h.ids.asha, readingsOf(18, 14, TODAY_SHARE));
-    expect(h.run()).toBe(1);
-    expect(globalList(h, h.ids.asha)).toEqual([
+    await read(h, h.ids.asha, readingsOf(18, 14, TODAY_SHARE));
+    expect(await h.run()).toBe(1);
+    expect(await globalList(h, h.ids.asha)).toEqual([
       "At this pace you'll use 558 kWh by 31 Jul. Above 300 kWh every unit costs ₹7.60: about ₹309 more. 38 kWh left.",
     ]);
   });
 
-  it('stays quiet for a household that turned its warnings off, and warns once it turns them on', () => {
-    const h = households();
-    read(h, h.ids.asha, readingsOf(5, 14, TODAY_SHARE));
-    h.ctx.repos.users.setSlabWarnings(h.ids.asha, false);
-    expect(h.run()).toBe(0);
-    expect(globalList(h, h.ids.asha)).toEqual([]);
+  it('stays quiet for a household that turned its warnings off, and warns once it turns them on', async () => {
+    const h = await households();
+    await read(h, h.ids.asha, readingsOf(5, 14, TODAY_SHARE));
+    await h.ctx.repos.users.setSlabWarnings(h.ids.asha, false);
+    expect(await h.run()).toBe(0);
+    expect(await globalList(h, h.ids.asha)).toEqual([]);
     expect(h.push.sent).toEqual([]);
-    h.ctx.repos.users.setSlabWarnings(h.ids.asha, true);
-    expect(h.run()).toBe(1);
+    await h.ctx.repos.users.setSlabWarnings(h.ids.asha, true);
+    expect(await h.run()).toBe(1);
   });
 });
 
 describe("the meter's reading step", () => {
-  it('runs the job after the readings are written, once per step', () => {
-    const h = households();
+  it('runs the job after the readings are written, once per step', async () => {
+    const h = await households();
     // Fourteen days of 6 kWh and nothing yet today: the meter adds today's part of a day.
     const readings = readingsOf(6, 14, 0);
     readings.delete('2026-07-15');
-    read(h, h.ids.asha, readings);
+    await read(h, h.ids.asha, readings);
     const steps = simulatorSteps(h.ctx, {
       random: () => 0.5,
       onError: (error) => {
         throw error;
       },
     });
-    steps.meter();
-    expect(h.ctx.repos.usage.daysFrom(h.ids.asha, '2026-07-15', '2026-07-16')).toEqual([
+    await steps.meter();
+    expect(await h.ctx.repos.usage.daysFrom(h.ids.asha, '2026-07-15', '2026-07-16')).toEqual([
       { day: '2026-07-15', kwh: 3.5 },
     ]);
-    expect(globalList(h, h.ids.asha)).toEqual([
+    expect(await globalList(h, h.ids.asha)).toEqual([
       "At this pace you'll use 186 kWh by 31 Jul. Above 100 kWh each further unit costs ₹5.35. 13 kWh left.",
     ]);
     expect(h.push.sent.map((s) => [s.token, s.payload.type])).toEqual([['token-asha', 'Global']]);
-    steps.meter();
-    expect(globalList(h, h.ids.asha)).toHaveLength(1);
+    await steps.meter();
+    expect(await globalList(h, h.ids.asha)).toHaveLength(1);
   });
 });
 
@@ -240,17 +248,18 @@ describe('the days the job reads', () => {
     );
   });
 
-  it('reads from the database what the whole history says, with days missing or malformed', () => {
-    const h = households();
-    read(h, h.ids.asha, history);
+  it('reads from the database what the whole history says, with days missing or malformed', async () => {
+    const h = await households();
+    await read(h, h.ids.asha, history);
     // Ben's: two days missing a year ago, and one last week with a row that is no calendar day
-    // beside it, so that the row count alone would look whole.
+    // beside it, so that the row count alone would look whole (PostgreSQL's table refuses
+    // such a row).
     const gappy = new Map(history);
     for (const day of ['2026-07-12', '2025-07-20', '2025-07-21']) gappy.delete(day);
-    gappy.set('2026-07-10x', 400);
-    read(h, h.ids.ben, gappy);
+    if (TEST_ENGINE === 'sqlite') gappy.set('2026-07-10x', 400);
+    await read(h, h.ids.ben, gappy);
     const at = new Date('2026-07-15T08:30:00.000Z');
-    expect(h.run(at)).toBe(2);
+    expect(await h.run(at)).toBe(2);
     for (const [id, kept] of [
       [h.ids.asha, history],
       [h.ids.ben, gappy],
@@ -268,7 +277,7 @@ describe('the days the job reads', () => {
       });
       const threshold = status.threshold!;
       expect(threshold.warn).toBe(true);
-      expect(globalList(h, id)).toEqual([
+      expect(await globalList(h, id)).toEqual([
         warningText({
           forecastKwh: status.forecast.kwh,
           cycleTo: status.cycle.to,
@@ -283,6 +292,6 @@ describe('the days the job reads', () => {
       ]);
     }
     // The gaps change what Ben is told: the test would not see a read that ignored them.
-    expect(globalList(h, h.ids.ben)).not.toEqual(globalList(h, h.ids.asha));
+    expect(await globalList(h, h.ids.ben)).not.toEqual(await globalList(h, h.ids.asha));
   });
 });

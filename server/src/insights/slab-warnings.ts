@@ -7,7 +7,7 @@
  */
 import { timeZoneOrDefault } from '../../../contract/time-zone';
 import type { TariffFile } from '../../../tariff';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { raiseNotification } from '../notify/notifications';
 import type { PushHub } from '../push/hub';
 import type { Repos } from '../repos';
@@ -41,11 +41,11 @@ export type Evaluation =
  * One household's evaluation. `given` answers the stages already given for a threshold of the
  * cycle; with none given, a warning is due exactly when `cycleStatus(input).threshold.warn`.
  */
-export function evaluateHousehold(
+export async function evaluateHousehold(
   input: CycleStatusInput,
-  given: (cycleFrom: string, threshold: number) => ReadonlySet<WarningStage>,
+  given: (cycleFrom: string, threshold: number) => Promise<ReadonlySet<WarningStage>>,
   clock?: HouseholdClock,
-): Evaluation {
+): Promise<Evaluation> {
   const distance = input.warningDistanceKwh ?? WARNING_DISTANCE_KWH;
   const progress = cycleProgress(input, clock);
   const pricing = pricingFor(input.tariff, progress.cycle, input.connection);
@@ -55,7 +55,7 @@ export function evaluateHousehold(
   const due: WarningStage[] = [];
   if (position.forecastCrosses) due.push('crossing');
   if (position.unitsLeft <= distance) due.push('near');
-  const sent = given(progress.cycle.from, position.at);
+  const sent = await given(progress.cycle.from, position.at);
   const stages = due.filter((stage) => !sent.has(stage));
   if (stages.length === 0) return { kind: 'given' };
   const threshold = pricedThreshold(pricing, position, progress.soFarKwh, distance);
@@ -63,7 +63,7 @@ export function evaluateHousehold(
 }
 
 export interface SlabWarningDeps {
-  db: Db;
+  db: Sql;
   repos: Pick<Repos, 'users' | 'usage' | 'slabWarnings' | 'rooms' | 'notifications' | 'devices'>;
   tariffs: Pick<TariffBook, 'get'>;
   push: PushHub;
@@ -141,9 +141,11 @@ interface SharedClock extends HouseholdClock {
 
 type ClockOf = (zone: string, cycleStartDay: number) => SharedClock;
 
-export function createSlabWarningJob(deps: SlabWarningDeps): (moment: Date) => SlabWarningRun {
+export function createSlabWarningJob(
+  deps: SlabWarningDeps,
+): (moment: Date) => Promise<SlabWarningRun> {
   const { db, repos } = deps;
-  type Household = ReturnType<Repos['users']['warnedHouseholds']>[number];
+  type Household = Awaited<ReturnType<Repos['users']['warnedHouseholds']>>[number];
 
   /*
    * Each household's days before today, read once a day: a reading step writes today's reading
@@ -151,17 +153,17 @@ export function createSlabWarningJob(deps: SlabWarningDeps): (moment: Date) => S
    * process reads the days another process writes into the past on its next day.
    */
   const kept = new Map<number, { key: string; values: Float64Array }>();
-  const pastOf = (userId: number, clock: SharedClock): Float64Array => {
+  const pastOf = async (userId: number, clock: SharedClock): Promise<Float64Array> => {
     const found = kept.get(userId);
     if (found?.key === clock.key) return found.values;
     const values = new Float64Array(clock.pastDays.length).fill(NaN);
     for (const range of clock.pastRanges) {
       // Most households have a reading every day: one number a day, placed by its order.
       const start = clock.pastIndex.get(range.from)!;
-      const every = repos.usage.everyDayFrom(userId, range.from, range.to, range.days);
+      const every = await repos.usage.everyDayFrom(userId, range.from, range.to, range.days);
       if (every) values.set(every, start);
       else
-        for (const [day, kwh] of repos.usage.dayPairsFrom(userId, range.from, range.to)) {
+        for (const [day, kwh] of await repos.usage.dayPairsFrom(userId, range.from, range.to)) {
           const at = clock.pastIndex.get(day);
           if (at !== undefined) values[at] = kwh;
         }
@@ -171,16 +173,16 @@ export function createSlabWarningJob(deps: SlabWarningDeps): (moment: Date) => S
   };
 
   // Reads only: most households are quiet, and need no savepoint of their own.
-  const evaluate = (
+  const evaluate = async (
     row: Household,
     tariff: TariffFile,
     moment: Date,
     clockOf: ClockOf,
-  ): Evaluation => {
+  ): Promise<Evaluation> => {
     const zone = timeZoneOrDefault(row.time_zone);
     const clock = clockOf(zone, row.cycle_start_day);
-    const past = pastOf(row.id, clock);
-    const today = repos.usage.dayKwh(row.id, clock.today);
+    const past = await pastOf(row.id, clock);
+    const today = await repos.usage.dayKwh(row.id, clock.today);
     // A view over the kept days, not a Map built per household: the forecast only looks days up.
     const readings: DayReadings = {
       get: (day) => {
@@ -206,20 +208,20 @@ export function createSlabWarningJob(deps: SlabWarningDeps): (moment: Date) => S
   };
 
   // Within the run's transaction, a savepoint: a warning fails whole or not at all.
-  const give = db.transaction(
-    (
-      row: Household,
-      found: Extract<Evaluation, { kind: 'warn' }>,
-      tariff: TariffFile,
-      moment: Date,
-    ): boolean => {
+  const give = (
+    row: Household,
+    found: Extract<Evaluation, { kind: 'warn' }>,
+    tariff: TariffFile,
+    moment: Date,
+  ): Promise<boolean> =>
+    db.transaction(async () => {
       const { threshold, progress } = found;
       // Both stages due at once make one warning, and neither comes again; a stage another
       // process gave meanwhile is not given twice.
       let newly = false;
       for (const stage of found.stages)
         if (
-          repos.slabWarnings.record({
+          await repos.slabWarnings.record({
             userId: row.id,
             cycleFrom: progress.cycle.from,
             threshold: threshold.at,
@@ -229,7 +231,7 @@ export function createSlabWarningJob(deps: SlabWarningDeps): (moment: Date) => S
         )
           newly = true;
       if (!newly) return false;
-      raiseNotification(
+      await raiseNotification(
         { repos, push: deps.push, now: () => moment },
         {
           userId: row.id,
@@ -248,55 +250,55 @@ export function createSlabWarningJob(deps: SlabWarningDeps): (moment: Date) => S
         },
       );
       return true;
-    },
-  );
+    });
 
-  return db.transaction((moment: Date): SlabWarningRun => {
-    let warned = 0;
-    // The households of one zone and start day share their calendar: it is read once a run.
-    const clocks = new Map<string, SharedClock>();
-    const since = historySince(moment);
-    const clockOf: ClockOf = (zone, startDay) => {
-      const key = `${zone}|${startDay}`;
-      let clock = clocks.get(key);
-      if (!clock) {
-        const shared = householdClock(zone, startDay, moment);
-        const today = dayNumber(shared.today);
-        const pastRanges: SharedClock['pastRanges'] = [];
-        const pastDays: string[] = [];
-        for (const range of readingDays(shared, since)) {
-          const from = dayNumber(range.from);
-          const to = Math.min(dayNumber(range.to), today);
-          if (from >= to) continue;
-          pastRanges.push({ from: range.from, to: dayKey(to), days: to - from });
-          for (let day = from; day < to; day++) pastDays.push(dayKey(day));
+  return (moment: Date): Promise<SlabWarningRun> =>
+    db.transaction(async () => {
+      let warned = 0;
+      // The households of one zone and start day share their calendar: it is read once a run.
+      const clocks = new Map<string, SharedClock>();
+      const since = historySince(moment);
+      const clockOf: ClockOf = (zone, startDay) => {
+        const key = `${zone}|${startDay}`;
+        let clock = clocks.get(key);
+        if (!clock) {
+          const shared = householdClock(zone, startDay, moment);
+          const today = dayNumber(shared.today);
+          const pastRanges: SharedClock['pastRanges'] = [];
+          const pastDays: string[] = [];
+          for (const range of readingDays(shared, since)) {
+            const from = dayNumber(range.from);
+            const to = Math.min(dayNumber(range.to), today);
+            if (from >= to) continue;
+            pastRanges.push({ from: range.from, to: dayKey(to), days: to - from });
+            for (let day = from; day < to; day++) pastDays.push(dayKey(day));
+          }
+          clock = {
+            ...shared,
+            key: `${key}|${shared.today}|${since}`,
+            pastRanges,
+            pastDays,
+            pastIndex: new Map(pastDays.map((day, at) => [day, at])),
+          };
+          clocks.set(key, clock);
         }
-        clock = {
-          ...shared,
-          key: `${key}|${shared.today}|${since}`,
-          pastRanges,
-          pastDays,
-          pastIndex: new Map(pastDays.map((day, at) => [day, at])),
-        };
-        clocks.set(key, clock);
+        return clock;
+      };
+      const households = await repos.users.warnedHouseholds();
+      // A household no longer warned (or gone) keeps nothing.
+      const warnedIds = new Set(households.map((row) => row.id));
+      for (const userId of kept.keys()) if (!warnedIds.has(userId)) kept.delete(userId);
+      for (const row of households) {
+        const tariff = deps.tariffs.get(row.tariff_id);
+        if (!tariff) continue;
+        try {
+          const found = await evaluate(row, tariff, moment, clockOf);
+          if (found.kind === 'warn' && (await give(row, found, tariff, moment))) warned++;
+        } catch (error) {
+          // One household whose tariff cannot price its cycle holds up no other.
+          deps.onError?.(row.id, error);
+        }
       }
-      return clock;
-    };
-    const households = repos.users.warnedHouseholds();
-    // A household no longer warned (or gone) keeps nothing.
-    const warnedIds = new Set(households.map((row) => row.id));
-    for (const userId of kept.keys()) if (!warnedIds.has(userId)) kept.delete(userId);
-    for (const row of households) {
-      const tariff = deps.tariffs.get(row.tariff_id);
-      if (!tariff) continue;
-      try {
-        const found = evaluate(row, tariff, moment, clockOf);
-        if (found.kind === 'warn' && give(row, found, tariff, moment)) warned++;
-      } catch (error) {
-        // One household whose tariff cannot price its cycle holds up no other.
-        deps.onError?.(row.id, error);
-      }
-    }
-    return { households: households.length, warned };
-  });
+      return { households: households.length, warned };
+    });
 }

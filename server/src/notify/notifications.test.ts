@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   NotificationTargetError,
   raiseNotification,
@@ -7,14 +7,20 @@ import {
 import { addDevice, createTestHousehold, type TestHousehold } from '../testing/test-household';
 
 /** Asha: a logged-in phone, a logged-out phone, a logged-in one with no token yet. Ben: one. */
-function household(): TestHousehold {
-  const h = createTestHousehold();
-  addDevice(h.db, h.ids.asha, 'asha-phone', 'token-asha', 1);
-  addDevice(h.db, h.ids.asha, 'asha-old-phone', 'token-asha-old', 0);
-  addDevice(h.db, h.ids.asha, 'asha-tablet', null, 1);
-  addDevice(h.db, h.ids.ben, 'ben-phone', 'token-ben', 1);
+async function household(): Promise<TestHousehold> {
+  const h = await createTestHousehold();
+  opened.push(h);
+  await addDevice(h.db, h.ids.asha, 'asha-phone', 'token-asha', 1);
+  await addDevice(h.db, h.ids.asha, 'asha-old-phone', 'token-asha-old', 0);
+  await addDevice(h.db, h.ids.asha, 'asha-tablet', null, 1);
+  await addDevice(h.db, h.ids.ben, 'ben-phone', 'token-ben', 1);
   return h;
 }
+
+const opened: TestHousehold[] = [];
+afterEach(async () => {
+  for (const h of opened.splice(0)) await h.db.close();
+});
 
 describe('raiseNotification', () => {
   it.each<{ name: string; target: (h: TestHousehold) => NotificationTarget; tokens: string[] }>([
@@ -28,26 +34,25 @@ describe('raiseNotification', () => {
       target: () => ({ userId: null, message: 'Maintenance tonight' }),
       tokens: ['token-asha', 'token-ben'],
     },
-  ])('$name', ({ target, tokens }) => {
-    const h = household();
-    const raised = raiseNotification(h.ctx, target(h));
+  ])('$name', async ({ target, tokens }) => {
+    const h = await household();
+    const raised = await raiseNotification(h.ctx, target(h));
     expect(h.push.sent.map((s) => s.token).sort()).toEqual(tokens);
     expect(raised.devices).toBe(tokens.length);
   });
 
-  it('stores the row in local time and pushes the type the app routes on', () => {
-    const h = household();
-    const room = raiseNotification(h.ctx, {
+  it('stores the row in local time and pushes the type the app routes on', async () => {
+    const h = await household();
+    const room = await raiseNotification(h.ctx, {
       userId: h.ids.asha,
       roomId: h.ids.ashaStudy,
       message: '  Den: Lamp has been on for 2 hours ',
     });
-    const global = raiseNotification(h.ctx, { userId: null, message: 'Tariff unchanged' });
-    const rows = h.db
-      .prepare(
-        'SELECT id, user_id, room_id, message, notification_time, created_at FROM notifications',
-      )
-      .all();
+    const global = await raiseNotification(h.ctx, { userId: null, message: 'Tariff unchanged' });
+    const rows = await h.db.all(
+      `SELECT id, user_id, room_id, message, notification_time, created_at FROM notifications
+       ORDER BY id`,
+    );
     expect(rows).toEqual([
       {
         id: room.id,
@@ -78,19 +83,19 @@ describe('raiseNotification', () => {
     ]);
   });
 
-  it('delivers to an open listener and counts it', () => {
-    const h = household();
+  it('delivers to an open listener and counts it', async () => {
+    const h = await household();
     const received: unknown[] = [];
     h.push.listen('token-ben', (payload) => received.push(payload));
-    const raised = raiseNotification(h.ctx, { userId: null, message: 'Hello' });
+    const raised = await raiseNotification(h.ctx, { userId: null, message: 'Hello' });
     expect(raised.delivered).toBe(1);
     expect(received).toEqual([expect.objectContaining({ type: 'Global', body: 'Hello' })]);
   });
 
-  it('pushes once to a token that two users registered', () => {
-    const h = household();
-    addDevice(h.db, h.ids.ben, 'shared-browser', 'token-asha', 1);
-    raiseNotification(h.ctx, { userId: null, message: 'Once' });
+  it('pushes once to a token that two users registered', async () => {
+    const h = await household();
+    await addDevice(h.db, h.ids.ben, 'shared-browser', 'token-asha', 1);
+    await raiseNotification(h.ctx, { userId: null, message: 'Once' });
     expect(h.push.sent.map((s) => s.token).sort()).toEqual(['token-asha', 'token-ben']);
   });
 
@@ -101,10 +106,10 @@ describe('raiseNotification', () => {
     },
     { name: 'a blank message', target: () => ({ userId: null, message: '   ' }) },
     { name: 'an overlong message', target: () => ({ userId: null, message: 'x'.repeat(501) }) },
-  ])('refuses $name and stores and pushes nothing', ({ target }) => {
-    const h = household();
-    expect(() => raiseNotification(h.ctx, target(h))).toThrow(NotificationTargetError);
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM notifications').get()).toEqual({ n: 0 });
+  ])('refuses $name and stores and pushes nothing', async ({ target }) => {
+    const h = await household();
+    await expect(raiseNotification(h.ctx, target(h))).rejects.toThrow(NotificationTargetError);
+    expect(await h.db.get('SELECT COUNT(*) AS n FROM notifications')).toEqual({ n: 0 });
     expect(h.push.sent).toEqual([]);
   });
 });

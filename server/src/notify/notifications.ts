@@ -33,10 +33,10 @@ export const MAX_MESSAGE_LENGTH = 500;
  * for a room notification or one of the user's own global list, every user's for a global one. The row is written first, so an app
  * that opens the list on the push finds it there.
  */
-export function raiseNotification(
+export async function raiseNotification(
   deps: NotifyDeps,
   target: NotificationTarget,
-): RaisedNotification {
+): Promise<RaisedNotification> {
   const message = target.message.trim();
   if (message === '' || message.length > MAX_MESSAGE_LENGTH) {
     throw new NotificationTargetError(`A message needs 1 to ${MAX_MESSAGE_LENGTH} characters`);
@@ -45,12 +45,12 @@ export function raiseNotification(
   let title = 'Homewatt';
   const roomId = target.roomId ?? null;
   if (target.userId !== null && roomId !== null) {
-    const room = deps.repos.rooms.findOwned(target.userId, roomId);
+    const room = await deps.repos.rooms.findOwned(target.userId, roomId);
     if (!room) throw new NotificationTargetError('No such room for this user');
     title = room.custom_room_name.trim() || room.room_name;
   }
 
-  const id = deps.repos.notifications.insert({
+  const id = await deps.repos.notifications.insert({
     userId: target.userId,
     roomId: target.userId === null ? null : roomId,
     message,
@@ -58,7 +58,7 @@ export function raiseNotification(
     createdAt: moment.getTime(),
   });
 
-  const tokens = deps.repos.devices.loggedInTokens(target.userId);
+  const tokens = await deps.repos.devices.loggedInTokens(target.userId);
   const payload: PushPayload = {
     // A user's own notification without a room belongs in the global list, as a broadcast does.
     type: roomId === null ? 'Global' : 'Individual',
@@ -67,6 +67,6 @@ export function raiseNotification(
     body: message,
   };
   let delivered = 0;
-  for (const token of tokens) delivered += deps.push.send(token, payload);
+  for (const token of tokens) delivered += await deps.push.send(token, payload);
   return { id, delivered, devices: tokens.length };
 }

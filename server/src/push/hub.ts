@@ -12,16 +12,18 @@ export interface PushPayload {
  */
 export interface PushHub {
   /** A new random push token. */
-  issueToken(): string;
+  issueToken(): Promise<string>;
   /** Whether the token was issued by this hub and is still known. */
-  isIssued(token: string): boolean;
+  isIssued(token: string): Promise<boolean>;
   /**
    * Whether a device registration (adddevicetoken) names the token: a registered token is kept
    * however long it stays without a stream. Tokens this hub did not issue are ignored.
    */
-  setRegistered(token: string, registered: boolean): void;
+  setRegistered(token: string, registered: boolean): Promise<void>;
   /** Attaches a listener for the token's messages; returns the function that detaches it. */
   listen(token: string, deliver: (payload: PushPayload) => void): () => void;
   /** Delivers to every listener of the token; resolves to how many got it. */
-  send(token: string, payload: PushPayload): number;
+  send(token: string, payload: PushPayload): Promise<number>;
+  /** Stops what the hub runs in the background; its streams are closed by their routes. */
+  close?(): Promise<void>;
 }

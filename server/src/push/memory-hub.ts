@@ -48,24 +48,26 @@ export class MemoryPushHub implements PushHub {
     this.now = options.now ?? Date.now;
   }
 
-  issueToken(): string {
+  issueToken(): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     this.issued.set(token, false);
     this.idle.set(token, this.now());
     this.expire();
-    return token;
+    return Promise.resolve(token);
   }
 
-  isIssued(token: string): boolean {
+  isIssued(token: string): Promise<boolean> {
     this.expire();
-    return this.issued.has(token);
+    return Promise.resolve(this.issued.has(token));
   }
 
-  setRegistered(token: string, registered: boolean): void {
+  setRegistered(token: string, registered: boolean): Promise<void> {
     this.expire();
-    if (!this.issued.has(token)) return;
-    this.issued.set(token, registered);
-    this.settle(token);
+    if (this.issued.has(token)) {
+      this.issued.set(token, registered);
+      this.settle(token);
+    }
+    return Promise.resolve();
   }
 
   listen(token: string, deliver: Deliver): () => void {
@@ -84,7 +86,11 @@ export class MemoryPushHub implements PushHub {
     };
   }
 
-  send(token: string, payload: PushPayload): number {
+  send(token: string, payload: PushPayload): Promise<number> {
+    return Promise.resolve(this.deliver(token, payload));
+  }
+
+  private deliver(token: string, payload: PushPayload): number {
     const set = this.listeners.get(token);
     if (!set) return 0;
     let delivered = 0;

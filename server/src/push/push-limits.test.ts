@@ -8,28 +8,33 @@ import { configFromEnv } from '../config';
 import { openDatabase } from '../db/database';
 import { DEMO_EMAIL } from '../seed/households';
 import { startServer } from '../start';
+import { TEST_ENGINE } from '../testing/test-database';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { DEFAULT_IDLE_LIFETIME_MS, MemoryPushHub } from './memory-hub';
 
 describe('idle push tokens', () => {
-  it('expire a lifetime after they last had a stream or a registration, never before', () => {
+  it('expire a lifetime after they last had a stream or a registration, never before', async () => {
     const clock = { ms: 0 };
     const hub = new MemoryPushHub({ now: () => clock.ms });
-    const [fresh, listened, registered] = [hub.issueToken(), hub.issueToken(), hub.issueToken()];
+    const [fresh, listened, registered] = [
+      await hub.issueToken(),
+      await hub.issueToken(),
+      await hub.issueToken(),
+    ];
     const detach = hub.listen(listened, () => {});
-    hub.setRegistered(registered, true);
+    await hub.setRegistered(registered, true);
     clock.ms = DEFAULT_IDLE_LIFETIME_MS - 1;
-    expect(hub.isIssued(fresh)).toBe(true);
+    expect(await hub.isIssued(fresh)).toBe(true);
     clock.ms = DEFAULT_IDLE_LIFETIME_MS;
-    expect(hub.isIssued(fresh)).toBe(false);
+    expect(await hub.isIssued(fresh)).toBe(false);
     // A stream or a registration keeps a token however long; idle again, its lifetime restarts.
     detach();
-    hub.setRegistered(registered, false);
+    await hub.setRegistered(registered, false);
     const idleSince = clock.ms;
     clock.ms = idleSince + DEFAULT_IDLE_LIFETIME_MS - 1;
-    expect([hub.isIssued(listened), hub.isIssued(registered)]).toEqual([true, true]);
+    expect([await hub.isIssued(listened), await hub.isIssued(registered)]).toEqual([true, true]);
     clock.ms = idleSince + DEFAULT_IDLE_LIFETIME_MS;
-    expect([hub.isIssued(listened), hub.isIssued(registered)]).toEqual([false, false]);
+    expect([await hub.isIssued(listened), await hub.isIssued(registered)]).toEqual([false, false]);
   });
 });
 
@@ -47,7 +52,8 @@ function countStatements() {
   };
 }
 
-describe('issuing a push token', () => {
+// Counts better-sqlite3's statement calls, so the server it starts keeps an SQLite database.
+describe.skipIf(TEST_ENGINE !== 'sqlite')('issuing a push token', () => {
   it('runs no database statement, with 10,001 registered tokens held', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'homewatt-push-'));
     const { app } = await startServer(
@@ -192,13 +198,13 @@ describe('open push streams', () => {
     const c = await open(base, token);
     await a.ended;
     expect(c.res.statusCode).toBe(200);
-    expect(reach(token)).toBe(2);
+    expect(await reach(token)).toBe(2);
     // The address holds 2 of 3; a stream of another token fills it. One more of the first
     // token takes b's place instead of being refused.
     await open(base, await issue());
     const d = await open(base, token);
     expect(d.res.statusCode).toBe(200);
     await b.ended;
-    expect(reach(token)).toBe(2);
+    expect(await reach(token)).toBe(2);
   });
 });

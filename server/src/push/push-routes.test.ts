@@ -9,67 +9,77 @@ import { registerPushRoutes } from './push-routes';
 import { startTestServer } from '../testing/test-server';
 
 describe('MemoryPushHub', () => {
-  it('issues distinct well-formed tokens and knows only those', () => {
+  const issued = (hub: MemoryPushHub, count: number) =>
+    Promise.all(Array.from({ length: count }, () => hub.issueToken()));
+
+  it('issues distinct well-formed tokens and knows only those', async () => {
     const hub = new MemoryPushHub();
-    const tokens = Array.from({ length: 50 }, () => hub.issueToken());
+    const tokens = await issued(hub, 50);
     expect(new Set(tokens).size).toBe(50);
     for (const token of tokens) {
       expect(token).toMatch(PUSH_TOKEN_PATTERN);
-      expect(hub.isIssued(token)).toBe(true);
+      expect(await hub.isIssued(token)).toBe(true);
     }
-    expect(hub.isIssued('A'.repeat(43))).toBe(false);
+    expect(await hub.isIssued('A'.repeat(43))).toBe(false);
   });
 
-  it('delivers to every listener of a token until it detaches', () => {
+  it('delivers to every listener of a token until it detaches', async () => {
     const hub = new MemoryPushHub();
-    const token = hub.issueToken();
+    const token = await hub.issueToken();
     const got: string[] = [];
     const detachA = hub.listen(token, (p) => got.push(`a:${p.type}`));
     hub.listen(token, (p) => got.push(`b:${p.type}`));
-    hub.listen(hub.issueToken(), () => got.push('other'));
-    expect(hub.send(token, { type: 'Global', wasTapped: false })).toBe(2);
+    hub.listen(await hub.issueToken(), () => got.push('other'));
+    expect(await hub.send(token, { type: 'Global', wasTapped: false })).toBe(2);
     detachA();
-    expect(hub.send(token, { type: 'Individual', wasTapped: false })).toBe(1);
+    expect(await hub.send(token, { type: 'Individual', wasTapped: false })).toBe(1);
     expect(got).toEqual(['a:Global', 'b:Global', 'b:Individual']);
   });
 
-  it('keeps delivering when one listener throws', () => {
+  it('keeps delivering when one listener throws', async () => {
     const hub = new MemoryPushHub();
-    const token = hub.issueToken();
+    const token = await hub.issueToken();
     const got: unknown[] = [];
     hub.listen(token, () => {
       throw new Error('broken stream');
     });
     hub.listen(token, (p) => got.push(p));
-    expect(hub.send(token, { type: 'Global', wasTapped: false })).toBe(1);
+    expect(await hub.send(token, { type: 'Global', wasTapped: false })).toBe(1);
     expect(got).toHaveLength(1);
   });
 
-  it('forgets the oldest idle tokens beyond its limit, never a listened or registered one', () => {
+  it('forgets the oldest idle tokens beyond its limit, never a listened or registered one', async () => {
     const hub = new MemoryPushHub({ maxIdleTokens: 1 });
-    const listened = hub.issueToken();
+    const listened = await hub.issueToken();
     hub.listen(listened, () => {});
-    const kept = hub.issueToken();
-    hub.setRegistered(kept, true);
-    const idle = hub.issueToken();
+    const kept = await hub.issueToken();
+    await hub.setRegistered(kept, true);
+    const idle = await hub.issueToken();
     // A flood of new tokens pushes out only the idle, unregistered ones.
-    const flood = Array.from({ length: 50 }, () => hub.issueToken());
-    expect([listened, kept].every((t) => hub.isIssued(t))).toBe(true);
-    expect(hub.isIssued(idle)).toBe(false);
-    expect(flood.filter((t) => hub.isIssued(t))).toEqual([flood.at(-1)]);
+    const flood: string[] = [];
+    for (let n = 0; n < 50; n++) flood.push(await hub.issueToken());
+    expect([await hub.isIssued(listened), await hub.isIssued(kept)]).toEqual([true, true]);
+    expect(await hub.isIssued(idle)).toBe(false);
+    const known = [];
+    for (const token of flood) if (await hub.isIssued(token)) known.push(token);
+    expect(known).toEqual([flood.at(-1)]);
   });
 });
 
 /** The push routes on a real loopback port: an event stream cannot be injected. */
 describe('push routes', () => {
   let app: FastifyInstance | null = null;
+  let household: TestHousehold | null = null;
   afterEach(async () => {
     await app?.close();
     app = null;
+    await household?.db.close();
+    household = null;
   });
 
   async function start(heartbeatMs?: number): Promise<{ h: TestHousehold; base: string }> {
-    const h = createTestHousehold();
+    const h = await createTestHousehold();
+    household = h;
     app = Fastify();
     await registerPushRoutes(app, h.ctx, heartbeatMs ? { heartbeatMs } : {});
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -91,9 +101,9 @@ describe('push routes', () => {
     });
   }
 
-  async function until(check: () => boolean, ms = 2000): Promise<void> {
+  async function until(check: () => boolean | Promise<boolean>, ms = 2000): Promise<void> {
     const end = Date.now() + ms;
-    while (!check()) {
+    while (!(await check())) {
       if (Date.now() > end) throw new Error('timed out');
       await new Promise((r) => setTimeout(r, 10));
     }
@@ -108,7 +118,7 @@ describe('push routes', () => {
     const { h, base } = await start();
     const token = await issue(base);
     expect(token).toMatch(PUSH_TOKEN_PATTERN);
-    addDevice(h.db, h.ids.asha, 'browser', token, 1);
+    await addDevice(h.db, h.ids.asha, 'browser', token, 1);
 
     const stream = await openStream(`${base}/push/events/${token}`);
     expect(stream.res.statusCode).toBe(200);
@@ -117,7 +127,11 @@ describe('push routes', () => {
     expect(stream.res.headers['content-encoding']).toBeUndefined();
     await until(() => stream.text().includes(': connected'));
 
-    raiseNotification(h.ctx, { userId: h.ids.asha, roomId: h.ids.ashaHall, message: 'Fan on' });
+    await raiseNotification(h.ctx, {
+      userId: h.ids.asha,
+      roomId: h.ids.ashaHall,
+      message: 'Fan on',
+    });
     await until(() => stream.text().includes('data: '));
     const events = stream
       .text()
@@ -148,9 +162,9 @@ describe('push routes', () => {
     const { h, base } = await start();
     const token = await issue(base);
     const stream = await openStream(`${base}/push/events/${token}`);
-    await until(() => h.push.send(token, { type: 'Global', wasTapped: false }) === 1);
+    await until(async () => (await h.push.send(token, { type: 'Global', wasTapped: false })) === 1);
     stream.res.destroy();
-    await until(() => h.push.send(token, { type: 'Global', wasTapped: false }) === 0);
+    await until(async () => (await h.push.send(token, { type: 'Global', wasTapped: false })) === 0);
   });
 
   it('ends open streams so that closing the server finishes', async () => {
@@ -184,13 +198,13 @@ describe('registered push tokens', () => {
       await register('phone-3', shared);
       await issue();
       await issue();
-      expect([push.isIssued(first), push.isIssued(shared)]).toEqual([true, true]);
+      expect([await push.isIssued(first), await push.isIssued(shared)]).toEqual([true, true]);
       // phone-1 gets a new token: the old one is idle now; phone-2 drops the shared one, which
       // phone-3 still holds.
       await register('phone-1', await issue());
       await register('phone-2', await issue());
       await issue();
-      expect([push.isIssued(first), push.isIssued(shared)]).toEqual([false, true]);
+      expect([await push.isIssued(first), await push.isIssued(shared)]).toEqual([false, true]);
     } finally {
       await server.close();
     }

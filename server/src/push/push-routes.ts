@@ -68,7 +68,7 @@ export async function registerPushRoutes(
         },
       },
     },
-    async (): Promise<PushTokenAnswer> => ({ token: ctx.push.issueToken() }),
+    async (): Promise<PushTokenAnswer> => ({ token: await ctx.push.issueToken() }),
   );
 
   // The token is the stream's only credential and sits in the path, so this route's request
@@ -76,9 +76,9 @@ export async function registerPushRoutes(
   app.get<{ Params: { token: string } }>(
     '/push/events/:token',
     { logLevel: 'warn' },
-    (request, reply) => {
+    async (request, reply) => {
       const { token } = request.params;
-      if (!PUSH_TOKEN_PATTERN.test(token) || !ctx.push.isIssued(token)) {
+      if (!PUSH_TOKEN_PATTERN.test(token) || !(await ctx.push.isIssued(token))) {
         return reply.code(404).send({ error: 1, message: 'Unknown push token' });
       }
       if (!open.admit(token, request.ip)) {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** Per what a kept answer is built from; each moves with any change of it (migration 5). */
 export interface AnswerVersions {
@@ -16,16 +16,14 @@ const NONE: AnswerVersions = { rooms: 0, sensors: 0, usage: 0, bills: 0 };
  * kept in memory still stands.
  */
 export class AnswerVersionsRepo {
-  private readonly ofUser;
-
-  constructor(db: Db) {
-    this.ofUser = db.prepare<[number], AnswerVersions>(
-      'SELECT rooms, sensors, usage, bills FROM answer_versions WHERE user_id = ?',
-    );
-  }
+  constructor(private readonly db: Sql) {}
 
   /** A household nothing was ever written for has all at 0. */
-  of(userId: number): AnswerVersions {
-    return this.ofUser.get(userId) ?? NONE;
+  async of(userId: number): Promise<AnswerVersions> {
+    const row = await this.db.get<AnswerVersions>(
+      'SELECT rooms, sensors, usage, bills FROM answer_versions WHERE user_id = ?',
+      [userId],
+    );
+    return row ?? NONE;
   }
 }

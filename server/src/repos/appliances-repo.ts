@@ -1,5 +1,5 @@
 import type { ApplianceStatus } from '../../../contract/rooms';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { powerOf } from '../devices/appliance-power';
 
 export interface ApplianceRow {
@@ -85,145 +85,81 @@ const PRUNE_BATCH = 16;
 const ROOM_NAME = "COALESCE(NULLIF(TRIM(r.custom_room_name), ''), r.room_name)";
 const APPLIANCE_NAME = "COALESCE(NULLIF(TRIM(a.custom_appliance_name), ''), a.appliance_name)";
 
-export class AppliancesRepo {
-  // Prepared once: preparing costs more than running these small queries.
-  private readonly insertAppliance;
-  private readonly byUser;
-  private readonly owned;
-  private readonly byId;
-  private readonly updateStatus;
-  private readonly updateName;
-  private readonly updateNotifications;
-  private readonly runningReminded;
-  private readonly statusOf;
-  private readonly insertSwitch;
-  private readonly pruneSwitches;
-  private readonly switchesInWindow;
-  private readonly switchTo;
-  private readonly atFraction;
+// Each appliance of the household with its switches in [from, to) and its last one before
+// from, all through appliance_switches_appliance; an appliance without any comes once with
+// nulls. Parameters: to, from, from, the user.
+const SWITCHES_IN_WINDOW = `SELECT a.id, a.room_id, ${ROOM_NAME} AS room, ${APPLIANCE_NAME} AS name,
+    a.current_status, a.rated_w, a.standby_w, s.at, s.status, s.id AS seq
+  FROM rooms r JOIN appliances a ON a.room_id = r.id
+  LEFT JOIN appliance_switches s ON s.appliance_id = a.id AND s.at < ?
+    AND s.at >= COALESCE((SELECT MAX(p.at) FROM appliance_switches p
+                          WHERE p.appliance_id = a.id AND p.at < ?), ?)
+  WHERE r.user_id = ?`;
 
-  constructor(db: Db) {
-    this.insertAppliance = db.prepare<Omit<ApplianceRow, 'id'>>(
+// By id from a point between none and the highest: a pick without reading every appliance.
+// SQLite's CAST drops the fraction; PostgreSQL's rounds, so it floors first.
+const AT_FRACTION = {
+  sqlite: `SELECT a.id, a.kind, a.current_status, u.time_zone
+    FROM appliances a JOIN rooms r ON r.id = a.room_id JOIN users u ON u.id = r.user_id
+    WHERE a.id > CAST(? * (SELECT MAX(id) FROM appliances) AS INTEGER)
+    ORDER BY a.id LIMIT 1`,
+  postgres: `SELECT a.id, a.kind, a.current_status, u.time_zone
+    FROM appliances a JOIN rooms r ON r.id = a.room_id JOIN users u ON u.id = r.user_id
+    WHERE a.id > floor(CAST(? AS DOUBLE PRECISION) * (SELECT MAX(id) FROM appliances))
+    ORDER BY a.id LIMIT 1`,
+};
+
+const INSERT_SWITCH = 'INSERT INTO appliance_switches (appliance_id, at, status) VALUES (?, ?, ?)';
+
+export class AppliancesRepo {
+  constructor(private readonly db: Sql) {}
+
+  async insert(appliance: NewAppliance): Promise<number> {
+    const power = powerOf(appliance.kind);
+    const row = await this.db.get<{ id: number }>(
       `INSERT INTO appliances (room_id, position, appliance_name, custom_appliance_name, kind,
          current_status, notification_status, notification_period, updated_at, rated_w,
          standby_w)
-       VALUES (@room_id, @position, @appliance_name, @custom_appliance_name, @kind,
-         @current_status, @notification_status, @notification_period, @updated_at, @rated_w,
-         @standby_w)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        appliance.room_id,
+        appliance.position,
+        appliance.appliance_name,
+        appliance.custom_appliance_name ?? '',
+        appliance.kind,
+        appliance.current_status,
+        appliance.notification_status ?? 0,
+        appliance.notification_period ?? 0,
+        appliance.updated_at,
+        appliance.rated_w ?? power.ratedW,
+        appliance.standby_w ?? power.standbyW,
+      ],
     );
-    this.byUser = db.prepare<[number], ApplianceRow>(
-      `SELECT a.* FROM appliances a JOIN rooms r ON r.id = a.room_id
-       WHERE r.user_id = ?
-       ORDER BY r.position, r.id, a.position, a.id`,
-    );
-    this.owned = db.prepare<[number, number], ApplianceRow>(
-      `SELECT a.* FROM appliances a JOIN rooms r ON r.id = a.room_id
-       WHERE a.id = ? AND r.user_id = ?`,
-    );
-    this.byId = db.prepare<[number], ApplianceRow>('SELECT * FROM appliances WHERE id = ?');
-    this.updateStatus = db.prepare<[ApplianceStatus, string, number]>(
-      'UPDATE appliances SET current_status = ?, updated_at = ? WHERE id = ?',
-    );
-    this.statusOf = db
-      .prepare<[number], ApplianceStatus>('SELECT current_status FROM appliances WHERE id = ?')
-      .pluck();
-    this.insertSwitch = db.prepare<ApplianceSwitch>(
-      `INSERT INTO appliance_switches (appliance_id, at, status)
-       VALUES (@appliance_id, @at, @status)`,
-    );
-    // The newest expired switch stays: it tells the status at the start of what is kept.
-    this.pruneSwitches = db.prepare<{ id: number; keep_from: string; batch: number }>(
-      `DELETE FROM appliance_switches WHERE id IN (
-         SELECT id FROM appliance_switches
-         WHERE appliance_id = @id AND at < (
-           SELECT MAX(at) FROM appliance_switches WHERE appliance_id = @id AND at < @keep_from)
-         ORDER BY at LIMIT @batch)`,
-    );
-    // Each appliance of the household with its switches in [from, to) and its last one before
-    // from, all through appliance_switches_appliance; an appliance without any comes once with
-    // nulls.
-    this.switchesInWindow = db.prepare<
-      { user_id: number; from: string; to: string },
-      ApplianceSwitchRow
-    >(
-      `SELECT a.id, a.room_id, ${ROOM_NAME} AS room, ${APPLIANCE_NAME} AS name,
-              a.current_status, a.rated_w, a.standby_w, s.at, s.status,
-              s.id AS seq
-       FROM rooms r JOIN appliances a ON a.room_id = r.id
-       LEFT JOIN appliance_switches s ON s.appliance_id = a.id AND s.at < @to
-         AND s.at >= COALESCE((SELECT MAX(p.at) FROM appliance_switches p
-                               WHERE p.appliance_id = a.id AND p.at < @from), @from)
-       WHERE r.user_id = @user_id`,
-    );
-    // By id from a point between none and the highest: a pick without reading every appliance.
-    this.atFraction = db.prepare<[number], SimulatedAppliance>(
-      `SELECT a.id, a.kind, a.current_status, u.time_zone
-       FROM appliances a JOIN rooms r ON r.id = a.room_id JOIN users u ON u.id = r.user_id
-       WHERE a.id > CAST(? * (SELECT MAX(id) FROM appliances) AS INTEGER)
-       ORDER BY a.id LIMIT 1`,
-    );
-    const update = this.updateStatus;
-    const statusOf = this.statusOf;
-    const insertSwitch = this.insertSwitch;
-    const prune = this.pruneSwitches;
-    this.switchTo = db.transaction(
-      (applianceId: number, status: ApplianceStatus, at: Date): boolean => {
-        const before = statusOf.get(applianceId);
-        if (before === undefined) return false;
-        const stamp = at.toISOString();
-        update.run(status, stamp, applianceId);
-        if (before === status) return false;
-        insertSwitch.run({ appliance_id: applianceId, at: stamp, status });
-        prune.run({ id: applianceId, keep_from: switchLogStart(at), batch: PRUNE_BATCH });
-        return true;
-      },
-    );
-    this.updateName = db.prepare<[string, string, number]>(
-      'UPDATE appliances SET custom_appliance_name = ?, updated_at = ? WHERE id = ?',
-    );
-    this.updateNotifications = db.prepare<[number, number | null, string, number]>(
-      `UPDATE appliances
-       SET notification_status = ?, notification_period = COALESCE(?, notification_period),
-           updated_at = ?
-       WHERE id = ?`,
-    );
-    // appliances_reminding holds just these rows, so the look-up does not read every appliance.
-    this.runningReminded = db.prepare<[], RemindingAppliance>(
-      `SELECT a.id, r.user_id, r.id AS room_id,
-              COALESCE(NULLIF(TRIM(r.custom_room_name), ''), r.room_name) AS room,
-              COALESCE(NULLIF(TRIM(a.custom_appliance_name), ''), a.appliance_name) AS appliance,
-              a.notification_period, a.updated_at
-       FROM appliances a JOIN rooms r ON r.id = a.room_id
-       WHERE a.current_status = 1 AND a.notification_status = 1
-       ORDER BY a.id`,
-    );
-  }
-
-  insert(appliance: NewAppliance): number {
-    const power = powerOf(appliance.kind);
-    const result = this.insertAppliance.run({
-      custom_appliance_name: '',
-      notification_status: 0,
-      notification_period: 0,
-      rated_w: power.ratedW,
-      standby_w: power.standbyW,
-      ...appliance,
-    });
-    return Number(result.lastInsertRowid);
+    if (!row) throw new Error('the appliance was not stored');
+    return row.id;
   }
 
   /** Every appliance of the user's rooms, in room order, then display order. */
-  listForUser(userId: number): ApplianceRow[] {
-    return this.byUser.all(userId);
+  listForUser(userId: number): Promise<ApplianceRow[]> {
+    return this.db.all(
+      `SELECT a.* FROM appliances a JOIN rooms r ON r.id = a.room_id
+       WHERE r.user_id = ?
+       ORDER BY r.position, r.id, a.position, a.id`,
+      [userId],
+    );
   }
 
   /** The appliance, only when it stands in one of the user's rooms. */
-  findOwned(userId: number, applianceId: number): ApplianceRow | undefined {
-    return this.owned.get(applianceId, userId);
+  findOwned(userId: number, applianceId: number): Promise<ApplianceRow | undefined> {
+    return this.db.get(
+      `SELECT a.* FROM appliances a JOIN rooms r ON r.id = a.room_id
+       WHERE a.id = ? AND r.user_id = ?`,
+      [applianceId, userId],
+    );
   }
 
-  findById(applianceId: number): ApplianceRow | undefined {
-    return this.byId.get(applianceId);
+  findById(applianceId: number): Promise<ApplianceRow | undefined> {
+    return this.db.get('SELECT * FROM appliances WHERE id = ?', [applianceId]);
   }
 
   /**
@@ -231,44 +167,86 @@ export class AppliancesRepo {
    * layer, the simulator): a change is logged with its moment, and the appliance's switches
    * older than what is kept go a few at a time. Returns whether the status changed.
    */
-  setStatus(applianceId: number, status: ApplianceStatus, at: Date): boolean {
-    return this.switchTo(applianceId, status, at);
+  setStatus(applianceId: number, status: ApplianceStatus, at: Date): Promise<boolean> {
+    return this.db.transaction(async () => {
+      const [before] = await this.db.column<ApplianceStatus>(
+        'SELECT current_status FROM appliances WHERE id = ?',
+        [applianceId],
+      );
+      if (before === undefined) return false;
+      const stamp = at.toISOString();
+      await this.db.run('UPDATE appliances SET current_status = ?, updated_at = ? WHERE id = ?', [
+        status,
+        stamp,
+        applianceId,
+      ]);
+      if (before === status) return false;
+      await this.db.run(INSERT_SWITCH, [applianceId, stamp, status]);
+      // The newest expired switch stays: it tells the status at the start of what is kept.
+      await this.db.run(
+        `DELETE FROM appliance_switches WHERE id IN (
+           SELECT id FROM appliance_switches
+           WHERE appliance_id = ? AND at < (
+             SELECT MAX(at) FROM appliance_switches WHERE appliance_id = ? AND at < ?)
+           ORDER BY at LIMIT ?)`,
+        [applianceId, applianceId, switchLogStart(at), PRUNE_BATCH],
+      );
+      return true;
+    });
   }
 
   /** Switches as they were, in one go (the demo history); no pruning. */
-  logSwitches(switches: readonly ApplianceSwitch[]): void {
-    for (const row of switches) this.insertSwitch.run(row);
+  async logSwitches(switches: readonly ApplianceSwitch[]): Promise<void> {
+    for (const row of switches) {
+      await this.db.run(INSERT_SWITCH, [row.appliance_id, row.at, row.status]);
+    }
   }
 
   /**
    * The household's appliances, each with its switches in [from, to) and the last one before
    * `from` (ISO 8601 UTC), in no particular order: one row per switch, or one with nulls.
    */
-  switchesOfUser(userId: number, from: string, to: string): ApplianceSwitchRow[] {
-    return this.switchesInWindow.all({ user_id: userId, from, to });
+  switchesOfUser(userId: number, from: string, to: string): Promise<ApplianceSwitchRow[]> {
+    return this.db.all(SWITCHES_IN_WINDOW, [to, from, from, userId]);
   }
 
-  rename(applianceId: number, customName: string, updatedAt: string): void {
-    this.updateName.run(customName, updatedAt, applianceId);
+  async rename(applianceId: number, customName: string, updatedAt: string): Promise<void> {
+    await this.db.run(
+      'UPDATE appliances SET custom_appliance_name = ?, updated_at = ? WHERE id = ?',
+      [customName, updatedAt, applianceId],
+    );
   }
 
   /** Notifications on with a period (minutes), or off (the period is kept for next time). */
-  setNotifications(
+  async setNotifications(
     applianceId: number,
     on: boolean,
     periodMinutes: number | null,
     updatedAt: string,
-  ): void {
-    this.updateNotifications.run(on ? 1 : 0, periodMinutes, updatedAt, applianceId);
+  ): Promise<void> {
+    await this.db.run(
+      `UPDATE appliances
+       SET notification_status = ?, notification_period = COALESCE(?, notification_period),
+           updated_at = ?
+       WHERE id = ?`,
+      [on ? 1 : 0, periodMinutes, updatedAt, applianceId],
+    );
   }
 
   /** The first appliance past `fraction` (in [0, 1)) of the highest id, if any. */
-  pickAt(fraction: number): SimulatedAppliance | undefined {
-    return this.atFraction.get(fraction);
+  pickAt(fraction: number): Promise<SimulatedAppliance | undefined> {
+    return this.db.get(AT_FRACTION, [fraction]);
   }
 
   /** Every appliance of any user that is on and has notifications on, in id order. */
-  runningWithReminders(): RemindingAppliance[] {
-    return this.runningReminded.all();
+  runningWithReminders(): Promise<RemindingAppliance[]> {
+    // appliances_reminding holds just these rows, so the look-up does not read every appliance.
+    return this.db.all(
+      `SELECT a.id, r.user_id, r.id AS room_id, ${ROOM_NAME} AS room,
+              ${APPLIANCE_NAME} AS appliance, a.notification_period, a.updated_at
+       FROM appliances a JOIN rooms r ON r.id = a.room_id
+       WHERE a.current_status = 1 AND a.notification_status = 1
+       ORDER BY a.id`,
+    );
   }
 }

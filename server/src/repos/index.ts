@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { AnswerVersionsRepo } from './answer-versions-repo';
 import { AppliancesRepo } from './appliances-repo';
 import { BillingRepo } from './billing-repo';
@@ -28,7 +28,7 @@ export interface Repos {
   slabWarnings: SlabWarningsRepo;
 }
 
-export function createRepos(db: Db): Repos {
+export function createRepos(db: Sql): Repos {
   return {
     users: new UsersRepo(db),
     sessions: new SessionsRepo(db),

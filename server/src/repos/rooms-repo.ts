@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface RoomRow {
   id: number;
@@ -19,79 +19,64 @@ export interface SensorRow {
 
 type NewRoom = Omit<RoomRow, 'id' | 'custom_room_name'> & { custom_room_name?: string };
 
-export class RoomsRepo {
-  // Prepared once: preparing costs more than running these small queries.
-  private readonly insertRoom;
-  private readonly byUser;
-  private readonly owned;
-  private readonly ownedByName;
-  private readonly ownedByAnyName;
-  private readonly renameRoom;
-  private readonly sensorsByUser;
+// The room's own name first, then the user's name for it; either in any case.
+const BY_ANY_NAME = {
+  sqlite: `SELECT * FROM rooms
+    WHERE user_id = ? AND (room_name = ? COLLATE NOCASE OR custom_room_name = ? COLLATE NOCASE)
+    ORDER BY (room_name = ? COLLATE NOCASE) DESC, position LIMIT 1`,
+  postgres: `SELECT * FROM rooms
+    WHERE user_id = ? AND (lower(room_name) = lower(?) OR lower(custom_room_name) = lower(?))
+    ORDER BY (lower(room_name) = lower(?)) DESC, position LIMIT 1`,
+};
 
-  constructor(db: Db) {
-    this.insertRoom = db.prepare<Required<NewRoom>>(
+export class RoomsRepo {
+  constructor(private readonly db: Sql) {}
+
+  async insert(room: NewRoom): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
       `INSERT INTO rooms (user_id, position, room_name, custom_room_name)
-       VALUES (@user_id, @position, @room_name, @custom_room_name)`,
+       VALUES (?, ?, ?, ?) RETURNING id`,
+      [room.user_id, room.position, room.room_name, room.custom_room_name ?? ''],
     );
-    this.byUser = db.prepare<[number], RoomRow>(
-      'SELECT * FROM rooms WHERE user_id = ? ORDER BY position, id',
-    );
-    this.owned = db.prepare<[number, number], RoomRow>(
-      'SELECT * FROM rooms WHERE id = ? AND user_id = ?',
-    );
-    this.ownedByName = db.prepare<[number, string], RoomRow>(
+    if (!row) throw new Error('the room was not stored');
+    return row.id;
+  }
+
+  /** The user's rooms in display order. */
+  listForUser(userId: number): Promise<RoomRow[]> {
+    return this.db.all('SELECT * FROM rooms WHERE user_id = ? ORDER BY position, id', [userId]);
+  }
+
+  /** The room, only when it belongs to the user. */
+  findOwned(userId: number, roomId: number): Promise<RoomRow | undefined> {
+    return this.db.get('SELECT * FROM rooms WHERE id = ? AND user_id = ?', [roomId, userId]);
+  }
+
+  /** The user's room with this service name (the notifications list addresses rooms so). */
+  findOwnedByName(userId: number, roomName: string): Promise<RoomRow | undefined> {
+    return this.db.get(
       'SELECT * FROM rooms WHERE user_id = ? AND room_name = ? ORDER BY position, id',
+      [userId, roomName],
     );
-    // The room's own name first, then the user's name for it.
-    this.ownedByAnyName = db.prepare<{ user: number; room: string }, RoomRow>(
-      `SELECT * FROM rooms
-       WHERE user_id = @user AND (room_name = @room COLLATE NOCASE
-         OR custom_room_name = @room COLLATE NOCASE)
-       ORDER BY (room_name = @room COLLATE NOCASE) DESC, position LIMIT 1`,
-    );
-    this.renameRoom = db.prepare<[string, number]>(
-      'UPDATE rooms SET custom_room_name = ? WHERE id = ?',
-    );
-    this.sensorsByUser = db.prepare<[number], SensorRow>(
+  }
+
+  /** The user's room called `name`, by its own name or the user's name for it, in any case. */
+  findOwnedByAnyName(userId: number, name: string): Promise<RoomRow | undefined> {
+    return this.db.get(BY_ANY_NAME, [userId, name, name, name]);
+  }
+
+  async rename(roomId: number, customName: string): Promise<void> {
+    await this.db.run('UPDATE rooms SET custom_room_name = ? WHERE id = ?', [customName, roomId]);
+  }
+
+  /** Every sensor of the user's rooms, in room order, then display order. */
+  sensorsForUser(userId: number): Promise<SensorRow[]> {
+    return this.db.all(
       `SELECT s.id, s.room_id, s.sensor_name, s.custom_sensor_name, s.value, s.updated_at
        FROM sensors s JOIN rooms r ON r.id = s.room_id
        WHERE r.user_id = ?
        ORDER BY r.position, r.id, s.position, s.id`,
+      [userId],
     );
-  }
-
-  insert(room: NewRoom): number {
-    const result = this.insertRoom.run({ custom_room_name: '', ...room });
-    return Number(result.lastInsertRowid);
-  }
-
-  /** The user's rooms in display order. */
-  listForUser(userId: number): RoomRow[] {
-    return this.byUser.all(userId);
-  }
-
-  /** The room, only when it belongs to the user. */
-  findOwned(userId: number, roomId: number): RoomRow | undefined {
-    return this.owned.get(roomId, userId);
-  }
-
-  /** The user's room with this service name (the notifications list addresses rooms so). */
-  findOwnedByName(userId: number, roomName: string): RoomRow | undefined {
-    return this.ownedByName.get(userId, roomName);
-  }
-
-  /** The user's room called `name`, by its own name or the user's name for it, in any case. */
-  findOwnedByAnyName(userId: number, name: string): RoomRow | undefined {
-    return this.ownedByAnyName.get({ user: userId, room: name });
-  }
-
-  rename(roomId: number, customName: string): void {
-    this.renameRoom.run(customName, roomId);
-  }
-
-  /** Every sensor of the user's rooms, in room order, then display order. */
-  sensorsForUser(userId: number): SensorRow[] {
-    return this.sensorsByUser.all(userId);
   }
 }

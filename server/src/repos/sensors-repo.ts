@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface NewSensor {
   room_id: number;
@@ -20,41 +20,41 @@ export interface SensorReading {
 }
 
 export class SensorsRepo {
-  // Prepared once, with the transaction that moves every sensor: the simulator runs it every
-  // few seconds for as long as the server does.
-  private readonly insertSensor;
-  private readonly allReadings;
-  private readonly updateValue;
-  private readonly moveAll;
+  constructor(private readonly db: Sql) {}
 
-  constructor(db: Db) {
-    this.insertSensor = db.prepare<Required<NewSensor>>(
-      `INSERT INTO sensors (room_id, position, sensor_name, custom_sensor_name, kind, value, updated_at)
-       VALUES (@room_id, @position, @sensor_name, @custom_sensor_name, @kind, @value, @updated_at)`,
+  async insert(sensor: NewSensor): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      `INSERT INTO sensors (room_id, position, sensor_name, custom_sensor_name, kind, value,
+         updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        sensor.room_id,
+        sensor.position,
+        sensor.sensor_name,
+        sensor.custom_sensor_name ?? '',
+        sensor.kind,
+        sensor.value,
+        sensor.updated_at,
+      ],
     );
-    this.allReadings = db.prepare<[], SensorReading>('SELECT id, kind, value FROM sensors');
-    this.updateValue = db.prepare<[number, string, number]>(
-      'UPDATE sensors SET value = ?, updated_at = ? WHERE id = ?',
-    );
-    this.moveAll = db.transaction(
-      (next: (kind: string, value: number) => number, updatedAt: string) => {
-        for (const sensor of this.allReadings.all()) {
-          this.updateValue.run(next(sensor.kind, sensor.value), updatedAt, sensor.id);
-        }
-      },
-    );
-  }
-
-  insert(sensor: NewSensor): number {
-    const result = this.insertSensor.run({ custom_sensor_name: '', ...sensor });
-    return Number(result.lastInsertRowid);
+    if (!row) throw new Error('the sensor was not stored');
+    return row.id;
   }
 
   /**
    * Gives every sensor its next reading, stamped `updatedAt`, in one transaction. Every sensor
    * moves on every tick: reading them all is the work itself.
    */
-  moveEvery(next: (kind: string, value: number) => number, updatedAt: string): void {
-    this.moveAll(next, updatedAt);
+  moveEvery(next: (kind: string, value: number) => number, updatedAt: string): Promise<void> {
+    return this.db.transaction(async () => {
+      const sensors = await this.db.all<SensorReading>('SELECT id, kind, value FROM sensors');
+      for (const sensor of sensors) {
+        await this.db.run('UPDATE sensors SET value = ?, updated_at = ? WHERE id = ?', [
+          next(sensor.kind, sensor.value),
+          updatedAt,
+          sensor.id,
+        ]);
+      }
+    });
   }
 }

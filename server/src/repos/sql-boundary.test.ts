@@ -1,7 +1,8 @@
 /**
- * The repositories are the back end's only SQL, and db/ its only schema and connection set-up:
- * another database engine then needs new repositories and a new db/, nothing else. Tests and
- * their helpers (testing/) may write rows directly to set up states the app never makes.
+ * The repositories are the back end's only SQL, and db/ (each engine's adapter and the
+ * migrations) its only schema and connection set-up: a change of engine or dialect touches
+ * those two, nothing else. Tests and their helpers (testing/) may write rows directly to set up
+ * states the app never makes.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -13,8 +14,9 @@ const ALLOWED = ['repos', 'db', 'testing'];
 const SQL_SIGNS: { name: string; pattern: RegExp }[] = [
   // `db.prepare(`, `ctx.db\n  .prepare<[number]>(`, `db.pragma(`: the driver's statement calls.
   { name: 'statement', pattern: /\.\s*(?:prepare|pragma)\s*[<(]/g },
-  // `db.exec(`SQL`)`; a RegExp's exec takes a variable, not a literal.
-  { name: 'exec', pattern: /\.\s*exec\s*\(\s*[`'"]/g },
+  // `db.exec(`SQL`)`, `sql.script(`SQL`)`, postgres' `client.unsafe('SQL')`; a RegExp's exec
+  // takes a variable, not a literal.
+  { name: 'exec', pattern: /\.\s*(?:exec|script|unsafe)\s*\(\s*[`'"]/g },
   {
     name: 'SQL text',
     pattern:
@@ -22,7 +24,7 @@ const SQL_SIGNS: { name: string; pattern: RegExp }[] = [
   },
   {
     name: 'driver import',
-    pattern: /(?:from\s+|import\s*\(\s*|require\s*\(\s*)['"]better-sqlite3['"]/g,
+    pattern: /(?:from\s+|import\s*\(\s*|require\s*\(\s*)['"](?:better-sqlite3|postgres|pg)['"]/g,
   },
 ];
 
@@ -60,6 +62,16 @@ describe('SQL outside the repositories', () => {
     { name: 'a pragma', source: "db.pragma('foreign_keys = ON');", found: ['1: statement'] },
     { name: 'a script', source: 'db.exec(`DROP TRIGGER t`);', found: ['1: exec', '1: SQL text'] },
     {
+      name: 'a script through the Sql interface',
+      source: "await ctx.db.script('VACUUM');",
+      found: ['1: exec'],
+    },
+    {
+      name: 'a query through the Sql interface',
+      source: "await ctx.db.all('SELECT id FROM rooms WHERE user_id = ?', [id]);",
+      found: ['1: SQL text'],
+    },
+    {
       name: 'SQL kept in a constant',
       source:
         "const q = `SELECT id\n  FROM users WHERE email = ?`;\nconst w = 'DELETE FROM rooms';",
@@ -71,21 +83,22 @@ describe('SQL outside the repositories', () => {
       found: ['1: SQL text', '1: SQL text'],
     },
     {
-      name: 'the driver',
-      source: "import Database from 'better-sqlite3';\nawait import('better-sqlite3');",
-      found: ['1: driver import', '2: driver import'],
+      name: 'a driver',
+      source:
+        "import Database from 'better-sqlite3';\nawait import('better-sqlite3');\nimport postgres from 'postgres';",
+      found: ['1: driver import', '2: driver import', '3: driver import'],
     },
     {
       name: 'nothing in ordinary code and prose',
       source:
-        "const m = /x(\\d+)/.exec(text);\npreparePayload(body);\n// select the rooms from the list\n/** Works with better-sqlite3's errors. */",
+        "const m = /x(\\d+)/.exec(text);\npreparePayload(body);\n// select the rooms from the list\n/** Works with better-sqlite3's errors. */\nawait ctx.db.transaction(async () => repos.rooms.listForUser(id));",
       found: [],
     },
   ])('finds $name', ({ source, found }) => {
     expect(sqlIn(source)).toEqual(found);
   });
 
-  it('finds none in server/src outside repos/ and db/', () => {
+  it('finds none in server/src outside repos/, db/ and testing/', () => {
     const files = sourceFiles(SERVER_SRC);
     expect(files.length).toBeGreaterThan(50);
     const offenders = files

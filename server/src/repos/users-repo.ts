@@ -1,5 +1,5 @@
 import { DEFAULT_TIME_ZONE } from '../../../contract/time-zone';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { newUserCode } from '../user-code';
 
 export interface UserRow {
@@ -32,8 +32,6 @@ export type ProfileFields = Partial<
 
 const PROFILE_COLUMNS = ['first_name', 'last_name', 'phone', 'address', 'billing_info'] as const;
 
-type Statement = ReturnType<Db['prepare']>;
-
 /** What a household is billed on: its tariff file's id (null: none), its connection, its cycle. */
 export interface UserTariffRow {
   tariff_id: string | null;
@@ -43,140 +41,66 @@ export interface UserTariffRow {
   time_zone: string;
 }
 
-export class UsersRepo {
-  // Prepared once; a profile update names some of the five profile columns, so its statement
-  // is prepared once per set of columns (31 at most).
-  private readonly insertUser;
-  private readonly byId;
-  private readonly byEmail;
-  private readonly anyUser;
-  private readonly profileUpdates = new Map<string, Statement>();
-  private readonly updatePic;
-  private readonly acceptTerms;
-  private readonly acceptPrivacy;
-  private readonly updateNotificationPeriod;
-  private readonly documentsOfUser;
-  private readonly renewDocument;
-  private readonly insertDocument;
-  private readonly nameTaken;
-  private readonly nameUsed;
-  private readonly allFileNames;
-  private readonly insertPasswordReset;
-  private readonly tariffByUser;
-  private readonly assignTariff;
-  private readonly assignedTariffs;
-  private readonly warningsOf;
-  private readonly assignWarnings;
-  private readonly warned;
+const INSERT_USER = `INSERT INTO users (user_code, email, password_hash, first_name, last_name,
+    phone, address, billing_info, profile_pic, terms, privacy, notification_period,
+    auto_refresh_ms, created_at, time_zone)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
 
-  constructor(private readonly db: Db) {
-    this.insertUser = db.prepare<Omit<UserRow, 'id'>>(
-      `INSERT INTO users (user_code, email, password_hash, first_name, last_name, phone, address,
-         billing_info, profile_pic, terms, privacy, notification_period, auto_refresh_ms,
-         created_at, time_zone)
-       VALUES (@user_code, @email, @password_hash, @first_name, @last_name, @phone, @address,
-         @billing_info, @profile_pic, @terms, @privacy, @notification_period, @auto_refresh_ms,
-         @created_at, @time_zone)`,
-    );
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-    this.anyUser = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
-    this.updatePic = db.prepare<[string, number]>('UPDATE users SET profile_pic = ? WHERE id = ?');
-    this.acceptTerms = db.prepare<[number]>('UPDATE users SET terms = 1 WHERE id = ?');
-    this.acceptPrivacy = db.prepare<[number]>('UPDATE users SET privacy = 1 WHERE id = ?');
-    this.updateNotificationPeriod = db.prepare<[number, number]>(
-      'UPDATE users SET notification_period = ? WHERE id = ?',
-    );
-    this.documentsOfUser = db.prepare<[number], { document: string }>(
-      'SELECT document FROM user_documents WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-    );
-    this.renewDocument = db.prepare<[string, number, string]>(
-      'UPDATE user_documents SET created_at = ? WHERE user_id = ? AND document = ?',
-    );
-    this.insertDocument = db.prepare<[number, string, string]>(
-      'INSERT INTO user_documents (user_id, document, created_at) VALUES (?, ?, ?)',
-    );
-    this.nameTaken = db.prepare<{ name: string; userId: number }>(
-      `SELECT 1 FROM users WHERE profile_pic = @name AND id <> @userId
-       UNION ALL
-       SELECT 1 FROM user_documents WHERE document = @name AND user_id <> @userId
-       LIMIT 1`,
-    );
-    this.nameUsed = db.prepare<[string, string]>(
-      `SELECT 1 FROM users WHERE profile_pic = ?
-       UNION ALL
-       SELECT 1 FROM user_documents WHERE document = ?
-       LIMIT 1`,
-    );
-    this.allFileNames = db.prepare<[], { name: string }>(
-      `SELECT profile_pic AS name FROM users WHERE profile_pic <> ''
-       UNION
-       SELECT document FROM user_documents`,
-    );
-    this.insertPasswordReset = db.prepare<{
-      email: string;
-      userId: number | null;
-      requestedAt: number;
-      remoteAddress: string;
-    }>(
-      `INSERT INTO password_resets (email, user_id, requested_at, remote_address)
-       VALUES (@email, @userId, @requestedAt, @remoteAddress)`,
-    );
-    this.tariffByUser = db.prepare<[number], UserTariffRow>(
-      `SELECT tariff_id, sanctioned_load_kw, phase, cycle_start_day, time_zone
-       FROM users WHERE id = ?`,
-    );
-    this.assignTariff = db.prepare<Omit<UserTariffRow, 'time_zone'> & { id: number }>(
-      `UPDATE users SET tariff_id = @tariff_id, sanctioned_load_kw = @sanctioned_load_kw,
-         phase = @phase, cycle_start_day = @cycle_start_day WHERE id = @id`,
-    );
-    this.assignedTariffs = db.prepare<[], { tariff_id: string }>(
-      'SELECT DISTINCT tariff_id FROM users WHERE tariff_id IS NOT NULL',
-    );
-    this.warningsOf = db.prepare<[number], { slab_warnings: number }>(
-      'SELECT slab_warnings FROM users WHERE id = ?',
-    );
-    this.assignWarnings = db.prepare<[number, number]>(
-      'UPDATE users SET slab_warnings = ? WHERE id = ?',
-    );
-    this.warned = db.prepare<[], UserTariffRow & { id: number; tariff_id: string }>(
+// SQLite's column compares without case (its collation); PostgreSQL's unique index is on lower().
+const BY_EMAIL = {
+  sqlite: 'SELECT * FROM users WHERE email = ?',
+  postgres: 'SELECT * FROM users WHERE lower(email) = lower(?)',
+};
+
+export class UsersRepo {
+  constructor(private readonly db: Sql) {}
+
+  /** The households with a tariff that are warned before a dearer slab, as they stand now. */
+  warnedHouseholds(): Promise<(UserTariffRow & { id: number; tariff_id: string })[]> {
+    return this.db.all(
       `SELECT id, tariff_id, sanctioned_load_kw, phase, cycle_start_day, time_zone FROM users
        WHERE slab_warnings = 1 AND tariff_id IS NOT NULL ORDER BY id`,
     );
   }
 
-  /** The households with a tariff that are warned before a dearer slab, as they stand now. */
-  warnedHouseholds(): (UserTariffRow & { id: number; tariff_id: string })[] {
-    return this.warned.all();
-  }
-
   /** Whether the household is warned before a dearer slab; undefined for no such user. */
-  slabWarnings(id: number): boolean | undefined {
-    const row = this.warningsOf.get(id);
+  async slabWarnings(id: number): Promise<boolean | undefined> {
+    const row = await this.db.get<{ slab_warnings: number }>(
+      'SELECT slab_warnings FROM users WHERE id = ?',
+      [id],
+    );
     return row ? row.slab_warnings === 1 : undefined;
   }
 
-  setSlabWarnings(id: number, enabled: boolean): void {
-    this.assignWarnings.run(enabled ? 1 : 0, id);
+  async setSlabWarnings(id: number, enabled: boolean): Promise<void> {
+    await this.db.run('UPDATE users SET slab_warnings = ? WHERE id = ?', [enabled ? 1 : 0, id]);
   }
 
   /** The household's tariff and connection, or undefined for no such user. */
-  tariffOf(id: number): UserTariffRow | undefined {
-    return this.tariffByUser.get(id);
+  tariffOf(id: number): Promise<UserTariffRow | undefined> {
+    return this.db.get(
+      `SELECT tariff_id, sanctioned_load_kw, phase, cycle_start_day, time_zone
+       FROM users WHERE id = ?`,
+      [id],
+    );
   }
 
   /** Assigns a tariff and connection; the household's time zone stays as it is. */
-  setTariff(id: number, tariff: Omit<UserTariffRow, 'time_zone'>): void {
-    this.assignTariff.run({ ...tariff, id });
+  async setTariff(id: number, tariff: Omit<UserTariffRow, 'time_zone'>): Promise<void> {
+    await this.db.run(
+      `UPDATE users SET tariff_id = ?, sanctioned_load_kw = ?, phase = ?, cycle_start_day = ?
+       WHERE id = ?`,
+      [tariff.tariff_id, tariff.sanctioned_load_kw, tariff.phase, tariff.cycle_start_day, id],
+    );
   }
 
   /** Every tariff id some household is on: each must name a file the server loaded. */
-  tariffIds(): string[] {
-    return this.assignedTariffs.all().map((row) => row.tariff_id);
+  tariffIds(): Promise<string[]> {
+    return this.db.column('SELECT DISTINCT tariff_id FROM users WHERE tariff_id IS NOT NULL');
   }
 
   /** Inserts a user (a random user code unless one is given); returns the new id. */
-  insert(user: NewUser): number {
+  async insert(user: NewUser): Promise<number> {
     const row = {
       first_name: '',
       last_name: '',
@@ -193,83 +117,131 @@ export class UsersRepo {
       // Drawn only when none is given: the seed makes its own, for its file names.
       user_code: user.user_code ?? newUserCode(),
     };
-    return Number(this.insertUser.run(row).lastInsertRowid);
+    const inserted = await this.db.get<{ id: number }>(INSERT_USER, [
+      row.user_code,
+      row.email,
+      row.password_hash,
+      row.first_name,
+      row.last_name,
+      row.phone,
+      row.address,
+      row.billing_info,
+      row.profile_pic,
+      row.terms,
+      row.privacy,
+      row.notification_period,
+      row.auto_refresh_ms,
+      row.created_at,
+      row.time_zone,
+    ]);
+    if (!inserted) throw new Error('the user was not stored');
+    return inserted.id;
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.byId.get(id);
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.db.get('SELECT * FROM users WHERE id = ?', [id]);
   }
 
-  /** Case-insensitive, as the column's collation is. */
-  findByEmail(email: string): UserRow | undefined {
-    return this.byEmail.get(email);
+  /** Without regard to case, as addresses are compared everywhere. */
+  findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.get(BY_EMAIL, [email]);
   }
 
   /** Whether the database holds any user yet (it is seeded once, when it holds none). */
-  hasAny(): boolean {
-    return (this.anyUser.get()?.n ?? 0) > 0;
+  async hasAny(): Promise<boolean> {
+    return (await this.db.get('SELECT 1 AS found FROM users LIMIT 1')) !== undefined;
   }
 
-  updateProfile(id: number, fields: ProfileFields): void {
+  async updateProfile(id: number, fields: ProfileFields): Promise<void> {
+    // The column names come from the fixed list above, never from the request.
     const columns = PROFILE_COLUMNS.filter((column) => fields[column] !== undefined);
     if (columns.length === 0) return;
-    const assignments = columns.map((column) => `${column} = @${column}`).join(', ');
-    let update = this.profileUpdates.get(assignments);
-    if (!update) {
-      update = this.db.prepare(`UPDATE users SET ${assignments} WHERE id = @id`);
-      this.profileUpdates.set(assignments, update);
-    }
-    const values = Object.fromEntries(columns.map((column) => [column, fields[column]]));
-    update.run({ ...values, id });
+    const assignments = columns.map((column) => `${column} = ?`).join(', ');
+    await this.db.run(`UPDATE users SET ${assignments} WHERE id = ?`, [
+      ...columns.map((column) => fields[column] ?? ''),
+      id,
+    ]);
   }
 
-  setProfilePic(id: number, fileName: string): void {
-    this.updatePic.run(fileName, id);
+  async setProfilePic(id: number, fileName: string): Promise<void> {
+    await this.db.run('UPDATE users SET profile_pic = ? WHERE id = ?', [fileName, id]);
   }
 
-  setAcceptance(id: number, accepted: { terms?: boolean; privacy?: boolean }): void {
-    if (accepted.terms) this.acceptTerms.run(id);
-    if (accepted.privacy) this.acceptPrivacy.run(id);
+  async setAcceptance(id: number, accepted: { terms?: boolean; privacy?: boolean }): Promise<void> {
+    if (accepted.terms) await this.db.run('UPDATE users SET terms = 1 WHERE id = ?', [id]);
+    if (accepted.privacy) await this.db.run('UPDATE users SET privacy = 1 WHERE id = ?', [id]);
   }
 
-  setNotificationPeriod(id: number, minutes: number): void {
-    this.updateNotificationPeriod.run(minutes, id);
+  async setNotificationPeriod(id: number, minutes: number): Promise<void> {
+    await this.db.run('UPDATE users SET notification_period = ? WHERE id = ?', [minutes, id]);
   }
 
   /** The user's document file names, newest first. */
-  documents(userId: number): string[] {
-    return this.documentsOfUser.all(userId).map((row) => row.document);
+  documents(userId: number): Promise<string[]> {
+    return this.db.column(
+      'SELECT document FROM user_documents WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+      [userId],
+    );
   }
 
   /** Records an uploaded document; uploading the same name again only renews its date. */
-  addDocument(userId: number, fileName: string, createdAt: string): void {
-    const renewed = this.renewDocument.run(createdAt, userId, fileName);
-    if (renewed.changes > 0) return;
-    this.insertDocument.run(userId, fileName, createdAt);
+  async addDocument(userId: number, fileName: string, createdAt: string): Promise<void> {
+    const renewed = await this.db.run(
+      'UPDATE user_documents SET created_at = ? WHERE user_id = ? AND document = ?',
+      [createdAt, userId, fileName],
+    );
+    if (renewed > 0) return;
+    await this.db.run(
+      'INSERT INTO user_documents (user_id, document, created_at) VALUES (?, ?, ?)',
+      [userId, fileName, createdAt],
+    );
   }
 
   /** Whether a user other than `userId` refers to this upload name (picture or document). */
-  fileNameTakenByOther(fileName: string, userId: number): boolean {
-    return this.nameTaken.get({ name: fileName, userId }) !== undefined;
+  async fileNameTakenByOther(fileName: string, userId: number): Promise<boolean> {
+    const found = await this.db.get(
+      `SELECT 1 AS found FROM users WHERE profile_pic = ? AND id <> ?
+       UNION ALL
+       SELECT 1 FROM user_documents WHERE document = ? AND user_id <> ?
+       LIMIT 1`,
+      [fileName, userId, fileName, userId],
+    );
+    return found !== undefined;
   }
 
   /** Whether any user's picture or document is stored under this name. */
-  fileNameUsed(fileName: string): boolean {
-    return this.nameUsed.get(fileName, fileName) !== undefined;
+  async fileNameUsed(fileName: string): Promise<boolean> {
+    const found = await this.db.get(
+      `SELECT 1 AS found FROM users WHERE profile_pic = ?
+       UNION ALL
+       SELECT 1 FROM user_documents WHERE document = ?
+       LIMIT 1`,
+      [fileName, fileName],
+    );
+    return found !== undefined;
   }
 
   /** Every name under which a picture or a document of some user is stored. */
-  storedFileNames(): Set<string> {
-    return new Set(this.allFileNames.all().map((row) => row.name));
+  async storedFileNames(): Promise<Set<string>> {
+    const names = await this.db.column<string>(
+      `SELECT profile_pic AS name FROM users WHERE profile_pic <> ''
+       UNION
+       SELECT document FROM user_documents`,
+    );
+    return new Set(names);
   }
 
   /** Keeps a password recovery request; `userId` is null for an unknown address. */
-  recordPasswordReset(request: {
+  async recordPasswordReset(request: {
     email: string;
     userId: number | null;
     requestedAt: number;
     remoteAddress: string;
-  }): void {
-    this.insertPasswordReset.run(request);
+  }): Promise<void> {
+    await this.db.run(
+      `INSERT INTO password_resets (email, user_id, requested_at, remote_address)
+       VALUES (?, ?, ?, ?)`,
+      [request.email, request.userId, request.requestedAt, request.remoteAddress],
+    );
   }
 }

@@ -8,13 +8,15 @@ import { ADMIN_KEY_HEADER, ensureAdminKey, registerAdminRoutes } from './admin';
 
 const KEY = 'k'.repeat(43);
 let app: FastifyInstance | null = null;
+let household: TestHousehold | null = null;
 
 async function server(
   adminKey: string | null = KEY,
 ): Promise<TestHousehold & { app: FastifyInstance }> {
-  const h = createTestHousehold(adminKey);
-  addDevice(h.db, h.ids.asha, 'asha-phone', 'token-asha', 1);
-  addDevice(h.db, h.ids.ben, 'ben-phone', 'token-ben', 1);
+  const h = await createTestHousehold(adminKey);
+  household = h;
+  await addDevice(h.db, h.ids.asha, 'asha-phone', 'token-asha', 1);
+  await addDevice(h.db, h.ids.ben, 'ben-phone', 'token-ben', 1);
   app = Fastify();
   await registerAdminRoutes(app, h.ctx, h.ctx.repos);
   return { ...h, app };
@@ -23,6 +25,8 @@ async function server(
 afterEach(async () => {
   await app?.close();
   app = null;
+  await household?.db.close();
+  household = null;
 });
 
 const notify = (
@@ -39,8 +43,8 @@ const notify = (
     remoteAddress,
   });
 
-const count = (h: TestHousehold) =>
-  (h.db.prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n;
+const count = async (h: TestHousehold) =>
+  (await h.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications'))?.n;
 
 describe('POST /admin/notify access', () => {
   it.each<{ name: string; headers: Record<string, string>; remote: string }>([
@@ -60,7 +64,7 @@ describe('POST /admin/notify access', () => {
     const h = await server();
     const answer = await notify(h.app, { global: true, message: 'hi' }, headers, remote);
     expect(answer.statusCode).toBe(403);
-    expect(count(h)).toBe(0);
+    expect(await count(h)).toBe(0);
     expect(h.push.sent).toEqual([]);
   });
 
@@ -68,7 +72,7 @@ describe('POST /admin/notify access', () => {
     const h = await server(null);
     const answer = await notify(h.app, { global: true, message: 'hi' });
     expect(answer.statusCode).toBe(404);
-    expect(count(h)).toBe(0);
+    expect(await count(h)).toBe(0);
   });
 
   it('accepts the right key from IPv6 loopback', async () => {
@@ -101,7 +105,7 @@ describe('POST /admin/notify body', () => {
     const answer = await notify(h.app, body);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toMatchObject({ error: 1, message: expect.any(String) });
-    expect(count(h)).toBe(0);
+    expect(await count(h)).toBe(0);
   });
 
   it('refuses malformed JSON with 400', async () => {
@@ -122,20 +126,23 @@ describe('POST /admin/notify body', () => {
   ])('answers 404 for %s', async (_name, body) => {
     const h = await server();
     expect((await notify(h.app, body)).statusCode).toBe(404);
-    expect(count(h)).toBe(0);
+    expect(await count(h)).toBe(0);
   });
 });
 
 describe('POST /admin/notify raising', () => {
-  it.each([
-    ['by e-mail and room name', { email: 'ASHA@example.test', room: 'kids / study' }],
-    ['by user id as text and custom room name', { userId: '1', room: 'Den' }],
+  it.each<[string, (h: TestHousehold) => object]>([
+    ['by e-mail and room name', () => ({ email: 'ASHA@example.test', room: 'kids / study' })],
+    [
+      'by user id as text and custom room name',
+      (h) => ({ userId: String(h.ids.asha), room: 'Den' }),
+    ],
   ])('stores and pushes a room notification %s', async (_name, who) => {
     const h = await server();
-    const answer = await notify(h.app, { ...who, message: 'Den: Lamp is on' });
+    const answer = await notify(h.app, { ...who(h), message: 'Den: Lamp is on' });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toMatchObject({ error: 0, response: [{ devices: 1 }] });
-    expect(h.db.prepare('SELECT user_id, room_id, message FROM notifications').all()).toEqual([
+    expect(await h.db.all('SELECT user_id, room_id, message FROM notifications')).toEqual([
       { user_id: h.ids.asha, room_id: h.ids.ashaStudy, message: 'Den: Lamp is on' },
     ]);
     expect(h.push.sent).toEqual([
@@ -147,7 +154,7 @@ describe('POST /admin/notify raising', () => {
     const h = await server();
     const answer = await notify(h.app, { global: true, message: 'Maintenance at 10:00' });
     expect(answer.statusCode).toBe(200);
-    expect(h.db.prepare('SELECT user_id, room_id FROM notifications').all()).toEqual([
+    expect(await h.db.all('SELECT user_id, room_id FROM notifications')).toEqual([
       { user_id: null, room_id: null },
     ]);
     expect(h.push.sent.map((s) => [s.token, s.payload.type]).sort()).toEqual([
@@ -187,7 +194,7 @@ describe('POST /admin/reading', () => {
 
   it("takes a household's reading for today and warns that household alone", async () => {
     const h = await server();
-    h.ctx.repos.users.setTariff(h.ids.asha, {
+    await h.ctx.repos.users.setTariff(h.ids.asha, {
       tariff_id: 'kseb-lt1-domestic',
       sanctioned_load_kw: 3,
       phase: 1,
@@ -205,7 +212,7 @@ describe('POST /admin/reading', () => {
     expect((await reading(h.app, { email: 'asha@example.test', kwh: 100 })).json()).toMatchObject({
       response: [{ kwh: 100, warned: 0 }],
     });
-    expect(h.ctx.repos.usage.daysFrom(h.ids.asha, '2026-07-15', '2026-07-16')).toEqual([
+    expect(await h.ctx.repos.usage.daysFrom(h.ids.asha, '2026-07-15', '2026-07-16')).toEqual([
       { day: '2026-07-15', kwh: 120 },
     ]);
   });
@@ -227,6 +234,6 @@ describe('POST /admin/reading', () => {
     const h = await server();
     const answer = await reading(h.app, body, name === 'a wrong key' ? `${KEY}x` : KEY);
     expect([answer.statusCode, answer.json()]).toEqual([status, { error: 1, message }]);
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM usage_daily').get()).toEqual({ n: 0 });
+    expect(await h.db.get('SELECT COUNT(*) AS n FROM usage_daily')).toEqual({ n: 0 });
   });
 });

@@ -123,7 +123,7 @@ const NotifyBody = v.pipe(
 );
 
 /** Checks the body and finds the user and room it names. */
-function resolveTarget(repos: Repos, input: unknown): Resolved {
+async function resolveTarget(repos: Repos, input: unknown): Promise<Resolved> {
   const parsed = v.safeParse(NotifyBody, input, { abortEarly: true });
   if (!parsed.success) return { status: 400, message: parsed.issues[0].message };
   const { email, userId, message } = parsed.output;
@@ -131,9 +131,11 @@ function resolveTarget(repos: Repos, input: unknown): Resolved {
   const room = parsed.output.room ?? '';
 
   const user =
-    email !== undefined ? repos.users.findByEmail(email.trim()) : repos.users.findById(userId ?? 0);
+    email !== undefined
+      ? await repos.users.findByEmail(email.trim())
+      : await repos.users.findById(userId ?? 0);
   if (!user) return { status: 404, message: 'No such user' };
-  const found = repos.rooms.findOwnedByAnyName(user.id, room.trim());
+  const found = await repos.rooms.findOwnedByAnyName(user.id, room.trim());
   if (!found) return { status: 404, message: 'No such room for this user' };
   return { target: { userId: user.id, roomId: found.id, message } };
 }
@@ -189,12 +191,15 @@ export async function registerAdminRoutes(
   };
 
   app.post('/admin/notify', { onRequest: guard, bodyLimit: 16 * 1024 }, async (request, reply) => {
-    const resolved = resolveTarget(repos, request.body);
+    const resolved = await resolveTarget(repos, request.body);
     if ('status' in resolved) {
       return reply.code(resolved.status).send({ error: 1, message: resolved.message });
     }
     try {
-      const raised = raiseNotification({ repos, push: ctx.push, now: ctx.now }, resolved.target);
+      const raised = await raiseNotification(
+        { repos, push: ctx.push, now: ctx.now },
+        resolved.target,
+      );
       return { error: 0, message: 'Notification raised', response: [raised] };
     } catch (error) {
       if (error instanceof NotificationTargetError) {
@@ -214,13 +219,13 @@ export async function registerAdminRoutes(
     const parsed = v.safeParse(ReadingBody, request.body, { abortEarly: true });
     if (!parsed.success)
       return reply.code(400).send({ error: 1, message: parsed.issues[0].message });
-    const user = repos.users.findByEmail(parsed.output.email.trim());
+    const user = await repos.users.findByEmail(parsed.output.email.trim());
     if (!user) return reply.code(404).send({ error: 1, message: 'No such user' });
     const moment = ctx.now();
     const day = householdDay(timeZoneOrDefault(user.time_zone), moment);
     const kwh = toReading(parsed.output.kwh);
-    repos.usage.raiseDay(user.id, day, kwh);
-    const { warned } = warnSlabs(moment);
+    await repos.usage.raiseDay(user.id, day, kwh);
+    const { warned } = await warnSlabs(moment);
     return { error: 0, message: 'Reading taken', response: [{ day, kwh, warned }] };
   });
 }

@@ -219,14 +219,14 @@ describe("another user's data", () => {
       'sessions',
     ];
     return JSON.stringify([
-      tableSnapshot(s.db, tables),
+      await tableSnapshot(s.db, tables),
       (await readdir(userDocumentsDir(s.dataDir))).sort(),
     ]);
   }
 
   beforeAll(async () => {
     server = await startTestServer();
-    server.repos.devices.register({
+    await server.repos.devices.register({
       userId: server.fixture.bob.id,
       deviceId: 'bob-phone',
       deviceToken: 'bob-push',

@@ -96,7 +96,7 @@ describe('password recovery', () => {
     const unknown = (await ask('ghost@fixture.test')).json();
     expect(known).toEqual({ error: 0, message: RECOVERY_SENT, response: [] });
     expect(unknown).toEqual(known);
-    const rows = server.db.prepare('SELECT email, user_id FROM password_resets ORDER BY id').all();
+    const rows = await server.db.all('SELECT email, user_id FROM password_resets ORDER BY id');
     expect(rows).toEqual([
       { email: server.fixture.alice.email, user_id: server.fixture.alice.id },
       { email: 'ghost@fixture.test', user_id: null },
@@ -123,10 +123,10 @@ describe('password recovery', () => {
     // The app shows refusals that come as answers; a 429 would reach it as a failure.
     expect(refused.statusCode).toBe(200);
     expect(refused.json()).toEqual(TOO_MANY);
-    const count = server.db
-      .prepare("SELECT COUNT(*) AS n FROM password_resets WHERE remote_address = '10.1.1.1'")
-      .get() as { n: number };
-    expect(count.n).toBe(10);
+    const count = await server.db.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM password_resets WHERE remote_address = '10.1.1.1'",
+    );
+    expect(count?.n).toBe(10);
     expect((await askFrom('10.1.1.2')).json().error).toBe(0);
   });
 
@@ -160,16 +160,16 @@ describe('devices and logout', () => {
       });
     expect((await register(String(alice.id), 'push-1')).json().error).toBe(0);
     expect((await register(alice.id, null)).json().error).toBe(0);
-    expect(device()).toMatchObject({ device_token: 'push-1', is_logged_in: 1 });
+    expect(await device()).toMatchObject({ device_token: 'push-1', is_logged_in: 1 });
 
-    const token = server.repos.sessions.create(alice.id, server.clock.ms);
+    const token = await server.repos.sessions.create(alice.id, server.clock.ms);
     const out = await server.call('POST', 'user/logout', {
       token,
       body: { userId: String(alice.id), deviceId: 'phone-1', isLoggedIn: 0 },
     });
     expect(out.json().error).toBe(0);
-    expect(device()?.is_logged_in).toBe(0);
-    expect(server.repos.sessions.lookup(token, server.clock.ms).kind).toBe('unknown');
+    expect((await device())?.is_logged_in).toBe(0);
+    expect((await server.repos.sessions.lookup(token, server.clock.ms)).kind).toBe('unknown');
     expect(
       (await server.call('GET', `user/getuserdetails/${alice.id}`, { token })).statusCode,
     ).toBe(401);
@@ -177,7 +177,7 @@ describe('devices and logout', () => {
 
   it("a push token registered by a new user of the phone stops the old user's pushes", async () => {
     const { alice, bob } = server.fixture;
-    server.repos.devices.register({
+    await server.repos.devices.register({
       userId: alice.id,
       deviceId: 'shared',
       deviceToken: 'push-s',
@@ -189,15 +189,15 @@ describe('devices and logout', () => {
       body: { userId: bob.id, deviceId: 'shared', deviceToken: 'push-s', isLoggedIn: 1 },
     });
     expect(answer.json().error).toBe(0);
-    expect(server.repos.devices.pushTokens(alice.id)).not.toContain('push-s');
-    expect(server.repos.devices.pushTokens(bob.id)).toContain('push-s');
+    expect(await server.repos.devices.pushTokens(alice.id)).not.toContain('push-s');
+    expect(await server.repos.devices.pushTokens(bob.id)).toContain('push-s');
   });
 });
 
 describe('acceptance', () => {
   it('records terms and privacy, which the next login reports', async () => {
     const { bob } = server.fixture;
-    server.db.prepare('UPDATE users SET terms = 0, privacy = 0 WHERE id = ?').run(bob.id);
+    await server.db.run('UPDATE users SET terms = 0, privacy = 0 WHERE id = ?', [bob.id]);
     const accept = (body: object) =>
       server.call('PUT', `user/updateacceptance/${bob.id}`, { token: server.tokens.bob, body });
     expect((await accept({ terms: 1 })).json().response).toEqual([{ terms: 1, privacy: 0 }]);

@@ -34,7 +34,7 @@ export async function registerPublicAccountRoutes(api: Api, deps: ApiDeps): Prom
     const password = body.password ?? '';
     if (email === '' || password === '') return refusal('Please enter your email and password.');
 
-    const user = repos.users.findByEmail(email);
+    const user = await repos.users.findByEmail(email);
     const result = await loginThrottle.run(
       email,
       request.ip,
@@ -45,14 +45,15 @@ export async function registerPublicAccountRoutes(api: Api, deps: ApiDeps): Prom
     if (!user || !result.ok) return refusal(BAD_LOGIN);
 
     const now = ctx.now().getTime();
-    repos.sessions.pruneExpired(now);
-    const token = repos.sessions.create(user.id, now);
+    await repos.sessions.pruneExpired(now);
+    const token = await repos.sessions.create(user.id, now);
+    const documents = await repos.users.documents(user.id);
     return {
       error: 0,
       message: 'Login successful',
       token,
       autoRefresh: user.auto_refresh_ms,
-      documents: repos.users.documents(user.id).map((document) => ({ document })),
+      documents: documents.map((document) => ({ document })),
       // A stored value that is no zone name is sent as the default the app would assume anyway.
       time_zone: timeZoneOrDefault(user.time_zone),
       response: [
@@ -78,8 +79,8 @@ export async function registerPublicAccountRoutes(api: Api, deps: ApiDeps): Prom
     }
     const now = ctx.now().getTime();
     // The same answer for known and unknown addresses: nobody learns who has an account.
-    const user = repos.users.findByEmail(email);
-    repos.users.recordPasswordReset({
+    const user = await repos.users.findByEmail(email);
+    await repos.users.recordPasswordReset({
       email,
       userId: user?.id ?? null,
       requestedAt: now,
@@ -96,11 +97,11 @@ export function registerAccountRoutes(api: Api, deps: ApiDeps): void {
   route(api, ENDPOINTS.updateacceptance, { preValidation: ownAccount }, async (request) => {
     const { body } = request;
     const userId = request.params.uid;
-    repos.users.setAcceptance(userId, {
+    await repos.users.setAcceptance(userId, {
       terms: body.terms === 1,
       privacy: body.privacy === 1,
     });
-    const user = repos.users.findById(userId);
+    const user = await repos.users.findById(userId);
     return {
       error: 0,
       message: body.terms ? 'Terms of use accepted' : 'Privacy policy accepted',
@@ -112,7 +113,7 @@ export function registerAccountRoutes(api: Api, deps: ApiDeps): void {
     const { body } = request;
     const userId = requireSelf(request, body.userId);
     const deviceToken = body.deviceToken === '' ? null : body.deviceToken;
-    const released = repos.devices.register({
+    const released = await repos.devices.register({
       userId,
       deviceId: body.deviceId,
       deviceToken,
@@ -120,8 +121,8 @@ export function registerAccountRoutes(api: Api, deps: ApiDeps): void {
       updatedAt: isoNow(ctx),
     });
     // The hub keeps registered tokens and lets go of one no device names any more.
-    if (deviceToken !== null) ctx.push.setRegistered(deviceToken, true);
-    if (released !== null) ctx.push.setRegistered(released, false);
+    if (deviceToken !== null) await ctx.push.setRegistered(deviceToken, true);
+    if (released !== null) await ctx.push.setRegistered(released, false);
     return { error: 0, message: 'Device registered', response: [] };
   });
 
@@ -130,10 +131,10 @@ export function registerAccountRoutes(api: Api, deps: ApiDeps): void {
     // The app sends the stored "uid", which may be gone; then the token's user is meant.
     const session = sessionOf(request);
     const userId = body.userId === null ? session.userId : requireSelf(request, body.userId);
-    ctx.db.transaction(() => {
-      repos.devices.logOut(userId, body.deviceId, isoNow(ctx));
-      repos.sessions.end(session.token);
-    })();
+    await ctx.db.transaction(async () => {
+      await repos.devices.logOut(userId, body.deviceId, isoNow(ctx));
+      await repos.sessions.end(session.token);
+    });
     return { error: 0, message: 'Logged out', response: [] };
   });
 }

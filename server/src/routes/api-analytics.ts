@@ -15,13 +15,15 @@ const userOfYearKey = (key: string) => Number(key.slice(0, key.indexOf(':')));
 export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
   const { repos } = deps;
   const own = { preValidation: ownAccount };
-  const zoneOf = (userId: number) => timeZoneOrDefault(repos.users.findById(userId)?.time_zone);
+  const zoneOf = async (userId: number) =>
+    timeZoneOrDefault((await repos.users.findById(userId))?.time_zone);
 
   // Usage answers are kept as written, per household and year, while the household's usage
   // version (moved by every new or changed reading, see migration 5) and zone stand. Each
   // process keeps its own; the version lives in the database, so a reading written by another
   // process is seen as well.
-  const usageVersion = (userId: number) => `${repos.versions.of(userId).usage}:${zoneOf(userId)}`;
+  const usageVersion = async (userId: number) =>
+    `${(await repos.versions.of(userId)).usage}:${await zoneOf(userId)}`;
   const usageAnswers = new UnchangedCache<string, KeptAnswer>((key) =>
     usageVersion(userOfYearKey(key)),
   );
@@ -29,15 +31,15 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
   const writeUsage = answerWriter(ENDPOINTS.getusage.answer);
   const writeYearlyUsage = answerWriter(ENDPOINTS.getyearlyusage.answer);
 
-  function usageAnswer(userId: number, year: number): Answer<typeof UsageAnswer> {
-    if (!repos.usage.hasAny(userId)) {
+  async function usageAnswer(userId: number, year: number): Promise<Answer<typeof UsageAnswer>> {
+    if (!(await repos.usage.hasAny(userId))) {
       return { error: 0, message: 'No usage data', response: NO_USAGE_FILE };
     }
-    const days = repos.usage.daysOfYear(userId, year);
+    const days = await repos.usage.daysOfYear(userId, year);
     return {
       error: 0,
       message: 'Usage',
-      response: { [String(year)]: usageYear(days, zoneOf(userId)) },
+      response: { [String(year)]: usageYear(days, await zoneOf(userId)) },
     };
   }
 
@@ -46,27 +48,29 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
   route(api, ENDPOINTS.getusage, own, async (request, reply) => {
     const userId = request.params.uid;
     const { year } = request.body;
-    const kept = usageAnswers.get(
+    const kept = await usageAnswers.get(
       `${userId}:${year}`,
-      () => new KeptAnswer(writeUsage(usageAnswer(userId, year))),
+      async () => new KeptAnswer(writeUsage(await usageAnswer(userId, year))),
     );
     return kept.send(request, reply);
   });
 
   route(api, ENDPOINTS.getyearlyusage, own, async (request, reply) => {
     const userId = request.params.uid;
-    const kept = yearlyUsageAnswers.get(userId, () => {
-      const totals = repos.usage
-        .yearlyTotals(userId)
-        .map((total) => ({ year: total.year, value: total.kwh }));
-      const response = yearlySeries(totals, zoneOf(userId));
+    const kept = await yearlyUsageAnswers.get(userId, async () => {
+      const totals = (await repos.usage.yearlyTotals(userId)).map((total) => ({
+        year: total.year,
+        value: total.kwh,
+      }));
+      const response = yearlySeries(totals, await zoneOf(userId));
       return new KeptAnswer(writeYearlyUsage({ error: 0, message: 'Yearly usage', response }));
     });
     return kept.send(request, reply);
   });
 
   // Bill series are kept like usage, per household while its bills and zone stand.
-  const billsVersion = (userId: number) => `${repos.versions.of(userId).bills}:${zoneOf(userId)}`;
+  const billsVersion = async (userId: number) =>
+    `${(await repos.versions.of(userId)).bills}:${await zoneOf(userId)}`;
   const monthlyBillAnswers = new UnchangedCache<string, KeptAnswer>((key) =>
     billsVersion(userOfYearKey(key)),
   );
@@ -77,14 +81,14 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
   route(api, ENDPOINTS.getmonthlybill, own, async (request, reply) => {
     const userId = request.params.uid;
     const { year } = request.body;
-    const kept = monthlyBillAnswers.get(`${userId}:${year}`, () => {
-      const zone = zoneOf(userId);
-      const response = repos.billing
-        .billsOfYear(userId, year)
-        .map((bill): [number, number] => [
+    const kept = await monthlyBillAnswers.get(`${userId}:${year}`, async () => {
+      const zone = await zoneOf(userId);
+      const response = (await repos.billing.billsOfYear(userId, year)).map(
+        (bill): [number, number] => [
           householdMidnight(zone, bill.year, bill.month),
           round2(bill.amount),
-        ]);
+        ],
+      );
       return new KeptAnswer(writeMonthlyBills({ error: 0, message: 'Monthly bills', response }));
     });
     return kept.send(request, reply);
@@ -92,11 +96,12 @@ export function registerAnalyticsRoutes(api: Api, deps: ApiDeps): void {
 
   route(api, ENDPOINTS.getyearlybill, own, async (request, reply) => {
     const userId = request.params.uid;
-    const kept = yearlyBillAnswers.get(userId, () => {
-      const totals = repos.billing
-        .yearlyTotals(userId)
-        .map((total) => ({ year: total.year, value: total.amount }));
-      const response = yearlySeries(totals, zoneOf(userId));
+    const kept = await yearlyBillAnswers.get(userId, async () => {
+      const totals = (await repos.billing.yearlyTotals(userId)).map((total) => ({
+        year: total.year,
+        value: total.amount,
+      }));
+      const response = yearlySeries(totals, await zoneOf(userId));
       return new KeptAnswer(writeYearlyBills({ error: 0, message: 'Yearly bills', response }));
     });
     return kept.send(request, reply);

@@ -23,8 +23,8 @@ export function registerApplianceRoutes(api: Api, deps: ApiDeps): void {
   const { ctx, repos } = deps;
 
   /** The appliance when it is the session user's, else 403. */
-  function ownAppliance(userId: number, applianceId: number) {
-    const appliance = repos.appliances.findOwned(userId, applianceId);
+  async function ownAppliance(userId: number, applianceId: number) {
+    const appliance = await repos.appliances.findOwned(userId, applianceId);
     if (!appliance) throw forbidden('This appliance is not yours.');
     return appliance;
   }
@@ -32,10 +32,11 @@ export function registerApplianceRoutes(api: Api, deps: ApiDeps): void {
   route(api, ENDPOINTS.updateappliancestatus, {}, async (request) => {
     const { body } = request;
     const userId = requireSelf(request, body.userId);
-    if (!repos.rooms.findOwned(userId, body.roomId)) throw forbidden('This room is not yours.');
-    const appliance = ownAppliance(userId, body.applianceMapId);
+    if (!(await repos.rooms.findOwned(userId, body.roomId)))
+      throw forbidden('This room is not yours.');
+    const appliance = await ownAppliance(userId, body.applianceMapId);
     if (appliance.room_id !== body.roomId) throw forbidden('This appliance is not in that room.');
-    const result = deps.devices.switchAppliance(appliance.id, body.status === 1);
+    const result = await deps.devices.switchAppliance(appliance.id, body.status === 1);
     if (!result.ok) return refusal(result.message);
     return {
       error: 0,
@@ -46,10 +47,10 @@ export function registerApplianceRoutes(api: Api, deps: ApiDeps): void {
 
   route(api, ENDPOINTS.updateappliancename, {}, async (request) => {
     const { body } = request;
-    const appliance = ownAppliance(sessionOf(request).userId, body.applianceMapId);
+    const appliance = await ownAppliance(sessionOf(request).userId, body.applianceMapId);
     const checked = checkUserText(body.customName, CUSTOM_NAME_RULE);
     if ('refused' in checked) return refusal(checked.refused);
-    repos.appliances.rename(appliance.id, checked.text, isoNow(ctx));
+    await repos.appliances.rename(appliance.id, checked.text, isoNow(ctx));
     return {
       error: 0,
       message: 'Appliance name updated',
@@ -61,12 +62,12 @@ export function registerApplianceRoutes(api: Api, deps: ApiDeps): void {
   // {id, notificationStatus: 1, notificationPeriod} switches them on with that period.
   route(api, ENDPOINTS.updatenotifystatus, {}, async (request) => {
     const { body } = request;
-    const appliance = ownAppliance(sessionOf(request).userId, body.id);
+    const appliance = await ownAppliance(sessionOf(request).userId, body.id);
     const on = body.notificationStatus === 1;
     const checked = on ? checkPeriod(body.notificationPeriod) : { minutes: null };
     if ('refused' in checked) return refusal(checked.refused);
     const period = checked.minutes;
-    repos.appliances.setNotifications(appliance.id, on, period, isoNow(ctx));
+    await repos.appliances.setNotifications(appliance.id, on, period, isoNow(ctx));
     return {
       error: 0,
       message: on ? `Notifications on, every ${period} minutes` : 'Notifications off',
@@ -79,16 +80,16 @@ export function registerApplianceRoutes(api: Api, deps: ApiDeps): void {
     const { body } = request;
     const userId = sessionOf(request).userId;
     const ids = [...new Set(body.ids)];
-    for (const applianceId of ids) ownAppliance(userId, applianceId);
+    for (const applianceId of ids) await ownAppliance(userId, applianceId);
     const on = body.notificationStatus === 1;
     const checked = on ? checkPeriod(body.notificationPeriod) : { minutes: null };
     if ('refused' in checked) return refusal(checked.refused);
     const period = checked.minutes;
     const stamp = isoNow(ctx);
-    ctx.db.transaction(() => {
+    await ctx.db.transaction(async () => {
       for (const applianceId of ids)
-        repos.appliances.setNotifications(applianceId, on, period, stamp);
-    })();
+        await repos.appliances.setNotifications(applianceId, on, period, stamp);
+    });
     return {
       error: 0,
       message: `Notifications ${on ? 'on' : 'off'} for ${ids.length} appliance${ids.length === 1 ? '' : 's'}`,

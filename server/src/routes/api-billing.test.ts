@@ -1,12 +1,15 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { billFor, marginal } from '../../../tariff';
 import { migrate, openDatabase } from '../db/database';
 import { MIGRATIONS } from '../db/migrations';
 import { DEMO_TARIFF } from '../seed/seed';
+import { TINY_PDF } from '../testing/fixture';
 import { TariffBook, cycleContaining } from '../tariff/user-tariff';
+import { TEST_ENGINE } from '../testing/test-database';
 import { type TestServer, startTestServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -14,7 +17,9 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-beforeEach(() => server.repos.users.setTariff(server.fixture.alice.id, DEMO_TARIFF));
+beforeEach(async () => {
+  await server.repos.users.setTariff(server.fixture.alice.id, DEMO_TARIFF);
+});
 
 const quote = (body: unknown, token?: string | null) =>
   server.call('POST', `user/billquote/${server.fixture.alice.id}`, {
@@ -68,7 +73,10 @@ describe('billquote', () => {
   });
 
   it('prices a cycle of the given days from the cycle start day in the household zone', async () => {
-    server.repos.users.setTariff(server.fixture.alice.id, { ...DEMO_TARIFF, cycle_start_day: 20 });
+    await server.repos.users.setTariff(server.fixture.alice.id, {
+      ...DEMO_TARIFF,
+      cycle_start_day: 20,
+    });
     const body = (await quote({ units: 100, days: 10 })).json();
     expect(body.response).toMatchObject({ from: '2026-02-20', to: '2026-03-01' });
   });
@@ -88,7 +96,10 @@ describe('billquote', () => {
   });
 
   it('refuses a household without a tariff, and a request without a session', async () => {
-    server.repos.users.setTariff(server.fixture.alice.id, { ...DEMO_TARIFF, tariff_id: null });
+    await server.repos.users.setTariff(server.fixture.alice.id, {
+      ...DEMO_TARIFF,
+      tariff_id: null,
+    });
     expect((await quote({ units: 240 })).json()).toEqual({
       error: 1,
       message: 'No tariff is assigned to this account.',
@@ -144,7 +155,8 @@ describe('the tariff files', () => {
   });
 });
 
-describe('migration 6', () => {
+// Older schemas migrated on by SQLite's own migration runner, on its raw handle.
+describe.skipIf(TEST_ENGINE !== 'sqlite')('migration 6', () => {
   it('puts the households of an older database on the demo tariff; new ones get none', () => {
     const db = openDatabase(':memory:', MIGRATIONS.slice(0, 5));
     const insert = db.prepare(
@@ -167,7 +179,7 @@ describe('migration 6', () => {
   });
 });
 
-describe('migration 7', () => {
+describe.skipIf(TEST_ENGINE !== 'sqlite')('migration 7', () => {
   it('drops the stored rate cards and keeps the households that were on them', () => {
     const db = openDatabase(':memory:', MIGRATIONS.slice(0, 5));
     db.exec(`INSERT INTO rate_cards (id, category, sub_category, updated_at)
@@ -183,6 +195,35 @@ describe('migration 7', () => {
     ]);
     expect(db.pragma('foreign_key_check')).toEqual([]);
     db.close();
+  });
+});
+
+describe('uploadbill', () => {
+  it('leaves one file of uploads for one month at once, however slow the bill is read', async () => {
+    const { alice } = server.fixture;
+    // The bill each upload replaces is read at once and answered late, while others start.
+    const billing = server.repos.billing;
+    const findBill = billing.findBill.bind(billing);
+    const slow = vi.spyOn(billing, 'findBill').mockImplementation(async (...args) => {
+      const found = findBill(...args);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return found;
+    });
+    const upload = (n: number) =>
+      server.form(`user/uploadbill/${alice.id}`, [
+        { name: 'bill', fileName: 'may.pdf', data: TINY_PDF },
+        { name: 'year', value: '2025' },
+        { name: 'month', value: '5' },
+        { name: 'amount', value: String(100 + n) },
+      ]);
+    const answers = await Promise.all([0, 1, 2, 3, 4].map(upload)).finally(() =>
+      slow.mockRestore(),
+    );
+    expect(answers.map((answer) => answer.json().error)).toEqual([0, 0, 0, 0, 0]);
+    const folder = join(server.dataDir, 'analytics', String(alice.id));
+    const may = (await readdir(folder)).filter((name) => name.startsWith('bill-2025-05-'));
+    const stored = await billing.findBill(alice.id, 2025, 5);
+    expect(may).toEqual([stored?.filename]);
   });
 });
 
@@ -213,7 +254,10 @@ describe('getratecarddata', () => {
     const bob = server.fixture.bob;
     const refused = { error: 1, message: 'No rate card is assigned to this account.' };
     expect((await card(bob.id, server.tokens.bob)).json()).toEqual(refused);
-    server.repos.users.setTariff(server.fixture.alice.id, { ...DEMO_TARIFF, tariff_id: 'gone' });
+    await server.repos.users.setTariff(server.fixture.alice.id, {
+      ...DEMO_TARIFF,
+      tariff_id: 'gone',
+    });
     expect((await card(server.fixture.alice.id)).json()).toEqual(refused);
   });
 });

@@ -21,6 +21,7 @@ import {
   storedBytes,
   storedSize,
   withMultipart,
+  withUserFiles,
 } from './api-uploads';
 
 /** A number from a text part of the bill upload form, or a 400. */
@@ -38,7 +39,7 @@ export function registerBillingRoutes(api: Api, deps: ApiDeps): void {
 
   // Priced on the household's own tariff and connection, for its cycle containing today.
   route(api, ENDPOINTS.billquote, own, async (request) => {
-    const found = repos.users.tariffOf(request.params.uid);
+    const found = await repos.users.tariffOf(request.params.uid);
     const tariff = found?.tariff_id ? tariffs.get(found.tariff_id) : undefined;
     if (!found || !tariff) return refusal('No tariff is assigned to this account.');
     const { units, days } = request.body;
@@ -72,7 +73,7 @@ export function registerBillingRoutes(api: Api, deps: ApiDeps): void {
 
   // The household's tariff as in force on its today.
   route(api, ENDPOINTS.getratecarddata, own, async (request) => {
-    const found = repos.users.tariffOf(request.params.uid);
+    const found = await repos.users.tariffOf(request.params.uid);
     const tariff = found?.tariff_id ? tariffs.get(found.tariff_id) : undefined;
     if (!found || !tariff) return refusal('No rate card is assigned to this account.');
     return {
@@ -84,13 +85,13 @@ export function registerBillingRoutes(api: Api, deps: ApiDeps): void {
 
   // Kept per household while its bills stand (its bills version, see migration 5).
   const writeBills = answerWriter(ENDPOINTS.getbills.answer);
-  const billsAnswers = new UnchangedCache<number, KeptAnswer>((userId) =>
-    String(repos.versions.of(userId).bills),
+  const billsAnswers = new UnchangedCache<number, KeptAnswer>(async (userId) =>
+    String((await repos.versions.of(userId)).bills),
   );
   route(api, ENDPOINTS.getbills, own, async (request, reply) => {
     const userId = request.params.uid;
-    const kept = billsAnswers.get(userId, () => {
-      const bills = repos.billing.bills(userId);
+    const kept = await billsAnswers.get(userId, async () => {
+      const bills = await repos.billing.bills(userId);
       return new KeptAnswer(
         writeBills({
           error: 0,
@@ -137,34 +138,37 @@ export function registerBillingRoutes(api: Api, deps: ApiDeps): void {
       }
       if (!isPdf(file.head)) return refusal('A bill must be a PDF document; nothing was saved.');
 
-      // Nothing waits from here to the end of the transaction: the bill replaced is the one
+      // The user's other file changes wait until this one is done: the bill replaced is the one
       // stored now, so of many uploads for one month each removes the file it replaced.
-      const previous = repos.billing.findBill(userId, year, month);
-      const freed = previous ? storedSize(join(folder, previous.filename)) : 0;
-      if (storedBytes(repos, ctx.dataDir, userId) - freed + file.size > deps.uploadQuotaBytes) {
-        return refusal(quotaRefusal(deps.uploadQuotaBytes));
-      }
-      const name = billFileName(year, month);
-      const createdAt = isoNow(ctx);
-      const billId = ctx.db.transaction(() => {
-        const id = repos.billing.upsertBill({
-          user_id: userId,
-          year,
-          month,
-          units_kwh: units,
-          amount,
-          filename: name,
-          created_at: createdAt,
+      return withUserFiles(ctx, userId, async () => {
+        const previous = await repos.billing.findBill(userId, year, month);
+        const freed = previous ? storedSize(join(folder, previous.filename)) : 0;
+        const stored = await storedBytes(repos, ctx.dataDir, userId);
+        if (stored - freed + file.size > deps.uploadQuotaBytes) {
+          return refusal(quotaRefusal(deps.uploadQuotaBytes));
+        }
+        const name = billFileName(year, month);
+        const createdAt = isoNow(ctx);
+        const billId = await ctx.db.transaction(async () => {
+          const id = await repos.billing.upsertBill({
+            user_id: userId,
+            year,
+            month,
+            units_kwh: units,
+            amount,
+            filename: name,
+            created_at: createdAt,
+          });
+          storeStaged(file, folder, name);
+          return id;
         });
-        storeStaged(file, folder, name);
-        return id;
-      })();
-      if (previous && previous.filename !== name) await removeStored(folder, previous.filename);
-      return {
-        error: 0,
-        message: 'Bill uploaded',
-        response: [{ id: billId, created_at: createdAt, amount, filename: name }],
-      };
+        if (previous && previous.filename !== name) await removeStored(folder, previous.filename);
+        return {
+          error: 0,
+          message: 'Bill uploaded',
+          response: [{ id: billId, created_at: createdAt, amount, filename: name }],
+        };
+      });
     });
   });
 }

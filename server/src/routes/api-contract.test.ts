@@ -141,8 +141,8 @@ const cases: Case[] = [
   },
   {
     operation: 'billquote',
-    send: (s) => {
-      s.repos.users.setTariff(s.fixture.alice.id, DEMO_TARIFF);
+    send: async (s) => {
+      await s.repos.users.setTariff(s.fixture.alice.id, DEMO_TARIFF);
       return s.call('POST', `user/billquote/${s.fixture.alice.id}`, { body: { units: 240 } });
     },
     answer: contract.BillQuoteAnswer,
@@ -245,9 +245,9 @@ const cases: Case[] = [
   },
   {
     operation: 'logout',
-    send: (s) =>
+    send: async (s) =>
       s.call('POST', 'user/logout', {
-        token: s.repos.sessions.create(s.fixture.alice.id, s.clock.ms),
+        token: await s.repos.sessions.create(s.fixture.alice.id, s.clock.ms),
         body: { userId: String(s.fixture.alice.id), deviceId: 'device-1', isLoggedIn: 0 },
       }),
     answer: contract.LogoutAnswer,

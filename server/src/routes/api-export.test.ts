@@ -48,7 +48,7 @@ describe('user/export', () => {
 
   it("counts from the cycle's first day before the range, on the household's start day", async () => {
     const alice = server.fixture.alice.id;
-    server.repos.users.setTariff(alice, { ...DEMO_TARIFF, cycle_start_day: 2 });
+    await server.repos.users.setTariff(alice, { ...DEMO_TARIFF, cycle_start_day: 2 });
     try {
       const rows = records((await exportOf('?from=2026-01-01&to=2026-02-01')).body);
       // The cycle from 2 December holds 30 and 31 December: 8.25 + 9.75 + 10.1.
@@ -59,23 +59,23 @@ describe('user/export', () => {
         ['2026-02-01', '7.5', '31'],
       ]);
     } finally {
-      server.repos.users.setTariff(alice, DEMO_TARIFF);
+      await server.repos.users.setTariff(alice, DEMO_TARIFF);
     }
   });
 
   it('leaves the cost empty for a cycle before the tariff, and for no tariff at all', async () => {
     const { alice, bob } = server.fixture;
     // The tariff's first version is of 5 December 2024: November 2024 has no known price.
-    server.repos.usage.upsertDay(alice.id, '2024-11-30', 4.5);
-    server.repos.usage.upsertDay(alice.id, '2025-01-01', 6);
+    await server.repos.usage.upsertDay(alice.id, '2024-11-30', 4.5);
+    await server.repos.usage.upsertDay(alice.id, '2025-01-01', 6);
     const aliceRows = records((await exportOf('?from=2024-11-01&to=2025-01-31')).body);
     expect(aliceRows).toEqual([
       ['2024-11-30', '4.5', '4.5', ''],
       ['2025-01-01', '6', '6', expect.stringMatching(/^\d+\.\d\d$/)],
     ]);
 
-    server.repos.usage.upsertDay(bob.id, '2026-03-01', 2);
-    server.repos.usage.upsertDay(bob.id, '2026-03-02', 3.25);
+    await server.repos.usage.upsertDay(bob.id, '2026-03-01', 2);
+    await server.repos.usage.upsertDay(bob.id, '2026-03-02', 3.25);
     const bobs = await exportOf('?from=2026-03-01&to=2026-03-31', bob.id, server.tokens.bob);
     expect(bobs.body).toBe(HEADER + '2026-03-01,2,2,\r\n2026-03-02,3.25,5.25,\r\n');
   });
@@ -130,7 +130,7 @@ describe('user/export', () => {
 
   it("refuses another household's export with a 403 and none of its data", async () => {
     const { bob } = server.fixture;
-    server.repos.usage.upsertDay(bob.id, '2026-03-03', 9.5);
+    await server.repos.usage.upsertDay(bob.id, '2026-03-03', 9.5);
     const answer = await exportOf('?from=2026-03-01&to=2026-03-31', bob.id);
     expect(answer.statusCode).toBe(403);
     expect(answer.headers['content-disposition']).toBeUndefined();

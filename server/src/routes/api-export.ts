@@ -35,16 +35,17 @@ export function registerExportRoutes(api: Api, deps: ApiDeps): void {
     const uid = request.params.uid;
     const { from, to } = request.query;
     if (daysIncluded(from, to) > MAX_EXPORT_DAYS) return refusal(EXPORT_TOO_LONG);
-    const found = repos.users.tariffOf(uid);
+    const found = await repos.users.tariffOf(uid);
     if (!found) return refusal('This account is not known.');
     const tariff = found.tariff_id ? tariffs.get(found.tariff_id) : undefined;
     const start = found.cycle_start_day;
     const dayAfter = formatDay(addDays(parseDay(to), 1));
+    const readings = await repos.usage.daysFrom(uid, readingsFrom(start, from), dayAfter);
     const csv = exportCsv({
       from,
       to,
       cycleStartDay: start,
-      readings: repos.usage.daysFrom(uid, readingsFrom(start, from), dayAfter),
+      readings,
       pricing: tariff ? { tariff, connection: connectionOf(found) } : null,
     });
     return sendAttachment(reply, exportFileName(from, to), csv);

@@ -15,9 +15,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** `kwh` on each of the first `days` days of a month (YYYY-MM). */
-function fill(month: string, days: number, kwh: number): void {
+async function fill(month: string, days: number, kwh: number): Promise<void> {
   for (let day = 1; day <= days; day++)
-    server.repos.usage.upsertDay(
+    await server.repos.usage.upsertDay(
       server.fixture.alice.id,
       `${month}-${String(day).padStart(2, '0')}`,
       kwh,
@@ -25,12 +25,12 @@ function fill(month: string, days: number, kwh: number): void {
 }
 
 // The test clock is noon of 15 March 2026 in Kolkata: day 15 of alice's cycle from the 1st.
-beforeEach(() => {
-  server.repos.users.setTariff(server.fixture.alice.id, DEMO_TARIFF);
-  fill('2026-03', 14, 8);
-  server.repos.usage.upsertDay(server.fixture.alice.id, '2026-03-15', 4);
-  fill('2026-02', 28, 7);
-  fill('2025-03', 31, 6);
+beforeEach(async () => {
+  await server.repos.users.setTariff(server.fixture.alice.id, DEMO_TARIFF);
+  await fill('2026-03', 14, 8);
+  await server.repos.usage.upsertDay(server.fixture.alice.id, '2026-03-15', 4);
+  await fill('2026-02', 28, 7);
+  await fill('2025-03', 31, 6);
 });
 
 const insights = (uid = server.fixture.alice.id, token?: string) =>
@@ -96,25 +96,28 @@ describe('getinsights', () => {
   });
 
   it('leaves out a comparison with a day missing, and follows the switch for warnings', async () => {
-    server.db
-      .prepare("DELETE FROM usage_daily WHERE user_id = ? AND day = '2025-03-09'")
-      .run(server.fixture.alice.id);
-    server.repos.users.setSlabWarnings(server.fixture.alice.id, false);
+    await server.db.run("DELETE FROM usage_daily WHERE user_id = ? AND day = '2025-03-09'", [
+      server.fixture.alice.id,
+    ]);
+    await server.repos.users.setSlabWarnings(server.fixture.alice.id, false);
     try {
       const { response } = (await insights()).json();
       expect(response.comparisons.year_ago).toBeNull();
       expect(response.comparisons.previous_cycle).not.toBeNull();
       expect(response.slab_warnings).toBe(false);
     } finally {
-      server.repos.users.setSlabWarnings(server.fixture.alice.id, true);
+      await server.repos.users.setSlabWarnings(server.fixture.alice.id, true);
     }
   });
 
   it('answers anew once a reading or the tariff changes, though answers are kept', async () => {
     expect((await insights()).json().response.so_far.kwh).toBe(116);
-    server.repos.usage.raiseDay(server.fixture.alice.id, '2026-03-15', 6.5);
+    await server.repos.usage.raiseDay(server.fixture.alice.id, '2026-03-15', 6.5);
     expect((await insights()).json().response.so_far.kwh).toBe(118.5);
-    server.repos.users.setTariff(server.fixture.alice.id, { ...DEMO_TARIFF, tariff_id: null });
+    await server.repos.users.setTariff(server.fixture.alice.id, {
+      ...DEMO_TARIFF,
+      tariff_id: null,
+    });
     expect((await insights()).json().error).toBe(1);
   });
 
@@ -122,35 +125,33 @@ describe('getinsights', () => {
     const alice = () => server.fixture.alice;
     const fan = () => alice().appliances['Ceiling Fan']!;
     /** The cycle's price of a kWh where its forecast lands, as the answer prices estimates. */
-    const minorPerKwh = () =>
-      cycleStatus({
+    const minorPerKwh = async () => {
+      const days = await server.repos.usage.daysFrom(alice().id, '2025-01-01', '2026-04-01');
+      return cycleStatus({
         tariff: KERALA,
         connection: CONNECTION,
         cycleStartDay: 1,
         zone: 'Asia/Kolkata',
         now: new Date(server.clock.ms),
-        readings: new Map(
-          server.repos.usage
-            .daysFrom(alice().id, '2025-01-01', '2026-04-01')
-            .map(({ day, kwh }) => [day, kwh] as const),
-        ),
+        readings: new Map(days.map(({ day, kwh }) => [day, kwh] as const)),
       }).minorPerKwh;
+    };
     const halfUp = (kwh: number, rate: number) =>
       Math.floor((Math.round(kwh * 100) * rate + 50) / 100);
 
-    beforeEach(() => {
+    beforeEach(async () => {
       // The fan was off from February and went on five days ago (noon in Kolkata); the others
       // never switched.
-      server.repos.appliances.setStatus(fan(), 0, new Date('2026-02-20T06:30:00.000Z'));
-      server.repos.appliances.setStatus(fan(), 1, new Date('2026-03-10T06:30:00.000Z'));
+      await server.repos.appliances.setStatus(fan(), 0, new Date('2026-02-20T06:30:00.000Z'));
+      await server.repos.appliances.setStatus(fan(), 1, new Date('2026-03-10T06:30:00.000Z'));
     });
-    afterEach(() => {
-      server.db.prepare('DELETE FROM appliance_switches').run();
+    afterEach(async () => {
+      await server.db.run('DELETE FROM appliance_switches');
     });
 
     it('estimates the cycle so far from the switches, largest first, the rest as other', async () => {
       const { response } = (await insights()).json();
-      const rate = minorPerKwh();
+      const rate = await minorPerKwh();
       // 348 hours since the cycle's first midnight in Kolkata: on × rated + off × standby.
       const expected: [string, string, number][] = [
         ['Fridge', 'Kitchen', 52.2],
@@ -189,7 +190,7 @@ describe('getinsights', () => {
     });
 
     it('scales them down to the metered kWh when they add up to more', async () => {
-      fill('2026-03', 15, 1);
+      await fill('2026-03', 15, 1);
       const { response } = (await insights()).json();
       expect(response.so_far.kwh).toBe(15);
       const shown = response.appliances.reduce((sum: number, a: { kwh: number }) => sum + a.kwh, 0);

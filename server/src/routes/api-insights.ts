@@ -67,35 +67,35 @@ export function registerInsightsRoutes(api: Api, deps: ApiDeps): void {
   const write = answerWriter(ENDPOINTS.getinsights.answer);
   // Kept while the household's readings, appliances, tariff, switch and day stand: the engine
   // prices a dozen bills for one answer, and the meter moves the readings only once a tick.
-  const kept = new UnchangedCache<number, KeptAnswer>((uid) => {
-    const versions = repos.versions.of(uid);
-    const found = repos.users.tariffOf(uid);
+  const kept = new UnchangedCache<number, KeptAnswer>(async (uid) => {
+    const versions = await repos.versions.of(uid);
+    const found = await repos.users.tariffOf(uid);
     const day = found ? householdDay(found.time_zone, ctx.now()) : '';
     return JSON.stringify([
       versions.usage,
       versions.rooms,
       found,
       day,
-      repos.users.slabWarnings(uid),
+      await repos.users.slabWarnings(uid),
     ]);
   });
 
   // The household's current cycle on its own tariff: so far, forecast, threshold, comparisons.
-  route(api, ENDPOINTS.getinsights, own, async (request, reply) =>
-    kept
-      .get(request.params.uid, () => new KeptAnswer(write(answerFor(request.params.uid))))
-      .send(request, reply),
-  );
+  route(api, ENDPOINTS.getinsights, own, async (request, reply) => {
+    const uid = request.params.uid;
+    const answer = await kept.get(uid, async () => new KeptAnswer(write(await answerFor(uid))));
+    return answer.send(request, reply);
+  });
 
-  function answerFor(uid: number): Parameters<typeof write>[0] {
-    const found = repos.users.tariffOf(uid);
+  async function answerFor(uid: number): Promise<Parameters<typeof write>[0]> {
+    const found = await repos.users.tariffOf(uid);
     const tariff = found?.tariff_id ? tariffs.get(found.tariff_id) : undefined;
     if (!found || !tariff) return refusal('No tariff is assigned to this account.');
     const now = ctx.now();
     const connection = connectionOf(found);
     const since = historySince(now);
     const until = formatDay(addDays(parseDay(now.toISOString().slice(0, 10)), 2));
-    const readings = new Map(repos.usage.dayPairsFrom(uid, since, until));
+    const readings = new Map(await repos.usage.dayPairsFrom(uid, since, until));
     let status: CycleStatus;
     try {
       status = cycleStatus({
@@ -116,7 +116,7 @@ export function registerInsightsRoutes(api: Api, deps: ApiDeps): void {
     // The appliances' estimates for the cycle so far: from its first midnight to now.
     const first = parseDay(status.cycle.from);
     const costs = allocateCosts(
-      applianceUse(
+      await applianceUse(
         repos,
         uid,
         householdMidnight(found.time_zone, first.year, first.month, first.day),
@@ -184,7 +184,7 @@ export function registerInsightsRoutes(api: Api, deps: ApiDeps): void {
         appliances: costs.appliances,
         rooms: costs.rooms,
         other: costs.other,
-        slab_warnings: repos.users.slabWarnings(uid) ?? true,
+        slab_warnings: (await repos.users.slabWarnings(uid)) ?? true,
         warning_distance_kwh: WARNING_DISTANCE_KWH,
         estimate_minor_per_kwh: status.minorPerKwh,
       },

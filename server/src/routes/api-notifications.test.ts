@@ -64,7 +64,7 @@ describe('room notifications', () => {
   });
 
   it('finds a room whose name holds a slash and a space', async () => {
-    server.repos.notifications.insert({
+    await server.repos.notifications.insert({
       userId: server.fixture.alice.id,
       roomId: server.fixture.alice.rooms['Kids/Play Room'] ?? null,
       message: 'Lights left on',
@@ -83,14 +83,14 @@ describe('global notifications', () => {
   it("lists the global ones and the user's own room-less ones, not another user's", async () => {
     const { alice, bob } = server.fixture;
     const at = Date.UTC(2026, 5, 1);
-    server.repos.notifications.insert({
+    await server.repos.notifications.insert({
       userId: alice.id,
       roomId: null,
       message: 'For alice 99',
       notificationTime: 't',
       createdAt: at,
     });
-    server.repos.notifications.insert({
+    await server.repos.notifications.insert({
       userId: bob.id,
       roomId: null,
       message: 'For bob 98',
@@ -114,10 +114,10 @@ describe('global notifications', () => {
 describe('paging while notifications arrive', () => {
   let raised = 0;
   /** A notification for alice's kitchen (room) or for everyone (global), newer than any. */
-  const raise = (list: 'room' | 'global') => {
+  const raise = async (list: 'room' | 'global') => {
     raised++;
     server.clock.ms += 60_000;
-    server.repos.notifications.insert({
+    await server.repos.notifications.insert({
       userId: list === 'room' ? server.fixture.alice.id : null,
       roomId: list === 'room' ? (server.fixture.alice.rooms['Kitchen'] ?? null) : null,
       message: `Raised meanwhile ${1000 + raised}`,
@@ -141,9 +141,9 @@ describe('paging while notifications arrive', () => {
       const ask = async (offset: number, device?: string): Promise<Page> =>
         (await lists[list](offset, device)).json();
       const first = await ask(0);
-      raise(list);
+      await raise(list);
       const second = await ask(20);
-      raise(list);
+      await raise(list);
       // Page two starts right after page one's last record.
       expect(numberOf(second.response[0] ?? { message: '' })).toBe(
         numberOf(first.response[19] ?? { message: '' }) - 1,
@@ -160,7 +160,7 @@ describe('paging while notifications arrive', () => {
       const messages = (page: Page) => page.response.map((record) => record.message);
       const other = await ask(0, 'tablet-2');
       expect(messages(other)).toEqual([...raisedLatest(2), ...seen.slice(0, 18)]);
-      raise(list);
+      await raise(list);
       expect(messages(await ask(20, 'tablet-2'))).toEqual(seen.slice(18, 38));
       // Page one read anew sees the new records, and its next page follows it.
       const fresh = await ask(0);
@@ -172,7 +172,7 @@ describe('paging while notifications arrive', () => {
 
   it('keeps where a device stands in the database: a restarted or second server goes on from it', async () => {
     const first = (await roomPage('Kitchen', 0, 'restart-phone')).json() as Page;
-    raise('room');
+    await raise('room');
     const restarted = await buildServer({
       db: server.db,
       dataDir: server.dataDir,
@@ -207,14 +207,15 @@ describe('paging while notifications arrive', () => {
       server.clock.ms += 1;
       expect((await roomPage('Kitchen', 0, `device-${n}`)).statusCode).toBe(200);
     }
-    const { n } = server.db
-      .prepare('SELECT COUNT(*) AS n FROM notification_page_anchors WHERE user_id = ?')
-      .get(alice.id) as { n: number };
-    expect(n).toBe(100);
+    const counted = await server.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM notification_page_anchors WHERE user_id = ?',
+      [alice.id],
+    );
+    expect(counted?.n).toBe(100);
     const kept = (device: string) =>
       server.repos.pageAnchors.find({ userId: alice.id, deviceId: device, listId: kitchen });
-    expect(kept('device-119')).toBeDefined();
-    expect(kept('device-19')).toBeUndefined();
+    expect(await kept('device-119')).toBeDefined();
+    expect(await kept('device-19')).toBeUndefined();
   });
 });
 
@@ -229,7 +230,7 @@ describe('global notification period', () => {
       body: { userId: alice.id, notificationPeriod: period },
     });
     expect(answer.json()).toMatchObject({ error: 0, response: [{ notification_period: minutes }] });
-    expect(server.repos.users.findById(alice.id)?.notification_period).toBe(minutes);
+    expect((await server.repos.users.findById(alice.id))?.notification_period).toBe(minutes);
   });
 });
 
@@ -256,10 +257,10 @@ describe('the switch for slab warnings', () => {
       message: 'Warnings before a dearer slab are off',
       response: { enabled: false },
     });
-    expect(server.repos.users.slabWarnings(server.fixture.alice.id)).toBe(false);
+    expect(await server.repos.users.slabWarnings(server.fixture.alice.id)).toBe(false);
     expect((await warnings('GET')).json()).toMatchObject({ response: { enabled: false } });
     await warnings('PUT', { enabled: true });
-    expect(server.repos.users.slabWarnings(server.fixture.alice.id)).toBe(true);
+    expect(await server.repos.users.slabWarnings(server.fixture.alice.id)).toBe(true);
   });
 
   it.each([
@@ -270,7 +271,7 @@ describe('the switch for slab warnings', () => {
     const answer = await warnings('PUT', body);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ error: 1, message });
-    expect(server.repos.users.slabWarnings(server.fixture.alice.id)).toBe(true);
+    expect(await server.repos.users.slabWarnings(server.fixture.alice.id)).toBe(true);
   });
 
   it("refuses another household's switch with 403, read or written", async () => {
@@ -280,6 +281,6 @@ describe('the switch for slab warnings', () => {
       expect(answer.statusCode).toBe(403);
       expect(answer.json()).toMatchObject({ error: 1 });
     }
-    expect(server.repos.users.slabWarnings(bob)).toBe(true);
+    expect(await server.repos.users.slabWarnings(bob)).toBe(true);
   });
 });

@@ -24,12 +24,12 @@ export function registerNotificationRoutes(api: Api, deps: ApiDeps): void {
    * that same list, so the app's paging ends where it does. A later page with nothing kept
    * (another device id, or pruned) anchors at the newest now.
    */
-  function anchorOf(view: PageView, offset: number): number {
-    const kept = repos.pageAnchors.find(view);
+  async function anchorOf(view: PageView, offset: number): Promise<number> {
+    const kept = await repos.pageAnchors.find(view);
     if (offset > 0 && kept !== undefined) return kept;
-    const newest = repos.notifications.newestId();
+    const newest = await repos.notifications.newestId();
     // Nothing raised since: the kept anchor says the same, and a read needs no write.
-    if (kept !== newest) repos.pageAnchors.save(view, newest, ctx.now().getTime());
+    if (kept !== newest) await repos.pageAnchors.save(view, newest, ctx.now().getTime());
     return newest;
   }
 
@@ -37,18 +37,18 @@ export function registerNotificationRoutes(api: Api, deps: ApiDeps): void {
   // paging apart. The room is addressed by its service name (room_name), as the app knows it.
   route(api, ENDPOINTS.getnotificationmsg, { preValidation: ownAccount }, async (request) => {
     const { params } = request;
-    const room = repos.rooms.findOwnedByName(params.uid, params.roomName);
+    const room = await repos.rooms.findOwnedByName(params.uid, params.roomName);
     if (!room) throw forbidden('This room is not yours.');
     const view = { userId: params.uid, deviceId: params.deviceId, listId: room.id };
-    const upTo = anchorOf(view, params.offset);
-    return pageAnswer(repos.notifications.roomPage(room.id, params.offset, upTo));
+    const upTo = await anchorOf(view, params.offset);
+    return pageAnswer(await repos.notifications.roomPage(room.id, params.offset, upTo));
   });
 
   route(api, ENDPOINTS.getgloalnotifications, { preValidation: ownAccount }, async (request) => {
     const { params } = request;
     const view = { userId: params.uid, deviceId: params.deviceId, listId: GLOBAL_LIST };
-    const upTo = anchorOf(view, params.offset);
-    return pageAnswer(repos.notifications.globalPage(params.uid, params.offset, upTo));
+    const upTo = await anchorOf(view, params.offset);
+    return pageAnswer(await repos.notifications.globalPage(params.uid, params.offset, upTo));
   });
 
   const warningsAnswer = (enabled: boolean) => ({
@@ -58,7 +58,7 @@ export function registerNotificationRoutes(api: Api, deps: ApiDeps): void {
   });
 
   route(api, ENDPOINTS.getslabwarnings, { preValidation: ownAccount }, async (request) => {
-    const enabled = repos.users.slabWarnings(request.params.uid);
+    const enabled = await repos.users.slabWarnings(request.params.uid);
     if (enabled === undefined) return refusal('No such account.');
     return warningsAnswer(enabled);
   });
@@ -66,8 +66,8 @@ export function registerNotificationRoutes(api: Api, deps: ApiDeps): void {
   // Read by the warning job on every reading step: off stops the next warning.
   route(api, ENDPOINTS.setslabwarnings, { preValidation: ownAccount }, async (request) => {
     const { uid } = request.params;
-    if (repos.users.slabWarnings(uid) === undefined) return refusal('No such account.');
-    repos.users.setSlabWarnings(uid, request.body.enabled);
+    if ((await repos.users.slabWarnings(uid)) === undefined) return refusal('No such account.');
+    await repos.users.setSlabWarnings(uid, request.body.enabled);
     return warningsAnswer(request.body.enabled);
   });
 
@@ -78,12 +78,12 @@ export function registerNotificationRoutes(api: Api, deps: ApiDeps): void {
     if (body.notificationPeriod === null) return refusal('Please choose a notification time.');
     // A period in force that is not offered (set before, or by another client) is what
     // "Save" without a pick sends back: kept as it is, not refused.
-    const inForce = repos.users.findById(userId)?.notification_period;
+    const inForce = (await repos.users.findById(userId))?.notification_period;
     if (!isGlobalPeriod(body.notificationPeriod) && body.notificationPeriod !== inForce) {
       return refusal('Choose a notification time of every 15, 30, 45 or 60 minutes, or off.');
     }
     if (body.notificationPeriod !== inForce) {
-      repos.users.setNotificationPeriod(userId, body.notificationPeriod);
+      await repos.users.setNotificationPeriod(userId, body.notificationPeriod);
     }
     return {
       error: 0,

@@ -27,7 +27,7 @@ describe('profile save: the texts as typed, the limits of the contract', () => {
     async (phone) => {
       const answer = await save(phone);
       expect(answer.json()).toMatchObject({ error: 0, response: [{ phone }] });
-      expect(user()?.phone).toBe(phone);
+      expect((await user())?.phone).toBe(phone);
       const details = await server.call('GET', `user/getuserdetails/${server.fixture.alice.id}`);
       expect(details.json().response[0].phone).toBe(phone);
     },
@@ -41,14 +41,16 @@ describe('profile save: the texts as typed, the limits of the contract', () => {
     const answer = await save(phone);
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ error: 1, message: why });
-    expect(user()?.phone).toBe('98765-43210');
+    expect((await user())?.phone).toBe('98765-43210');
   });
 
   it('takes a picture of exactly the size limit, as the app does', async () => {
     const data = Buffer.concat([TINY_PNG, Buffer.alloc(MAX_UPLOAD_BYTES - TINY_PNG.length)]);
     const answer = await save('1', [{ name: 'image', fileName: 'full.png', data }]);
     expect(answer.json()).toMatchObject({ error: 0 });
-    expect(user()?.profile_pic).toMatch(new RegExp(`^${server.fixture.alice.userCode}_picture~`));
+    expect((await user())?.profile_pic).toMatch(
+      new RegExp(`^${server.fixture.alice.userCode}_picture~`),
+    );
   });
 });
 
@@ -60,9 +62,10 @@ describe.each([
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
-    server.db
-      .prepare('UPDATE users SET user_code = ? WHERE id = ?')
-      .run(code, server.fixture.alice.id);
+    await server.db.run('UPDATE users SET user_code = ? WHERE id = ?', [
+      code,
+      server.fixture.alice.id,
+    ]);
   });
   afterAll(() => server.close());
 
@@ -79,9 +82,9 @@ describe.each([
       { name: 'billing', value: 'Card' },
     ]);
     expect(answer.json()).toMatchObject({ error: 0 });
-    expect(server.repos.users.findById(id)?.profile_pic).toMatch(
+    expect((await server.repos.users.findById(id))?.profile_pic).toMatch(
       new RegExp(`^${code}_picture~[0-9a-f]{16}\\.png$`),
     );
-    expect(server.repos.users.documents(id)[0]).toBe(`${code}_lease.pdf`);
+    expect((await server.repos.users.documents(id))[0]).toBe(`${code}_lease.pdf`);
   });
 });

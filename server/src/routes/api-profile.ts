@@ -27,6 +27,7 @@ import {
   storedBytes,
   storedSize,
   withMultipart,
+  withUserFiles,
 } from './api-uploads';
 
 export function userDetails(user: UserRow): UserDetails {
@@ -104,63 +105,65 @@ async function saveProfile(
   if (document && documentName && !isDocument(documentName, document.head)) {
     return refusal(`The document must be a ${DOCUMENT_KIND_NAMES} file; nothing was saved.`);
   }
-  if (documentName && repos.users.fileNameTakenByOther(documentName, user.id)) {
+  if (documentName && (await repos.users.fileNameTakenByOther(documentName, user.id))) {
     return refusal('A file of this name exists already; please rename yours and try again.');
   }
   const pictureName = pictureAsSent && newPictureName(user.user_code, extensionOf(pictureAsSent));
 
-  // From here to the end of the transaction nothing waits, so the rows and files read are the
-  // ones this save replaces, however many saves of this user run at once (in this process).
-  const folder = userDocumentsDir(ctx.dataDir);
-  const previousPicture = repos.users.findById(user.id)?.profile_pic ?? '';
-  const replacesDocument =
-    documentName !== undefined && repos.users.documents(user.id).includes(documentName);
-  const freed =
-    (picture && previousPicture ? storedSize(join(folder, previousPicture)) : 0) +
-    (replacesDocument ? storedSize(join(folder, documentName)) : 0);
-  const adding = (picture?.size ?? 0) + (document?.size ?? 0);
-  if (
-    adding > 0 &&
-    storedBytes(repos, ctx.dataDir, user.id) - freed + adding > deps.uploadQuotaBytes
-  ) {
-    return refusal(quotaRefusal(deps.uploadQuotaBytes));
-  }
-  // A picture stored under a document's name (as names were once made) moves out of its way.
-  const movedPicture =
-    !picture && documentName !== undefined && previousPicture === documentName
-      ? newPictureName(user.user_code, extensionOf(previousPicture))
-      : null;
-  const undo: (() => void)[] = [];
-  try {
-    ctx.db.transaction(() => {
-      repos.users.updateProfile(user.id, text);
-      if (movedPicture) {
-        const from = pathInside(folder, previousPicture);
-        const to = pathInside(folder, movedPicture);
-        repos.users.setProfilePic(user.id, movedPicture);
-        renameSync(from, to);
-        undo.push(() => renameSync(to, from));
-      }
-      if (document && documentName) {
-        repos.users.addDocument(user.id, documentName, isoNow(ctx));
-        storeStaged(document, folder, documentName);
-      }
-      if (picture && pictureName) {
-        repos.users.setProfilePic(user.id, pictureName);
-        const stored = storeStaged(picture, folder, pictureName);
-        undo.push(() => rmSync(stored, { force: true }));
-      }
-    })();
-  } catch (error) {
-    for (const step of undo.reverse()) step();
-    throw error;
-  }
-  // The replaced picture stops being served, unless a row still names it.
-  if (picture && previousPicture && !repos.users.fileNameUsed(previousPicture)) {
-    await removeStored(folder, previousPicture);
-  }
-  const saved = repos.users.findById(user.id) ?? user;
-  return { error: 0, message: 'Your profile has been saved.', response: [userDetails(saved)] };
+  // The user's file changes take turns, so the rows and files read are the ones this save
+  // replaces, however many saves of this user run at once (in this process).
+  return withUserFiles(ctx, user.id, async () => {
+    const folder = userDocumentsDir(ctx.dataDir);
+    const previousPicture = (await repos.users.findById(user.id))?.profile_pic ?? '';
+    const replacesDocument =
+      documentName !== undefined && (await repos.users.documents(user.id)).includes(documentName);
+    const freed =
+      (picture && previousPicture ? storedSize(join(folder, previousPicture)) : 0) +
+      (replacesDocument ? storedSize(join(folder, documentName)) : 0);
+    const adding = (picture?.size ?? 0) + (document?.size ?? 0);
+    if (
+      adding > 0 &&
+      (await storedBytes(repos, ctx.dataDir, user.id)) - freed + adding > deps.uploadQuotaBytes
+    ) {
+      return refusal(quotaRefusal(deps.uploadQuotaBytes));
+    }
+    // A picture stored under a document's name (as names were once made) moves out of its way.
+    const movedPicture =
+      !picture && documentName !== undefined && previousPicture === documentName
+        ? newPictureName(user.user_code, extensionOf(previousPicture))
+        : null;
+    const undo: (() => void)[] = [];
+    try {
+      await ctx.db.transaction(async () => {
+        await repos.users.updateProfile(user.id, text);
+        if (movedPicture) {
+          const from = pathInside(folder, previousPicture);
+          const to = pathInside(folder, movedPicture);
+          await repos.users.setProfilePic(user.id, movedPicture);
+          renameSync(from, to);
+          undo.push(() => renameSync(to, from));
+        }
+        if (document && documentName) {
+          await repos.users.addDocument(user.id, documentName, isoNow(ctx));
+          storeStaged(document, folder, documentName);
+        }
+        if (picture && pictureName) {
+          await repos.users.setProfilePic(user.id, pictureName);
+          const stored = storeStaged(picture, folder, pictureName);
+          undo.push(() => rmSync(stored, { force: true }));
+        }
+      });
+    } catch (error) {
+      for (const step of undo.reverse()) step();
+      throw error;
+    }
+    // The replaced picture stops being served, unless a row still names it.
+    if (picture && previousPicture && !(await repos.users.fileNameUsed(previousPicture))) {
+      await removeStored(folder, previousPicture);
+    }
+    const saved = (await repos.users.findById(user.id)) ?? user;
+    return { error: 0, message: 'Your profile has been saved.', response: [userDetails(saved)] };
+  });
 }
 
 export function registerProfileRoutes(api: Api, deps: ApiDeps): void {
@@ -169,8 +172,8 @@ export function registerProfileRoutes(api: Api, deps: ApiDeps): void {
   const folder = userDocumentsDir(deps.ctx.dataDir);
 
   /** The path's user (ownAccount made sure it is the session's), while the account exists. */
-  function pathUser(uid: number): UserRow {
-    const user = repos.users.findById(uid);
+  async function pathUser(uid: number): Promise<UserRow> {
+    const user = await repos.users.findById(uid);
     if (!user) throw forbidden('You can only see and change your own account.');
     return user;
   }
@@ -187,13 +190,13 @@ export function registerProfileRoutes(api: Api, deps: ApiDeps): void {
 
   // `profile`, `userDetails` and `checkToken` of the app all land here.
   route(api, ENDPOINTS.getuserdetails, own, async (request) => {
-    const user = pathUser(request.params.uid);
+    const user = await pathUser(request.params.uid);
     return { error: 0, message: 'User details', response: [userDetails(user)] };
   });
 
   // Multipart forms: no body schema; their parts are read and checked here.
   route(api, ENDPOINTS.edituser, own, async (request) => {
-    const user = pathUser(request.params.uid);
+    const user = await pathUser(request.params.uid);
     return withMultipart(request, ['image', 'docs'], folder, async (form) => {
       checkUserCode(form, user, true);
       const text = profileFields(form);
@@ -203,7 +206,7 @@ export function registerProfileRoutes(api: Api, deps: ApiDeps): void {
   });
 
   route(api, ENDPOINTS.uploadphoto, own, async (request) => {
-    const user = pathUser(request.params.uid);
+    const user = await pathUser(request.params.uid);
     return withMultipart(request, ['image'], folder, async (form) => {
       checkUserCode(form, user, false);
       if (!form.files.has('image')) return refusal('Choose a picture to upload.');
@@ -212,7 +215,7 @@ export function registerProfileRoutes(api: Api, deps: ApiDeps): void {
   });
 
   route(api, ENDPOINTS.uploaddocs, own, async (request) => {
-    const user = pathUser(request.params.uid);
+    const user = await pathUser(request.params.uid);
     return withMultipart(request, ['docs'], folder, async (form) => {
       checkUserCode(form, user, false);
       if (!form.files.has('docs')) return refusal('Choose a document to upload.');

@@ -8,7 +8,7 @@ const snapshot = () => tableSnapshot(server.db);
 
 beforeAll(async () => {
   server = await startTestServer();
-  before = snapshot();
+  before = await snapshot();
 });
 afterAll(() => server.close());
 
@@ -88,12 +88,12 @@ describe('refusals of well-formed requests', () => {
     const answer = await server.call(method, path, { body });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ error: 1, message: expect.stringMatching(message) });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });
 
 describe('after the refusals', () => {
-  it('nothing changed', () => {
-    expect(snapshot()).toBe(before);
+  it('nothing changed', async () => {
+    expect(await snapshot()).toBe(before);
   });
 });

@@ -7,7 +7,7 @@ const snapshot = () => tableSnapshot(server.db);
 
 beforeAll(async () => {
   server = await startTestServer();
-  before = snapshot();
+  before = await snapshot();
 });
 afterAll(() => server.close());
 
@@ -264,7 +264,7 @@ describe('malformed requests', () => {
     expect(answer.json()).toEqual({ error: 1, message });
   });
 
-  it('changed nothing', () => {
-    expect(snapshot()).toBe(before);
+  it('changed nothing', async () => {
+    expect(await snapshot()).toBe(before);
   });
 });

@@ -96,21 +96,23 @@ describe('switching', () => {
       response: [{ id: alice().appliances['Lamp'], current_status: 1 }],
     });
     expect((await appliance('Lamp'))?.current_status).toBe(1);
-    const row = server.repos.appliances.findById(alice().appliances['Lamp'] ?? 0);
+    const row = await server.repos.appliances.findById(alice().appliances['Lamp'] ?? 0);
     expect(row?.updated_at).toBe(new Date(server.clock.ms).toISOString());
     expect((await switchTo('Lamp', 0)).json().response[0].current_status).toBe(0);
     expect((await appliance('Lamp'))?.current_status).toBe(0);
   });
 
   it('refuses a faulty appliance and leaves it faulty', async () => {
-    const before = server.repos.appliances.findById(alice().appliances['Air Conditioner'] ?? 0);
+    const before = await server.repos.appliances.findById(
+      alice().appliances['Air Conditioner'] ?? 0,
+    );
     expect((await switchTo('Air Conditioner', 1)).json()).toEqual({
       error: 1,
       message: FAULTY_MESSAGE,
     });
-    expect(server.repos.appliances.findById(alice().appliances['Air Conditioner'] ?? 0)).toEqual(
-      before,
-    );
+    expect(
+      await server.repos.appliances.findById(alice().appliances['Air Conditioner'] ?? 0),
+    ).toEqual(before);
   });
 
   it('refuses an appliance named with another of the same user\u2019s rooms', async () => {
@@ -152,7 +154,7 @@ describe('names and notifications', () => {
       body: { id: String(id), notificationStatus: 1, notificationPeriod: '30' },
     });
     expect(on.json().response).toEqual([{ id, notification_status: 1 }]);
-    expect(server.repos.appliances.findById(id ?? 0)).toMatchObject({
+    expect(await server.repos.appliances.findById(id ?? 0)).toMatchObject({
       notification_status: 1,
       notification_period: 30,
     });
@@ -171,7 +173,7 @@ describe('names and notifications', () => {
     });
     expect(answer.json().response).toEqual(ids.map((id) => ({ id, notification_status: 1 })));
     for (const id of ids) {
-      expect(server.repos.appliances.findById(id ?? 0)).toMatchObject({
+      expect(await server.repos.appliances.findById(id ?? 0)).toMatchObject({
         notification_status: 1,
         notification_period: 45,
       });

@@ -70,24 +70,26 @@ export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
   // readings move every few seconds and have a version of their own.
   const writeRooms = answerWriter(ENDPOINTS.getalluserappliance.answer);
   const writeSensors = answerWriter(ENDPOINTS.getsensordata.answer);
-  const roomsAnswers = new UnchangedCache<number, KeptAnswer>((userId) =>
-    String(repos.versions.of(userId).rooms),
+  const roomsAnswers = new UnchangedCache<number, KeptAnswer>(async (userId) =>
+    String((await repos.versions.of(userId)).rooms),
   );
-  const sensorsAnswers = new UnchangedCache<number, KeptAnswer>((userId) =>
-    String(repos.versions.of(userId).sensors),
+  const sensorsAnswers = new UnchangedCache<number, KeptAnswer>(async (userId) =>
+    String((await repos.versions.of(userId)).sensors),
   );
 
-  function roomsAnswer(userId: number): RoomsSuccess {
-    const rooms = repos.rooms.listForUser(userId);
-    const appliances: ApplianceMap = byRoom(rooms, repos.appliances.listForUser(userId), (row) =>
-      applianceRecord(deps.publicUrl, row),
+  async function roomsAnswer(userId: number): Promise<RoomsSuccess> {
+    const rooms = await repos.rooms.listForUser(userId);
+    const appliances: ApplianceMap = byRoom(
+      rooms,
+      await repos.appliances.listForUser(userId),
+      (row) => applianceRecord(deps.publicUrl, row),
     );
     return { error: 0, message: 'Rooms and appliances', rooms: rooms.map(roomRecord), appliances };
   }
 
-  function sensorsAnswer(userId: number): Answer<typeof SensorsAnswer> {
-    const rooms = repos.rooms.listForUser(userId);
-    const sensors: SensorMap = byRoom(rooms, repos.rooms.sensorsForUser(userId), (row) => ({
+  async function sensorsAnswer(userId: number): Promise<Answer<typeof SensorsAnswer>> {
+    const rooms = await repos.rooms.listForUser(userId);
+    const sensors: SensorMap = byRoom(rooms, await repos.rooms.sensorsForUser(userId), (row) => ({
       sensor_name: row.sensor_name,
       custom_sensor_name: row.custom_sensor_name,
       value: row.value,
@@ -103,7 +105,10 @@ export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
     { preValidation: ownAccount },
     async (request, reply) => {
       const userId = request.params.uid;
-      const kept = roomsAnswers.get(userId, () => new KeptAnswer(writeRooms(roomsAnswer(userId))));
+      const kept = await roomsAnswers.get(
+        userId,
+        async () => new KeptAnswer(writeRooms(await roomsAnswer(userId))),
+      );
       return kept.send(request, reply);
     },
   );
@@ -111,11 +116,11 @@ export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
   route(api, ENDPOINTS.updateroomname, {}, async (request) => {
     const { body } = request;
     const userId = requireSelf(request, body.userId);
-    const room = repos.rooms.findOwned(userId, body.roomId);
+    const room = await repos.rooms.findOwned(userId, body.roomId);
     if (!room) throw forbidden('This room is not yours.');
     const checked = checkUserText(body.customRoomName, CUSTOM_NAME_RULE);
     if ('refused' in checked) return refusal(checked.refused);
-    repos.rooms.rename(room.id, checked.text);
+    await repos.rooms.rename(room.id, checked.text);
     return {
       error: 0,
       message: 'Room name updated',
@@ -125,9 +130,9 @@ export function registerRoomRoutes(api: Api, deps: ApiDeps): void {
 
   route(api, ENDPOINTS.getsensordata, { preValidation: ownAccount }, async (request, reply) => {
     const userId = request.params.uid;
-    const kept = sensorsAnswers.get(
+    const kept = await sensorsAnswers.get(
       userId,
-      () => new KeptAnswer(writeSensors(sensorsAnswer(userId))),
+      async () => new KeptAnswer(writeSensors(await sensorsAnswer(userId))),
     );
     return kept.send(request, reply);
   });

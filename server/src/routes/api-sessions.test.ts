@@ -167,7 +167,7 @@ describe('sessions', () => {
     expect((await details("' OR 1=1 --")).statusCode).toBe(401);
     expect((await details(`Bearer ${server.tokens.alice}`)).statusCode).toBe(200);
 
-    const token = server.repos.sessions.create(server.fixture.alice.id, server.clock.ms);
+    const token = await server.repos.sessions.create(server.fixture.alice.id, server.clock.ms);
     server.clock.ms += SESSION_LIFETIME_MS - 1000;
     expect((await details(token)).statusCode).toBe(200);
     server.clock.ms += 2000;
@@ -179,10 +179,8 @@ describe('sessions', () => {
     expect((await details(token)).statusCode).toBe(401);
   });
 
-  it('stores only a hash of each token', () => {
-    const rows = server.db.prepare('SELECT token_hash FROM sessions').all() as {
-      token_hash: string;
-    }[];
+  it('stores only a hash of each token', async () => {
+    const rows = await server.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) {
       expect(row.token_hash).toMatch(/^[0-9a-f]{64}$/);

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, migrate, openDatabase } from '../db/database';
 import { MIGRATIONS } from '../db/migrations';
+import { TEST_ENGINE } from '../testing/test-database';
 import { type TestServer, startTestServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -8,15 +9,16 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-afterEach(() => {
+afterEach(async () => {
   server.throttle.reset();
-  setZone('Asia/Kolkata');
+  await setZone('Asia/Kolkata');
 });
 
-function setZone(zone: string): void {
-  server.db
-    .prepare('UPDATE users SET time_zone = ? WHERE id = ?')
-    .run(zone, server.fixture.alice.id);
+async function setZone(zone: string): Promise<void> {
+  await server.db.run('UPDATE users SET time_zone = ? WHERE id = ?', [
+    zone,
+    server.fixture.alice.id,
+  ]);
 }
 
 async function loginZone(): Promise<unknown> {
@@ -58,7 +60,7 @@ describe("the household's time zone", () => {
     ['Mars/Olympus_Mons', 'Asia/Kolkata', '+05:30'],
     ['', 'Asia/Kolkata', '+05:30'],
   ])('stored %j: the login sends %j, points stand at midnight %s', async (stored, sent, offset) => {
-    setZone(stored);
+    await setZone(stored);
     expect(await loginZone()).toBe(sent);
     const at = (day: string) => Date.parse(`${day}T00:00:00${offset}`);
     expect(await firstPoints()).toEqual([
@@ -71,7 +73,9 @@ describe("the household's time zone", () => {
   });
 });
 
-describe('the time zone migration', () => {
+// An older schema migrated on by SQLite's own migration runner (its user_version), on its raw
+// handle.
+describe.skipIf(TEST_ENGINE !== 'sqlite')('the time zone migration', () => {
   let db: Db;
   afterEach(() => db.close());
 

@@ -1,7 +1,7 @@
 import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pictureFileName, safeBaseName, userFileName } from '../../../contract/upload-names';
 import { TINY_PDF, TINY_PNG } from '../testing/fixture';
 import { multipartBody } from '../testing/multipart';
@@ -83,6 +83,25 @@ async function filesUnder(dir: string): Promise<string[]> {
     .sort();
 }
 
+/**
+ * Makes the user reads answer a few milliseconds late, as a database over the network does, so
+ * that uploads sent together are all between their reads and their writes at once.
+ */
+function slowUserReads(server: TestServer) {
+  const users = server.repos.users;
+  const late = async <T>(answer: Promise<T>) => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    return answer;
+  };
+  const findById = users.findById.bind(users);
+  const documents = users.documents.bind(users);
+  const spies = [
+    vi.spyOn(users, 'findById').mockImplementation((id) => late(findById(id))),
+    vi.spyOn(users, 'documents').mockImplementation((id) => late(documents(id))),
+  ];
+  return { mockRestore: () => spies.forEach((spy) => spy.mockRestore()) };
+}
+
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF photo')]);
 
 describe('profile uploads', () => {
@@ -122,15 +141,20 @@ describe('profile uploads', () => {
       { name: 'image', fileName: `${code}_me.png`, data: TINY_PNG, type: 'image/png' },
       { name: 'docs', fileName: `${code}_lease.pdf`, data: TINY_PDF },
     ]);
-    const picture = user()?.profile_pic ?? '';
+    const picture = (await user())?.profile_pic ?? '';
     expect(picture).toMatch(new RegExp(`^${code}_picture~[0-9a-f]{16}\\.png$`));
     expect(answer.json()).toMatchObject({
       error: 0,
       response: [{ first_name: 'Alicia', profile_pic: picture }],
     });
-    expect(user()).toMatchObject({ phone: '+91 98765 43210', address: '1 Lake Road\nBengaluru' });
+    expect(await user()).toMatchObject({
+      phone: '+91 98765 43210',
+      address: '1 Lake Road\nBengaluru',
+    });
     expect(await readFile(join(folder, picture))).toEqual(TINY_PNG);
-    expect(server.repos.users.documents(server.fixture.alice.id)[0]).toBe(`${code}_lease.pdf`);
+    expect((await server.repos.users.documents(server.fixture.alice.id))[0]).toBe(
+      `${code}_lease.pdf`,
+    );
   });
 
   it.each([
@@ -143,7 +167,7 @@ describe('profile uploads', () => {
     const answer = await save([{ name: 'docs', fileName: name, data: TINY_PDF }]);
     expect(answer.json().error).toBe(0);
     const stored = `${code}_${safe}`;
-    expect(server.repos.users.documents(server.fixture.alice.id)[0]).toBe(stored);
+    expect((await server.repos.users.documents(server.fixture.alice.id))[0]).toBe(stored);
     const files = await dataFiles();
     expect(files).toContain(join('userdocuments', stored));
     expect(
@@ -162,7 +186,7 @@ describe('profile uploads', () => {
       const answer = await save([{ name: 'docs', fileName: `${code}_${name}`, data }]);
       expect(answer.json().error).toBe(0);
     }
-    const documents = server.repos.users.documents(server.fixture.alice.id);
+    const documents = await server.repos.users.documents(server.fixture.alice.id);
     expect(documents.slice(0, 2)).toEqual([`${code}_पहचान-पत्र.pdf`, `${code}_बिजली-बिल.pdf`]);
     for (const [name, data] of [
       [`${code}_बिजली-बिल.pdf`, bill],
@@ -194,10 +218,10 @@ describe('profile uploads', () => {
 
   it('removes a replaced picture from disk, so its address serves nothing', async () => {
     await save([{ name: 'image', fileName: 'first.png', data: TINY_PNG }]);
-    const first = user()?.profile_pic ?? '';
+    const first = (await user())?.profile_pic ?? '';
     expect((await served(first)).statusCode).toBe(200);
     await save([{ name: 'image', fileName: 'second.png', data: TINY_PNG }]);
-    const second = user()?.profile_pic ?? '';
+    const second = (await user())?.profile_pic ?? '';
     expect(second).not.toBe(first);
     expect((await served(first)).statusCode).toBe(404);
     expect((await served(second)).statusCode).toBe(200);
@@ -205,35 +229,49 @@ describe('profile uploads', () => {
     expect(pictures).toEqual([second]);
   });
 
+  it('leaves one picture of many saves at once, each removing the one it replaced', async () => {
+    const slow = slowUserReads(server);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, n) =>
+        save([{ name: 'image', fileName: `at-once-${n}.png`, data: TINY_PNG }]),
+      ),
+    ).finally(() => slow.mockRestore());
+    expect(answers.map((answer) => answer.json().error)).toEqual(Array(8).fill(0));
+    const pictures = (await readdir(folder)).filter((name) => name.includes('_picture~'));
+    expect(pictures).toEqual([(await user())?.profile_pic]);
+  });
+
   it('moves a picture stored under a name a new document takes out of its way', async () => {
     // Names were once made alike for both: a picture that a document of its name overwrote.
     const old = `${code}_photo.png`;
     await writeFile(join(folder, old), TINY_PNG);
-    server.repos.users.setProfilePic(server.fixture.alice.id, old);
+    await server.repos.users.setProfilePic(server.fixture.alice.id, old);
     const scan = Buffer.concat([TINY_PNG, Buffer.from('the scan')]);
     expect((await save([{ name: 'docs', fileName: 'photo.png', data: scan }])).json().error).toBe(
       0,
     );
-    const picture = user()?.profile_pic ?? '';
+    const picture = (await user())?.profile_pic ?? '';
     expect(picture).toMatch(/_picture~/);
     expect((await served(picture)).rawPayload).toEqual(TINY_PNG);
     expect((await served(old)).rawPayload).toEqual(scan);
   });
 
   it('keeps one document entry when the same name comes again', async () => {
-    const count = () =>
-      server.repos.users
-        .documents(server.fixture.alice.id)
-        .filter((d) => d === `${code}_again.pdf`);
+    const count = async () =>
+      (await server.repos.users.documents(server.fixture.alice.id)).filter(
+        (d) => d === `${code}_again.pdf`,
+      );
     await save([{ name: 'docs', fileName: 'again.pdf', data: TINY_PDF }]);
     await save([{ name: 'docs', fileName: 'again.pdf', data: TINY_PDF }]);
-    expect(count()).toHaveLength(1);
+    expect(await count()).toHaveLength(1);
   });
 
   it('takes a photographed document as a JPEG', async () => {
     const answer = await save([{ name: 'docs', fileName: 'IMG_0001.JPG', data: JPEG }]);
     expect(answer.json().error).toBe(0);
-    expect(server.repos.users.documents(server.fixture.alice.id)[0]).toBe(`${code}_IMG_0001.jpg`);
+    expect((await server.repos.users.documents(server.fixture.alice.id))[0]).toBe(
+      `${code}_IMG_0001.jpg`,
+    );
   });
 
   const DOCUMENT_REFUSED =
@@ -303,18 +341,18 @@ describe('profile uploads', () => {
     ],
   ])('refuses %s and stores nothing, text included', async (_case, parts, message) => {
     const filesBefore = await dataFiles();
-    server.db
-      .prepare("UPDATE users SET first_name = 'Before' WHERE id = ?")
-      .run(server.fixture.alice.id);
+    await server.db.run("UPDATE users SET first_name = 'Before' WHERE id = ?", [
+      server.fixture.alice.id,
+    ]);
     const answer = await save(parts);
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ error: 1, message });
     expect(await dataFiles()).toEqual(filesBefore);
-    expect(user()?.first_name).toBe('Before');
+    expect((await user())?.first_name).toBe('Before');
   });
 
   it("refuses a document name that another user's file already has", async () => {
-    server.repos.users.addDocument(server.fixture.bob.id, `${code}_taken.pdf`, '2026-01-01');
+    await server.repos.users.addDocument(server.fixture.bob.id, `${code}_taken.pdf`, '2026-01-01');
     const answer = await save([{ name: 'docs', fileName: 'taken.pdf', data: TINY_PDF }]);
     expect(answer.json()).toEqual({ error: 1, message: expect.stringMatching(/exists already/) });
     expect(await dataFiles()).not.toContain(join('userdocuments', `${code}_taken.pdf`));
@@ -401,11 +439,11 @@ describe('the storage quota', () => {
   it('refuses a file past the quota, stores nothing, and takes a replacement that fits', async () => {
     expect((await upload('first.pdf', pdf(60))).json()).toMatchObject({ error: 0 });
     const before = await filesUnder(server.dataDir);
-    const snapshot = tableSnapshot(server.db);
+    const snapshot = await tableSnapshot(server.db);
     expect((await upload('second.pdf', pdf(60))).json()).toEqual(REFUSED);
     expect((await bill(1, pdf(60))).json()).toEqual(REFUSED);
     expect(await filesUnder(server.dataDir)).toEqual(before);
-    expect(tableSnapshot(server.db)).toBe(snapshot);
+    expect(await tableSnapshot(server.db)).toBe(snapshot);
     // The same name replaces the file it names: what it frees counts.
     expect((await upload('first.pdf', pdf(70))).json()).toMatchObject({ error: 0 });
   });
@@ -417,6 +455,31 @@ describe('the storage quota', () => {
       server.tokens.bob,
     );
     expect(answer.json()).toMatchObject({ error: 0 });
+  });
+});
+
+describe('the storage quota, with uploads at once', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ uploadQuotaBytes: 100 * 1024 });
+  });
+  afterAll(() => server.close());
+
+  it('takes only the documents that fit, however many arrive together', async () => {
+    const data = Buffer.concat([TINY_PDF, Buffer.alloc(30 * 1024)]);
+    const slow = slowUserReads(server);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, n) =>
+        server.form(`user/uploaddocs/${server.fixture.alice.id}`, [
+          { name: 'docs', fileName: `part-${n}.pdf`, data },
+        ]),
+      ),
+    ).finally(() => slow.mockRestore());
+    // The fixture's files take a few hundred bytes: three of these fit, a fourth does not.
+    expect(answers.filter((answer) => answer.json().error === 0)).toHaveLength(3);
+    const folder = userDocumentsDir(server.dataDir);
+    const parts = (await readdir(folder)).filter((name) => name.includes('_part-'));
+    expect(parts).toHaveLength(3);
   });
 });
 
@@ -458,7 +521,7 @@ describe('bill uploads', () => {
     });
     try {
       const answer = (await upload(4)).json().response[0];
-      const stored = server.repos.billing.findBill(server.fixture.alice.id, 2026, 4);
+      const stored = await server.repos.billing.findBill(server.fixture.alice.id, 2026, 4);
       expect(answer.created_at).toBe(stored?.created_at);
     } finally {
       Object.defineProperty(server.clock, 'ms', { value: start, writable: true });
@@ -471,7 +534,7 @@ describe('bill uploads', () => {
     );
     expect(answers.map((answer) => answer.json().error)).toEqual(Array(20).fill(0));
     const march = (await dataFiles()).filter((file) => file.includes('bill-2026-03-'));
-    const stored = server.repos.billing.findBill(server.fixture.alice.id, 2026, 3);
+    const stored = await server.repos.billing.findBill(server.fixture.alice.id, 2026, 3);
     expect(march).toEqual([join('analytics', String(server.fixture.alice.id), stored!.filename)]);
   });
 });

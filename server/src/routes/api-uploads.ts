@@ -6,6 +6,7 @@ import { Transform, type TransformCallback, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { MAX_UPLOAD_BYTES, PICTURE_HEAD_BYTES } from '../../../contract/pictures';
+import type { ServerContext } from '../context';
 import type { Repos } from '../repos';
 import { analyticsDir, userDocumentsDir } from './api-deps';
 import { HttpError, badRequest } from '../http-error';
@@ -198,23 +199,58 @@ export function storedSize(path: string): number {
 }
 
 /** The paths of every file stored for a user: picture, documents and bills. */
-export function userFilePaths(repos: Repos, dataDir: string, userId: number): string[] {
-  const user = repos.users.findById(userId);
+export async function userFilePaths(
+  repos: Repos,
+  dataDir: string,
+  userId: number,
+): Promise<string[]> {
+  // One query after the other: a caller may be inside a transaction.
+  const user = await repos.users.findById(userId);
   const documents = userDocumentsDir(dataDir);
   const bills = join(analyticsDir(dataDir), String(userId));
   const names = [
     ...(user?.profile_pic ? [user.profile_pic] : []),
-    ...repos.users.documents(userId),
+    ...(await repos.users.documents(userId)),
   ];
   return [
     ...names.map((name) => join(documents, name)),
-    ...repos.billing.bills(userId).map((bill) => join(bills, bill.filename)),
+    ...(await repos.billing.bills(userId)).map((bill) => join(bills, bill.filename)),
   ];
 }
 
 /** What a user's stored files take, in bytes. */
-export function storedBytes(repos: Repos, dataDir: string, userId: number): number {
-  return userFilePaths(repos, dataDir, userId).reduce((sum, path) => sum + storedSize(path), 0);
+export async function storedBytes(repos: Repos, dataDir: string, userId: number): Promise<number> {
+  const paths = await userFilePaths(repos, dataDir, userId);
+  return paths.reduce((sum, path) => sum + storedSize(path), 0);
+}
+
+/** Per server: the tail of each user's queue of file changes. */
+const fileChanges = new WeakMap<ServerContext, Map<number, Promise<void>>>();
+
+/**
+ * Runs `work` once the user's earlier file changes in this process have finished, so that
+ * what it reads (the files a save replaces, the quota left) stays true until it is done,
+ * however many uploads of this user arrive at once. Each server (its context) keeps its own turns.
+ */
+export async function withUserFiles<T>(
+  ctx: ServerContext,
+  userId: number,
+  work: () => Promise<T>,
+): Promise<T> {
+  let queues = fileChanges.get(ctx);
+  if (!queues) fileChanges.set(ctx, (queues = new Map()));
+  const before = queues.get(userId) ?? Promise.resolve();
+  let release = () => {};
+  const done = new Promise<void>((resolve) => (release = resolve));
+  const tail = before.then(() => done);
+  queues.set(userId, tail);
+  await before;
+  try {
+    return await work();
+  } finally {
+    release();
+    if (queues.get(userId) === tail) queues.delete(userId);
+  }
 }
 
 /**
@@ -235,9 +271,9 @@ export async function removeStrayUploads(repos: Repos, dataDir: string): Promise
       removed.push(path);
     }
   };
-  const named = repos.users.storedFileNames();
+  const named = await repos.users.storedFileNames();
   await sweep(userDocumentsDir(dataDir), (name) => named.has(name));
-  const bills = repos.billing.billFileNames();
+  const bills = await repos.billing.billFileNames();
   const perUser = await readdir(analyticsDir(dataDir), { withFileTypes: true }).catch(() => []);
   for (const entry of perUser) {
     if (!entry.isDirectory() || !/^\d{1,10}$/.test(entry.name)) continue;

@@ -43,10 +43,10 @@ describe('room and appliance names', () => {
             customRoomName: name,
           },
         }),
-      stored: () =>
-        server.repos.rooms
-          .listForUser(server.fixture.alice.id)
-          .find((room) => room.id === server.fixture.alice.rooms['Kitchen'])?.custom_room_name,
+      stored: async () =>
+        (await server.repos.rooms.listForUser(server.fixture.alice.id)).find(
+          (room) => room.id === server.fixture.alice.rooms['Kitchen'],
+        )?.custom_room_name,
     },
     updateappliancename: {
       send: (name: string) =>
@@ -56,10 +56,10 @@ describe('room and appliance names', () => {
             customName: name,
           },
         }),
-      stored: () =>
-        server.repos.appliances
-          .listForUser(server.fixture.alice.id)
-          .find((row) => row.id === server.fixture.alice.appliances['Lamp'])?.custom_appliance_name,
+      stored: async () =>
+        (await server.repos.appliances.listForUser(server.fixture.alice.id)).find(
+          (row) => row.id === server.fixture.alice.appliances['Lamp'],
+        )?.custom_appliance_name,
     },
   } as const;
   const routes = Object.keys(renames) as (keyof typeof renames)[];
@@ -69,7 +69,7 @@ describe('room and appliance names', () => {
   )('%s keeps %j as %j', async (route, name, kept) => {
     const answer = await renames[route].send(name);
     expect(answer.json()).toMatchObject({ error: 0 });
-    expect(renames[route].stored()).toBe(kept);
+    expect(await renames[route].stored()).toBe(kept);
   });
 
   it.each(routes.flatMap((route) => BAD_NAMES.map(([name, why]) => [route, name, why] as const)))(
@@ -79,7 +79,7 @@ describe('room and appliance names', () => {
       const answer = await renames[route].send(name);
       expect(answer.statusCode).toBe(200);
       expect(answer.json()).toEqual({ error: 1, message: why });
-      expect(renames[route].stored()).toBe('Before');
+      expect(await renames[route].stored()).toBe('Before');
     },
   );
 });
@@ -110,7 +110,7 @@ describe("the profile's texts", () => {
   ] as const)('keeps the %s %j', async (part, value, column, kept) => {
     const answer = await save(part, value);
     expect(answer.json()).toMatchObject({ error: 0 });
-    expect(user()?.[column]).toBe(kept);
+    expect((await user())?.[column]).toBe(kept);
   });
 
   const invisible = 'is made of invisible characters only; type visible text or leave it empty.';
@@ -124,11 +124,11 @@ describe("the profile's texts", () => {
     ['billing', 'Card\u2068', `The billing info ${DIRECTION}`],
   ])('refuses the %s %j and changes nothing', async (part, value, why) => {
     await save('firstName', 'Asha');
-    const before = tableSnapshot(server.db);
+    const before = await tableSnapshot(server.db);
     const answer = await save(part, value);
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ error: 1, message: why });
-    expect(tableSnapshot(server.db)).toBe(before);
+    expect(await tableSnapshot(server.db)).toBe(before);
   });
 });
 
@@ -178,21 +178,21 @@ describe('bill and usage years', () => {
     'uploadbill refuses a bill of %s and stores nothing',
     async (year) => {
       // The server's clock stands in 2026.
-      const before = tableSnapshot(server.db);
+      const before = await tableSnapshot(server.db);
       const answer = await upload(year);
       expect(answer.statusCode).toBe(400);
       expect(answer.json()).toEqual({
         error: 1,
         message: 'year must be a number from 2000 to 2027.',
       });
-      expect(tableSnapshot(server.db)).toBe(before);
+      expect(await tableSnapshot(server.db)).toBe(before);
     },
   );
 });
 
 describe('the global notification period', () => {
   const uid = () => server.fixture.alice.id;
-  const stored = () => server.repos.users.findById(uid())?.notification_period;
+  const stored = async () => (await server.repos.users.findById(uid()))?.notification_period;
   const send = (notificationPeriod: unknown) =>
     server.call('PUT', 'user/updateglobalnotifystatus', {
       body: { userId: uid(), notificationPeriod },
@@ -208,7 +208,7 @@ describe('the global notification period', () => {
   ] as const)('takes the offered %j', async (period, minutes) => {
     const answer = await send(period);
     expect(answer.json()).toMatchObject({ error: 0, response: [{ notification_period: minutes }] });
-    expect(stored()).toBe(minutes);
+    expect(await stored()).toBe(minutes);
   });
 
   it.each([1, '20', 25, 90, 120, '1440', 2880])(
@@ -221,16 +221,16 @@ describe('the global notification period', () => {
         error: 1,
         message: 'Choose a notification time of every 15, 30, 45 or 60 minutes, or off.',
       });
-      expect(stored()).toBe(30);
+      expect(await stored()).toBe(30);
     },
   );
 
   it('takes back a period in force that is not offered, as "Save" without a pick sends it', async () => {
-    server.repos.users.setNotificationPeriod(uid(), 20);
+    await server.repos.users.setNotificationPeriod(uid(), 20);
     const answer = await send(20);
     expect(answer.json()).toMatchObject({ error: 0, response: [{ notification_period: 20 }] });
-    expect(stored()).toBe(20);
+    expect(await stored()).toBe(20);
     expect((await send(25)).json()).toMatchObject({ error: 1 });
-    expect(stored()).toBe(20);
+    expect(await stored()).toBe(20);
   });
 });

@@ -52,7 +52,7 @@ export async function registerApiRoutes(
   const repos = options.repos ?? createRepos(ctx.db);
   // A household on a tariff with no file, or a file the schema refuses, stops the start.
   const tariffs = TariffBook.load();
-  tariffs.requireAll(repos.users.tariffIds());
+  tariffs.requireAll(await repos.users.tariffIds());
   const deps: ApiDeps = {
     ctx,
     repos,

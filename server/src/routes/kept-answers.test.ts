@@ -43,16 +43,16 @@ describe('kept answers', () => {
       },
       { random: () => 0.5, notifyChance: 0 },
     );
-    steps.meter();
-    steps.tick();
+    await steps.meter();
+    await steps.tick();
     const [bobsAppliance] = Object.values(server.fixture.bob.appliances);
     if (bobsAppliance === undefined) throw new Error('bob has an appliance');
-    server.repos.appliances.setStatus(bobsAppliance, 1, new Date(server.clock.ms));
+    await server.repos.appliances.setStatus(bobsAppliance, 1, new Date(server.clock.ms));
     await rooms();
     expect(builds.mock.calls.length).toBe(before);
 
     // Her own switch is in her next answer.
-    server.repos.appliances.setStatus(
+    await server.repos.appliances.setStatus(
       alice().appliances['Ceiling Fan']!,
       0,
       new Date(server.clock.ms),
@@ -80,13 +80,13 @@ describe('kept answers', () => {
 
     // The meter writes through a repository of its own, as another process would.
     const meter = new UsageRepo(server.db);
-    meter.raiseDay(server.fixture.bob.id, '2025-06-10', 5);
+    await meter.raiseDay(server.fixture.bob.id, '2025-06-10', 5);
     await year();
     expect(builds).toHaveBeenCalledTimes(1);
 
     const total = async () => (await yearly()).response.reduce((sum, point) => sum + point[1], 0);
     const before = await total();
-    meter.raiseDay(alice().id, '2025-06-10', 4.25);
+    await meter.raiseDay(alice().id, '2025-06-10', 4.25);
     const after = await year();
     expect(builds).toHaveBeenCalledTimes(2);
     expect(after.response['2025'].Daily.Jun?.map((point) => point[1])).toEqual([4.25]);
@@ -102,7 +102,7 @@ describe('kept answers', () => {
       (await server.call('GET', `user/getyearlybill/${id}`)).json().response.at(-1)[1],
     ];
     const [bills, months, total] = await read();
-    server.repos.billing.upsertBill({
+    await server.repos.billing.upsertBill({
       user_id: id,
       year: 2026,
       month: 3,
@@ -116,23 +116,27 @@ describe('kept answers', () => {
 });
 
 describe('monthly usage totals', () => {
-  it('stay the sums of the days through new, raised, replaced and removed readings', () => {
+  it('stay the sums of the days through new, raised, replaced and removed readings', async () => {
     const user = server.fixture.bob.id;
     const usage = new UsageRepo(server.db);
-    const exact = () =>
-      server.db
-        .prepare<[number], { year: number; kwh: number }>(
-          `SELECT CAST(substr(day, 1, 4) AS INTEGER) AS year, ROUND(SUM(kwh), 2) AS kwh
+    const rounded = (totals: { year: number; kwh: number }[]) =>
+      totals.map(({ year, kwh }) => ({ year, kwh: Math.round(kwh * 100) / 100 }));
+    const exact = async () =>
+      rounded(
+        await server.db.all<{ year: number; kwh: number }>(
+          `SELECT CAST(substr(day, 1, 4) AS INTEGER) AS year, SUM(kwh) AS kwh
            FROM usage_daily WHERE user_id = ? GROUP BY 1 ORDER BY 1`,
-        )
-        .all(user);
-    const kept = () =>
-      usage.yearlyTotals(user).map(({ year, kwh }) => ({ year, kwh: Math.round(kwh * 100) / 100 }));
-    const steps: [string, () => void][] = [
+          [user],
+        ),
+      );
+    const kept = async () => rounded(await usage.yearlyTotals(user));
+    const steps: [string, () => Promise<unknown>][] = [
       [
         'new days',
-        () =>
-          ['2024-05-01', '2024-05-02', '2025-01-31'].forEach((d) => usage.upsertDay(user, d, 3.3)),
+        async () => {
+          for (const day of ['2024-05-01', '2024-05-02', '2025-01-31'])
+            await usage.upsertDay(user, day, 3.3);
+        },
       ],
       ['a raise', () => usage.raiseDay(user, '2024-05-02', 7.7)],
       ['a raise below the reading', () => usage.raiseDay(user, '2024-05-02', 1)],
@@ -140,49 +144,45 @@ describe('monthly usage totals', () => {
       [
         'a reading moved to another month',
         () =>
-          server.db
-            .prepare(
-              "UPDATE usage_daily SET day = '2025-02-01' WHERE user_id = ? AND day = '2025-01-31'",
-            )
-            .run(user),
+          server.db.run(
+            "UPDATE usage_daily SET day = '2025-02-01' WHERE user_id = ? AND day = '2025-01-31'",
+            [user],
+          ),
       ],
       [
         'a whole year removed',
         () =>
-          server.db
-            .prepare("DELETE FROM usage_daily WHERE user_id = ? AND day LIKE '2024-%'")
-            .run(user),
+          server.db.run("DELETE FROM usage_daily WHERE user_id = ? AND day LIKE '2024-%'", [user]),
       ],
     ];
     for (const [what, step] of steps) {
-      step();
-      expect(kept(), what).toEqual(exact());
+      await step();
+      expect(await kept(), what).toEqual(await exact());
     }
-    expect(kept().map((total) => total.year)).not.toContain(2024);
+    expect((await kept()).map((total) => total.year)).not.toContain(2024);
   });
 });
 
 describe('notification totals', () => {
-  it("keep every list's count through new, moved and removed records", () => {
+  it("keep every list's count through new, moved and removed records", async () => {
     const { db, repos } = server;
     const kitchen = alice().rooms['Kitchen']!;
-    const real = () => ({
-      room: db
-        .prepare<[number], number>('SELECT COUNT(*) FROM notifications WHERE room_id = ?')
-        .pluck()
-        .get(kitchen),
-      global: db
-        .prepare<[number], number>(
+    const real = async () => ({
+      room: (
+        await db.column<number>('SELECT COUNT(*) FROM notifications WHERE room_id = ?', [kitchen])
+      )[0],
+      global: (
+        await db.column<number>(
           'SELECT COUNT(*) FROM notifications WHERE room_id IS NULL AND (user_id IS NULL OR user_id = ?)',
+          [alice().id],
         )
-        .pluck()
-        .get(alice().id),
+      )[0],
     });
-    const paged = () => {
-      const upTo = repos.notifications.newestId();
+    const paged = async () => {
+      const upTo = await repos.notifications.newestId();
       return {
-        room: repos.notifications.roomPage(kitchen, 0, upTo).count,
-        global: repos.notifications.globalPage(alice().id, 0, upTo).count,
+        room: (await repos.notifications.roomPage(kitchen, 0, upTo)).count,
+        global: (await repos.notifications.globalPage(alice().id, 0, upTo)).count,
       };
     };
     const add = (roomId: number | null, userId: number | null) =>
@@ -193,30 +193,37 @@ describe('notification totals', () => {
         notificationTime: '2026-03-15 12:00:00',
         createdAt: server.clock.ms,
       });
-    const steps: [string, () => void][] = [
-      ['records added', () => [add(kitchen, alice().id), add(null, null), add(null, alice().id)]],
+    const steps: [string, () => Promise<unknown>][] = [
+      [
+        'records added',
+        async () => {
+          await add(kitchen, alice().id);
+          await add(null, null);
+          await add(null, alice().id);
+        },
+      ],
       ['one for bob', () => add(null, server.fixture.bob.id)],
       [
         'a record moved',
-        () =>
-          db
-            .prepare('UPDATE notifications SET room_id = NULL WHERE id = ?')
-            .run(add(kitchen, alice().id)),
+        async () =>
+          db.run('UPDATE notifications SET room_id = NULL WHERE id = ?', [
+            await add(kitchen, alice().id),
+          ]),
       ],
       [
         'records removed',
-        () => db.prepare('DELETE FROM notifications WHERE room_id = ? AND id % 2 = 0').run(kitchen),
+        () => db.run('DELETE FROM notifications WHERE room_id = ? AND id % 2 = 0', [kitchen]),
       ],
     ];
     for (const [what, step] of steps) {
-      step();
-      expect(paged(), what).toEqual(real());
+      await step();
+      expect(await paged(), what).toEqual(await real());
     }
     // A page after the first counts the list as the first page saw it.
-    const upTo = repos.notifications.newestId();
-    const before = repos.notifications.roomPage(kitchen, 20, upTo).count;
-    add(kitchen, alice().id);
-    expect(repos.notifications.roomPage(kitchen, 20, upTo).count).toBe(before);
+    const upTo = await repos.notifications.newestId();
+    const before = (await repos.notifications.roomPage(kitchen, 20, upTo)).count;
+    await add(kitchen, alice().id);
+    expect((await repos.notifications.roomPage(kitchen, 20, upTo)).count).toBe(before);
   });
 });
 

@@ -26,7 +26,11 @@ export interface BillSeed {
  * the household's tariff and connection. Readings older than the tariff's first version stay
  * unbilled: no rates of that time are known.
  */
-export function seedBills(billing: BillingRepo, files: SeedFiles, seed: BillSeed): number {
+export async function seedBills(
+  billing: BillingRepo,
+  files: SeedFiles,
+  seed: BillSeed,
+): Promise<number> {
   const { tariff, connection, cycleStartDay } = seed;
   const readings = new Map(seed.days.map(({ day, kwh }) => [formatDay(day), kwh]));
   const first = seed.days[0];
@@ -43,7 +47,7 @@ export function seedBills(billing: BillingRepo, files: SeedFiles, seed: BillSeed
     const generated = localMoment(addDays(parseDay(to), 1), 6, 0);
     const issued = generated > seed.now ? seed.now : generated;
     const filename = billFileName(year, month);
-    const id = billing.upsertBill({
+    const id = await billing.upsertBill({
       user_id: seed.userId,
       year,
       month,

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/passwords';
-import { openDatabase, type Db } from '../db/database';
+import type { Sql } from '../db/sql';
+import { testDatabase } from '../testing/test-database';
 import { addDays, daysInMonth, formatDay, localDate, type CivilDate } from '../local-time';
 import { USER_CODE } from '../user-code';
 import { APPLIANCE_KINDS, DEMO_EMAIL, EMPTY_EMAIL, NEW_EMAIL } from './households';
@@ -16,20 +17,24 @@ const KERALA: TariffFile = TariffBook.load().get(DEMO_TARIFF.tariff_id)!;
 const ASSETS = resolve(import.meta.dirname, '../../assets/appliances');
 const dirs: string[] = [];
 
-function seeded(now: Date): { db: Db; dataDir: string } {
+const dbs: Sql[] = [];
+
+async function seeded(now: Date): Promise<{ db: Sql; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'homewatt-seed-'));
   dirs.push(dataDir);
-  const db = openDatabase(':memory:');
-  expect(seedDemo(db, { dataDir, password: PASSWORD, now: () => now })).toBe(true);
+  const db = await testDatabase();
+  dbs.push(db);
+  expect(await seedDemo(db, { dataDir, password: PASSWORD, now: () => now })).toBe(true);
   return { db, dataDir };
 }
 
-afterAll(() => {
+afterAll(async () => {
+  for (const db of dbs) await db.close();
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-const userId = (db: Db, email: string) =>
-  (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+const userId = async (db: Sql, email: string) =>
+  (await db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [email]))!.id;
 
 /** The first day of the month `months` before the month of `date`. */
 const monthsBefore = (date: CivilDate, months: number): CivilDate => {
@@ -44,38 +49,45 @@ describe.each([
   { name: 'mid-month', now: new Date('2026-12-22T14:00:00.000Z') },
   { name: 'just after a month ends', now: new Date('2026-02-28T18:40:00.000Z') },
 ])('seedDemo, seeded $name', ({ now }) => {
-  let db: Db;
+  let db: Sql;
   let dataDir: string;
   let demo: number;
   const yesterday: CivilDate = addDays(localDate(now), -1);
 
-  beforeAll(() => {
-    ({ db, dataDir } = seeded(now));
-    demo = userId(db, DEMO_EMAIL);
+  beforeAll(async () => {
+    ({ db, dataDir } = await seeded(now));
+    demo = await userId(db, DEMO_EMAIL);
   });
 
-  it('seeds once: a second run changes nothing', () => {
-    const counts = () =>
-      ['users', 'rooms', 'usage_daily', 'bills', 'notifications', 'appliance_switches'].map(
-        (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
-      );
-    const before = counts();
+  it('seeds once: a second run changes nothing', async () => {
+    const counts = async () => {
+      const n: number[] = [];
+      for (const table of [
+        'users',
+        'rooms',
+        'usage_daily',
+        'bills',
+        'notifications',
+        'appliance_switches',
+      ])
+        n.push((await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n);
+      return n;
+    };
+    const before = await counts();
     const files = readdirSync(dataDir, { recursive: true }).length;
-    expect(seedDemo(db, { dataDir, password: 'other', now: () => now })).toBe(false);
-    expect(counts()).toEqual(before);
+    expect(await seedDemo(db, { dataDir, password: 'other', now: () => now })).toBe(false);
+    expect(await counts()).toEqual(before);
     expect(readdirSync(dataDir, { recursive: true }).length).toBe(files);
   });
 
   it('has the three users with their acceptance, random codes and the shared password', async () => {
-    const users = db
-      .prepare('SELECT email, terms, privacy, user_code, password_hash FROM users ORDER BY id')
-      .all() as {
+    const users = await db.all<{
       email: string;
       terms: number;
       privacy: number;
       user_code: string;
       password_hash: string;
-    }[];
+    }>('SELECT email, terms, privacy, user_code, password_hash FROM users ORDER BY id');
     expect(users.map((u) => [u.email, u.terms, u.privacy])).toEqual([
       [DEMO_EMAIL, 1, 1],
       [NEW_EMAIL, 0, 0],
@@ -89,29 +101,26 @@ describe.each([
     }
   });
 
-  it("gives the main household's rooms every appliance state and both naming cases", () => {
-    const rooms = db
-      .prepare(
-        `SELECT r.room_name, r.custom_room_name, COUNT(s.id) AS sensors
-         FROM rooms r LEFT JOIN sensors s ON s.room_id = r.id WHERE r.user_id = ?
-         GROUP BY r.id ORDER BY r.position`,
-      )
-      .all(demo) as { room_name: string; custom_room_name: string; sensors: number }[];
+  it("gives the main household's rooms every appliance state and both naming cases", async () => {
+    const rooms = await db.all<{ room_name: string; custom_room_name: string; sensors: number }>(
+      `SELECT r.room_name, r.custom_room_name, COUNT(s.id) AS sensors
+       FROM rooms r LEFT JOIN sensors s ON s.room_id = r.id WHERE r.user_id = ?
+       GROUP BY r.id ORDER BY r.position`,
+      [demo],
+    );
     expect(rooms.length).toBeGreaterThanOrEqual(5);
     expect(rooms.some((r) => r.custom_room_name !== '')).toBe(true);
     expect(rooms.some((r) => r.room_name.includes(' ') && r.room_name.includes('/'))).toBe(true);
     expect(rooms.some((r) => r.sensors === 0)).toBe(true);
     expect(rooms.some((r) => r.sensors > 0)).toBe(true);
 
-    const appliances = db
-      .prepare(`SELECT a.* FROM appliances a JOIN rooms r ON r.id = a.room_id WHERE r.user_id = ?`)
-      .all(demo) as {
+    const appliances = await db.all<{
       current_status: number;
       notification_status: number;
       notification_period: number;
       custom_appliance_name: string;
       kind: string;
-    }[];
+    }>(`SELECT a.* FROM appliances a JOIN rooms r ON r.id = a.room_id WHERE r.user_id = ?`, [demo]);
     expect(new Set(appliances.map((a) => a.current_status))).toEqual(new Set([0, 1, 2]));
     expect(new Set(appliances.map((a) => a.notification_status))).toEqual(new Set([0, 1]));
     const periods = appliances
@@ -122,13 +131,18 @@ describe.each([
     expect(appliances.some((a) => a.custom_appliance_name === '')).toBe(true);
   });
 
-  it('gives every appliance its switches since last month, ending in its seeded status', () => {
-    const appliances = db
-      .prepare('SELECT id, kind, current_status, updated_at FROM appliances ORDER BY id')
-      .all() as { id: number; kind: string; current_status: number; updated_at: string }[];
-    const log = db.prepare<[number], { at: string; status: number }>(
-      'SELECT at, status FROM appliance_switches WHERE appliance_id = ? ORDER BY at, id',
-    );
+  it('gives every appliance its switches since last month, ending in its seeded status', async () => {
+    const appliances = await db.all<{
+      id: number;
+      kind: string;
+      current_status: number;
+      updated_at: string;
+    }>('SELECT id, kind, current_status, updated_at FROM appliances ORDER BY id');
+    const log = (applianceId: number) =>
+      db.all<{ at: string; status: number }>(
+        'SELECT at, status FROM appliance_switches WHERE appliance_id = ? ORDER BY at, id',
+        [applianceId],
+      );
     const lastMonth = monthsBefore(localDate(now), 1);
     // The day before the 1st of last month, in Kolkata.
     const start = new Date(
@@ -137,7 +151,7 @@ describe.each([
     // Time on by kind (in ten-minute steps), in the evening (18-24 in Kolkata) and in the working day (9-17).
     const onHours: Record<string, { evening: number; day: number; all: number; span: number }> = {};
     for (const a of appliances) {
-      const switches = log.all(a.id);
+      const switches = await log(a.id);
       expect(switches.length, `appliance ${a.id}`).toBeGreaterThan(0);
       expect(switches[0]!.at >= start).toBe(true);
       expect(switches.at(-1)).toEqual({ at: a.updated_at, status: a.current_status });
@@ -163,15 +177,15 @@ describe.each([
     expect(onHours['microwave']!.all / onHours['microwave']!.span).toBeLessThan(0.1);
   });
 
-  it('bills every household on Kerala LT-1, monthly from the 1st, single phase', () => {
-    const rows = db
-      .prepare('SELECT tariff_id, sanctioned_load_kw, phase, cycle_start_day FROM users')
-      .all();
+  it('bills every household on Kerala LT-1, monthly from the 1st, single phase', async () => {
+    const rows = await db.all(
+      'SELECT tariff_id, sanctioned_load_kw, phase, cycle_start_day FROM users',
+    );
     expect(rows).toEqual([DEMO_TARIFF, DEMO_TARIFF, DEMO_TARIFF]);
   });
 
-  it('uses only appliance kinds that have both pictures', () => {
-    const kinds = db.prepare('SELECT DISTINCT kind FROM appliances').all() as { kind: string }[];
+  it('uses only appliance kinds that have both pictures', async () => {
+    const kinds = await db.all<{ kind: string }>('SELECT DISTINCT kind FROM appliances');
     for (const { kind } of kinds) {
       expect(APPLIANCE_KINDS).toContain(kind);
       for (const state of ['on', 'off']) {
@@ -180,37 +194,30 @@ describe.each([
     }
   });
 
-  it('stamps sensors in local time', () => {
-    const times = db.prepare('SELECT updated_at FROM sensors').all() as { updated_at: string }[];
+  it('stamps sensors in local time', async () => {
+    const times = await db.all<{ updated_at: string }>('SELECT updated_at FROM sensors');
     for (const { updated_at } of times)
       expect(updated_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
-  it('has room notifications to page through, a quiet room, and global ones', () => {
-    const perRoom = (
-      db
-        .prepare(
-          `SELECT COUNT(n.id) AS n FROM rooms r LEFT JOIN notifications n ON n.room_id = r.id
-           WHERE r.user_id = ? GROUP BY r.id`,
-        )
-        .all(demo) as { n: number }[]
-    ).map((r) => r.n);
+  it('has room notifications to page through, a quiet room, and global ones', async () => {
+    const perRoom = await db.column<number>(
+      `SELECT COUNT(n.id) AS n FROM rooms r LEFT JOIN notifications n ON n.room_id = r.id
+       WHERE r.user_id = ? GROUP BY r.id`,
+      [demo],
+    );
     expect(Math.max(...perRoom)).toBeGreaterThan(45);
     expect(Math.min(...perRoom)).toBe(0);
-    const global = db
-      .prepare(
-        'SELECT message, notification_time, created_at FROM notifications WHERE user_id IS NULL',
-      )
-      .all() as { message: string; notification_time: string; created_at: number }[];
+    const global = await db.all<{ message: string; notification_time: string; created_at: number }>(
+      'SELECT message, notification_time, created_at FROM notifications WHERE user_id IS NULL',
+    );
     expect(global.length).toBeGreaterThan(20);
-    const all = db
-      .prepare('SELECT room_id, user_id, notification_time, created_at FROM notifications')
-      .all() as {
+    const all = await db.all<{
       room_id: number | null;
       user_id: number | null;
       notification_time: string;
       created_at: number;
-    }[];
+    }>('SELECT room_id, user_id, notification_time, created_at FROM notifications');
     for (const n of all) {
       expect(n.user_id === null).toBe(n.room_id === null);
       expect(n.created_at).toBeLessThanOrEqual(now.getTime());
@@ -219,10 +226,11 @@ describe.each([
     }
   });
 
-  it('has daily usage for over three years, every day up to yesterday', () => {
-    const days = db
-      .prepare('SELECT day, kwh FROM usage_daily WHERE user_id = ? ORDER BY day')
-      .all(demo) as { day: string; kwh: number }[];
+  it('has daily usage for over three years, every day up to yesterday', async () => {
+    const days = await db.all<{ day: string; kwh: number }>(
+      'SELECT day, kwh FROM usage_daily WHERE user_id = ? ORDER BY day',
+      [demo],
+    );
     const threeYearsAgo = { ...yesterday, year: yesterday.year - 3 };
     expect(days[0]!.day <= formatDay(threeYearsAgo)).toBe(true);
     expect(days.at(-1)!.day).toBe(formatDay(yesterday));
@@ -243,12 +251,13 @@ describe.each([
     expect(mean(weekend)).toBeGreaterThan(1.05 * mean((d) => !weekend(d)));
   });
 
-  it('bills every whole month the tariff prices, on the engine, each with a real PDF file', () => {
+  it('bills every whole month the tariff prices, on the engine, each with a real PDF file', async () => {
     for (const email of [DEMO_EMAIL, NEW_EMAIL]) {
-      const id = userId(db, email);
-      const usage = db
-        .prepare('SELECT day, kwh FROM usage_daily WHERE user_id = ? ORDER BY day')
-        .all(id) as { day: string; kwh: number }[];
+      const id = await userId(db, email);
+      const usage = await db.all<{ day: string; kwh: number }>(
+        'SELECT day, kwh FROM usage_daily WHERE user_id = ? ORDER BY day',
+        [id],
+      );
       const months = new Map<string, number[]>();
       for (const { day, kwh } of usage)
         months.set(day.slice(0, 7), [...(months.get(day.slice(0, 7)) ?? []), kwh]);
@@ -261,18 +270,17 @@ describe.each([
           key !== monthKey(localDate(now).year, localDate(now).month)
         );
       });
-      const bills = db
-        .prepare(
-          'SELECT year, month, units_kwh, amount, filename, created_at FROM bills WHERE user_id = ? ORDER BY year, month',
-        )
-        .all(id) as {
+      const bills = await db.all<{
         year: number;
         month: number;
         units_kwh: number;
         amount: number;
         filename: string;
         created_at: string;
-      }[];
+      }>(
+        'SELECT year, month, units_kwh, amount, filename, created_at FROM bills WHERE user_id = ? ORDER BY year, month',
+        [id],
+      );
       expect(bills.map((b) => monthKey(b.year, b.month))).toEqual(complete.map(([key]) => key));
       const lastMonth = addDays({ ...localDate(now), day: 1 }, -1);
       expect(bills.at(-1) && monthKey(bills.at(-1)!.year, bills.at(-1)!.month)).toBe(
@@ -302,15 +310,14 @@ describe.each([
     }
   });
 
-  it('prices the demo history on both of Kerala’s versions, either side of 1 April 2025', () => {
+  it('prices the demo history on both of Kerala’s versions, either side of 1 April 2025', async () => {
     const bill = (month: number) =>
-      db
-        .prepare(
-          'SELECT units_kwh AS units FROM bills WHERE user_id = ? AND year = 2025 AND month = ?',
-        )
-        .get(demo, month) as { units: number } | undefined;
-    const march = bill(3);
-    const april = bill(4);
+      db.get<{ units: number }>(
+        'SELECT units_kwh AS units FROM bills WHERE user_id = ? AND year = 2025 AND month = ?',
+        [demo, month],
+      );
+    const march = await bill(3);
+    const april = await bill(4);
     expect(march && april).toBeTruthy();
     const connection = { loadKw: 3, phase: 1 } as const;
     const on = (units: number, from: string, to: string) =>
@@ -323,23 +330,24 @@ describe.each([
     );
   });
 
-  it('gives the empty user no meter data, bills or room notifications', () => {
-    const id = userId(db, EMPTY_EMAIL);
-    const count = (sql: string) => (db.prepare(sql).get(id) as { n: number }).n;
-    expect(count('SELECT COUNT(*) AS n FROM usage_daily WHERE user_id = ?')).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM bills WHERE user_id = ?')).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?')).toBe(0);
+  it('gives the empty user no meter data, bills or room notifications', async () => {
+    const id = await userId(db, EMPTY_EMAIL);
+    const count = async (sql: string) => (await db.get<{ n: number }>(sql, [id]))!.n;
+    expect(await count('SELECT COUNT(*) AS n FROM usage_daily WHERE user_id = ?')).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM bills WHERE user_id = ?')).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?')).toBe(0);
     expect(existsSync(join(dataDir, 'analytics', String(id)))).toBe(false);
   });
 
-  it("stores the main user's picture and document in the user documents folder", () => {
-    const user = db.prepare('SELECT user_code, profile_pic FROM users WHERE id = ?').get(demo) as {
-      user_code: string;
-      profile_pic: string;
-    };
-    const docs = db.prepare('SELECT document FROM user_documents WHERE user_id = ?').all(demo) as {
-      document: string;
-    }[];
+  it("stores the main user's picture and document in the user documents folder", async () => {
+    const user = (await db.get<{ user_code: string; profile_pic: string }>(
+      'SELECT user_code, profile_pic FROM users WHERE id = ?',
+      [demo],
+    ))!;
+    const docs = await db.all<{ document: string }>(
+      'SELECT document FROM user_documents WHERE user_id = ?',
+      [demo],
+    );
     expect(docs).toHaveLength(1);
     for (const name of [user.profile_pic, docs[0]!.document]) {
       expect(name.startsWith(`${user.user_code}_`)).toBe(true);
@@ -354,26 +362,28 @@ describe.each([
 describe('seedDemo', () => {
   const now = new Date('2026-06-10T06:00:00.000Z');
 
-  it('makes the same household from the same seeding day', () => {
-    const rows = (db: Db) => [
-      db.prepare('SELECT user_id, day, kwh FROM usage_daily ORDER BY user_id, day').all(),
-      db.prepare('SELECT room_id, message, notification_time FROM notifications ORDER BY id').all(),
-      db.prepare('SELECT units_kwh, amount FROM bills ORDER BY id').all(),
-      db.prepare('SELECT appliance_id, at, status FROM appliance_switches ORDER BY id').all(),
+  it('makes the same household from the same seeding day', async () => {
+    const rows = async (db: Sql) => [
+      await db.all('SELECT user_id, day, kwh FROM usage_daily ORDER BY user_id, day'),
+      await db.all('SELECT room_id, message, notification_time FROM notifications ORDER BY id'),
+      await db.all('SELECT units_kwh, amount FROM bills ORDER BY id'),
+      await db.all('SELECT appliance_id, at, status FROM appliance_switches ORDER BY id'),
     ];
-    expect(rows(seeded(now).db)).toEqual(rows(seeded(now).db));
+    const first = await rows((await seeded(now)).db);
+    expect(await rows((await seeded(now)).db)).toEqual(first);
     // Two whole seeds, bill PDFs included: seconds on a busy machine.
   }, 30_000);
 
-  it('leaves no rows and no files behind when seeding fails', () => {
+  it('leaves no rows and no files behind when seeding fails', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'homewatt-seed-'));
     dirs.push(dataDir);
     // A file where the bills folder should go: the first bill cannot be written.
     writeFileSync(join(dataDir, 'analytics'), 'in the way');
-    const db = openDatabase(':memory:');
-    expect(() => seedDemo(db, { dataDir, password: PASSWORD, now: () => now })).toThrow();
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM bills').get()).toEqual({ n: 0 });
+    const db = await testDatabase();
+    dbs.push(db);
+    await expect(seedDemo(db, { dataDir, password: PASSWORD, now: () => now })).rejects.toThrow();
+    expect(await db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM bills')).toEqual({ n: 0 });
     expect(readdirSync(join(dataDir, 'userdocuments'))).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
 import { pictureFileName } from '../../../contract/upload-names';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { createRepos, type Repos } from '../repos';
 import { newUserCode } from '../user-code';
 import {
@@ -49,25 +49,26 @@ export const GLOBAL_NOTIFICATION_COUNT = 26;
 
 const DAY_MS = 86_400_000;
 
-function insertRooms(
+async function insertRooms(
   repos: Repos,
   userId: number,
   user: DemoUser,
   now: Date,
-): { room: DemoRoom; id: number }[] {
+): Promise<{ room: DemoRoom; id: number }[]> {
   const prng = createPrng(`rooms:${user.email}`);
   // From the day before the 1st of last month: this billing cycle and the last one, each with
   // the status it started in.
   const lastMonth = monthsBack(localDate(now), 1);
   const switchesFrom = kolkataMidnight(lastMonth.year, lastMonth.month, 1) - DAY_MS;
-  return user.rooms.map((r, position) => {
-    const roomId = repos.rooms.insert({
+  const inserted: { room: DemoRoom; id: number }[] = [];
+  for (const [position, r] of user.rooms.entries()) {
+    const roomId = await repos.rooms.insert({
       user_id: userId,
       position,
       room_name: r.name,
       custom_room_name: r.custom ?? '',
     });
-    r.appliances.forEach((a, i) => {
+    for (const [i, a] of r.appliances.entries()) {
       // Its switches over the last cycles, ending in its status: the last one is its updated_at.
       const { switches, changedAt } = seedSwitches(
         a,
@@ -75,7 +76,7 @@ function insertRooms(
         now.getTime(),
         createPrng(`switches:${user.email}:${r.name}:${i}`),
       );
-      const applianceId = repos.appliances.insert({
+      const applianceId = await repos.appliances.insert({
         room_id: roomId,
         position: i,
         appliance_name: a.name,
@@ -86,17 +87,17 @@ function insertRooms(
         notification_period: a.notifyEvery ?? 0,
         updated_at: new Date(changedAt).toISOString(),
       });
-      repos.appliances.logSwitches(
+      await repos.appliances.logSwitches(
         switches.map(({ at, status }) => ({
           appliance_id: applianceId,
           at: new Date(at).toISOString(),
           status,
         })),
       );
-    });
-    r.sensors.forEach((s, i) => {
+    }
+    for (const [i, s] of r.sensors.entries()) {
       const read = new Date(now.getTime() - prng.int(5, 90) * 1000);
-      repos.sensors.insert({
+      await repos.sensors.insert({
         room_id: roomId,
         position: i,
         sensor_name: s.name,
@@ -105,23 +106,24 @@ function insertRooms(
         value: s.value,
         updated_at: formatLocalDateTime(read),
       });
-    });
-    return { room: r, id: roomId };
-  });
+    }
+    inserted.push({ room: r, id: roomId });
+  }
+  return inserted;
 }
 
-function insertUser(
+async function insertUser(
   repos: Repos,
   files: SeedFiles,
   user: DemoUser,
   passwordHash: string,
   now: Date,
-): number {
+): Promise<number> {
   const userCode = newUserCode();
   const profilePic = user.withFiles
     ? pictureFileName(userCode, 'png', randomBytes(8).toString('hex'))
     : '';
-  const userId = repos.users.insert({
+  const userId = await repos.users.insert({
     user_code: userCode,
     email: user.email,
     password_hash: passwordHash,
@@ -141,7 +143,7 @@ function insertUser(
     time_zone: KOLKATA_TIME_ZONE,
   });
   // Kerala's domestic tariff, billed monthly from the 1st on a single-phase 3 kW connection.
-  repos.users.setTariff(userId, DEMO_TARIFF);
+  await repos.users.setTariff(userId, DEMO_TARIFF);
   if (user.withFiles) {
     files.write(['userdocuments', profilePic], avatarPng());
     const document = `${userCode}_connection-agreement.pdf`;
@@ -155,19 +157,19 @@ function insertUser(
         signed,
       }),
     );
-    repos.users.addDocument(userId, document, signed.toISOString());
+    await repos.users.addDocument(userId, document, signed.toISOString());
   }
   return userId;
 }
 
-function insertNotifications(
+async function insertNotifications(
   repos: Repos,
   userId: number | null,
   roomId: number | null,
   items: readonly { message: string; at: Date }[],
-): void {
+): Promise<void> {
   for (const item of items) {
-    repos.notifications.insert({
+    await repos.notifications.insert({
       userId,
       roomId,
       message: item.message,
@@ -194,9 +196,9 @@ export function demoUsageDays(user: DemoUser, yesterday: CivilDate): DailyUsage[
  * Seeds the demo data when the database has no users yet; returns whether it did. Rows go in
  * one transaction; if anything fails, the files written so far are removed again.
  */
-export function seedDemo(db: Db, options: SeedOptions): boolean {
+export async function seedDemo(db: Sql, options: SeedOptions): Promise<boolean> {
   const repos = createRepos(db);
-  if (repos.users.hasAny()) return false;
+  if (await repos.users.hasAny()) return false;
   // Hashed before the write lock is taken: scrypt is deliberately slow.
   const accounts = DEMO_USERS.map((user) => ({ user, hash: hashPassword(options.password) }));
   const now = options.now();
@@ -205,19 +207,19 @@ export function seedDemo(db: Db, options: SeedOptions): boolean {
   const tariff = TariffBook.load().get(DEMO_TARIFF.tariff_id);
   if (!tariff) throw new Error(`The demo tariff ${DEMO_TARIFF.tariff_id} has no file.`);
 
-  const seed = db.transaction((): boolean => {
+  const seed = async (): Promise<boolean> => {
     // Checked again inside the write lock: another process may have seeded meanwhile.
-    if (repos.users.hasAny()) return false;
+    if (await repos.users.hasAny()) return false;
     for (const { user, hash } of accounts) {
-      const userId = insertUser(repos, files, user, hash, now);
-      for (const { room, id } of insertRooms(repos, userId, user, now)) {
+      const userId = await insertUser(repos, files, user, hash, now);
+      for (const { room, id } of await insertRooms(repos, userId, user, now)) {
         const prng = createPrng(`notifications:${user.email}:${room.name}`);
-        insertNotifications(repos, userId, id, roomNotifications(room, now, prng));
+        await insertNotifications(repos, userId, id, roomNotifications(room, now, prng));
       }
       if (!user.usage) continue;
       const days = demoUsageDays(user, yesterday);
-      for (const { day, kwh } of days) repos.usage.upsertDay(userId, formatDay(day), kwh);
-      seedBills(repos.billing, files, {
+      for (const { day, kwh } of days) await repos.usage.upsertDay(userId, formatDay(day), kwh);
+      await seedBills(repos.billing, files, {
         userId,
         user,
         days,
@@ -228,17 +230,17 @@ export function seedDemo(db: Db, options: SeedOptions): boolean {
       });
     }
 
-    insertNotifications(
+    await insertNotifications(
       repos,
       null,
       null,
       globalNotifications(GLOBAL_NOTIFICATION_COUNT, now, createPrng('notifications:global')),
     );
     return true;
-  });
+  };
 
   try {
-    return seed.immediate();
+    return await db.transaction(seed);
   } catch (error) {
     files.removeAll();
     throw error;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SENSOR_BEHAVIOUR, nextReading } from './sensor-walk';
-import { describeDuration, startSimulator } from './simulator';
+import { type RunningSimulator, describeDuration, startSimulator } from './simulator';
+import { UsageRepo } from '../repos/usage-repo';
 import { addDevice, createTestHousehold, type TestHousehold } from '../testing/test-household';
 
 const INTERVAL = 1000;
@@ -14,73 +15,127 @@ function sequence(seed = 7): () => number {
   };
 }
 
-function withSensorsAndAppliances(): TestHousehold {
-  const h = createTestHousehold();
-  const sensor = h.db.prepare(
-    `INSERT INTO sensors (room_id, position, sensor_name, kind, value, updated_at)
-     VALUES (?, ?, ?, ?, ?, '2026-07-15 13:00:00')`,
-  );
-  sensor.run(h.ids.ashaHall, 0, 'Temperature', 'temperature', 29.5);
-  sensor.run(h.ids.ashaHall, 1, 'Humidity', 'humidity', 70);
-  sensor.run(h.ids.benHall, 0, 'Power', 'power', 800);
-  const appliance = h.db.prepare(
-    `INSERT INTO appliances (room_id, position, appliance_name, custom_appliance_name, kind,
-       current_status, notification_status, notification_period, updated_at)
-     VALUES (?, ?, ?, ?, 'fan', ?, ?, ?, ?)`,
-  );
+async function withSensorsAndAppliances(): Promise<TestHousehold> {
+  const h = await createTestHousehold();
+  households.push(h);
+  const sensor = (roomId: number, position: number, name: string, kind: string, value: number) =>
+    h.db.run(
+      `INSERT INTO sensors (room_id, position, sensor_name, kind, value, updated_at)
+       VALUES (?, ?, ?, ?, ?, '2026-07-15 13:00:00')`,
+      [roomId, position, name, kind, value],
+    );
+  await sensor(h.ids.ashaHall, 0, 'Temperature', 'temperature', 29.5);
+  await sensor(h.ids.ashaHall, 1, 'Humidity', 'humidity', 70);
+  await sensor(h.ids.benHall, 0, 'Power', 'power', 800);
   const ago = (minutes: number) => new Date(h.now.getTime() - minutes * 60_000).toISOString();
+  const appliance = (...values: [number, number, string, string, number, number, number, string]) =>
+    h.db.run(
+      `INSERT INTO appliances (room_id, position, appliance_name, custom_appliance_name, kind,
+         current_status, notification_status, notification_period, updated_at)
+       VALUES (?, ?, ?, ?, 'fan', ?, ?, ?, ?)`,
+      values,
+    );
   // Only the first is due: on with notifications for longer than its period.
-  appliance.run(h.ids.ashaStudy, 0, 'Ceiling Fan', 'Big Fan', 1, 1, 30, ago(150));
-  appliance.run(h.ids.ashaHall, 1, 'Lamp', '', 1, 1, 60, ago(20));
-  appliance.run(h.ids.ashaHall, 2, 'Heater', '', 1, 0, 0, ago(600));
-  appliance.run(h.ids.ashaHall, 3, 'Pump', '', 2, 1, 15, ago(600));
-  appliance.run(h.ids.benHall, 0, 'Telly', '', 0, 1, 15, ago(600));
-  addDevice(h.db, h.ids.asha, 'asha-phone', 'token-asha', 1);
+  await appliance(h.ids.ashaStudy, 0, 'Ceiling Fan', 'Big Fan', 1, 1, 30, ago(150));
+  await appliance(h.ids.ashaHall, 1, 'Lamp', '', 1, 1, 60, ago(20));
+  await appliance(h.ids.ashaHall, 2, 'Heater', '', 1, 0, 0, ago(600));
+  await appliance(h.ids.ashaHall, 3, 'Pump', '', 2, 1, 15, ago(600));
+  await appliance(h.ids.benHall, 0, 'Telly', '', 0, 1, 15, ago(600));
+  await addDevice(h.db, h.ids.asha, 'asha-phone', 'token-asha', 1);
   return h;
 }
 
+const households: TestHousehold[] = [];
+
 const sensors = (h: TestHousehold) =>
-  h.db.prepare('SELECT value, updated_at FROM sensors ORDER BY id').all() as {
-    value: number;
-    updated_at: string;
-  }[];
+  h.db.all<{ value: number; updated_at: string }>(
+    'SELECT value, updated_at FROM sensors ORDER BY id',
+  );
+
+/** Lets `count` intervals pass, each tick run to its end before the next interval starts. */
+async function ticks(simulator: RunningSimulator, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await vi.advanceTimersByTimeAsync(INTERVAL);
+    await simulator.idle();
+  }
+}
 
 describe('startSimulator', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
+    for (const h of households.splice(0)) await h.db.close();
   });
 
-  it('moves sensors and their time on each tick, and nothing after stop', () => {
-    const h = withSensorsAndAppliances();
-    const before = sensors(h);
-    const stop = startSimulator(h.ctx, {
+  it('moves sensors and their time on each tick, and nothing after stop', async () => {
+    const h = await withSensorsAndAppliances();
+    const before = await sensors(h);
+    const simulator = await startSimulator(h.ctx, {
       intervalMs: INTERVAL,
       random: sequence(),
       notifyChance: 0,
     });
-    vi.advanceTimersByTime(INTERVAL);
-    const after = sensors(h);
+    await ticks(simulator, 1);
+    const after = await sensors(h);
     expect(after.map((s) => s.updated_at)).toEqual(Array(3).fill('2026-07-15 14:00:00'));
     expect(after.filter((s, i) => s.value !== before[i]?.value).length).toBeGreaterThan(0);
 
-    stop();
-    vi.advanceTimersByTime(INTERVAL * 5);
-    expect(sensors(h)).toEqual(after);
+    await simulator.stop();
+    await vi.advanceTimersByTimeAsync(INTERVAL * 5);
+    expect(await sensors(h)).toEqual(after);
   });
 
-  it('tells the user about an appliance that has run past its period, once per period', () => {
-    const h = withSensorsAndAppliances();
-    const stop = startSimulator(h.ctx, {
+  it('starts no tick while the last one is still running', async () => {
+    const h = await withSensorsAndAppliances();
+    let started = 0;
+    const ctx = {
+      ...h.ctx,
+      now: () => {
+        started++;
+        return h.now;
+      },
+    };
+    const simulator = await startSimulator(ctx, {
+      intervalMs: INTERVAL,
+      random: sequence(),
+      notifyChance: 0,
+    });
+    expect(started).toBe(1); // the usage step at the start
+    // The next tick's first transaction (its usage step) waits until released.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const transaction = h.db.transaction.bind(h.db);
+    vi.spyOn(h.db, 'transaction').mockImplementationOnce(async (work) => {
+      await held;
+      return transaction(work);
+    });
+    await vi.advanceTimersByTimeAsync(INTERVAL * 5);
+    expect(started).toBe(2);
+    release();
+    await simulator.idle();
+    // Its sensor step ran once it was released.
+    expect(started).toBe(3);
+    // The next tick comes a whole interval after the held one ended.
+    await vi.advanceTimersByTimeAsync(INTERVAL - 1);
+    expect(started).toBe(3);
+    await ticks(simulator, 1);
+    expect(started).toBe(5);
+    await simulator.stop();
+  });
+
+  it('tells the user about an appliance that has run past its period, once per period', async () => {
+    const h = await withSensorsAndAppliances();
+    const simulator = await startSimulator(h.ctx, {
       intervalMs: INTERVAL,
       random: sequence(),
       notifyChance: 1,
     });
-    vi.advanceTimersByTime(INTERVAL * 3);
-    stop();
-    expect(h.db.prepare('SELECT user_id, room_id, message FROM notifications').all()).toEqual([
+    await ticks(simulator, 3);
+    await simulator.stop();
+    expect(await h.db.all('SELECT user_id, room_id, message FROM notifications')).toEqual([
       {
         user_id: h.ids.asha,
         room_id: h.ids.ashaStudy,
@@ -92,8 +147,8 @@ describe('startSimulator', () => {
     ]);
   });
 
-  it('reports a failing tick and keeps running', () => {
-    const h = withSensorsAndAppliances();
+  it('reports a failing tick and keeps running', async () => {
+    const h = await withSensorsAndAppliances();
     const errors: unknown[] = [];
     const failing = {
       ...h.ctx,
@@ -101,47 +156,48 @@ describe('startSimulator', () => {
         throw new Error('clock broke');
       },
     };
-    const stop = startSimulator(failing, { intervalMs: INTERVAL, onError: (e) => errors.push(e) });
+    const simulator = await startSimulator(failing, {
+      intervalMs: INTERVAL,
+      onError: (e) => errors.push(e),
+    });
     // The usage step at the start, then usage and sensors on each tick, each reported.
     expect(errors).toHaveLength(1);
-    expect(() => vi.advanceTimersByTime(INTERVAL * 3)).not.toThrow();
-    stop();
+    await expect(ticks(simulator, 3)).resolves.toBeUndefined();
+    await simulator.stop();
     expect(errors).toHaveLength(7);
   });
 
-  it('reports a failing usage step and still moves the sensors', () => {
-    const h = withSensorsAndAppliances();
-    h.db
-      .prepare("INSERT INTO usage_daily (user_id, day, kwh) VALUES (?, '2026-07-14', 10)")
-      .run(h.ids.asha);
-    h.db.exec(
-      `CREATE TRIGGER broken_meter BEFORE INSERT ON usage_daily
-       BEGIN SELECT RAISE(ABORT, 'meter broke'); END`,
-    );
+  it('reports a failing usage step and still moves the sensors', async () => {
+    const h = await withSensorsAndAppliances();
+    await h.db.run("INSERT INTO usage_daily (user_id, day, kwh) VALUES (?, '2026-07-14', 10)", [
+      h.ids.asha,
+    ]);
+    vi.spyOn(UsageRepo.prototype, 'raiseDay').mockRejectedValue(new Error('meter broke'));
     const errors: unknown[] = [];
-    const stop = startSimulator(h.ctx, {
+    const simulator = await startSimulator(h.ctx, {
       intervalMs: INTERVAL,
       random: sequence(),
       notifyChance: 0,
       onError: (e) => errors.push(e),
     });
-    vi.advanceTimersByTime(INTERVAL * 2);
-    stop();
+    await ticks(simulator, 2);
+    await simulator.stop();
     expect(errors.map((e) => (e instanceof Error ? e.message : e))).toEqual(
       Array(3).fill('meter broke'),
     );
-    expect(sensors(h).map((s) => s.updated_at)).toEqual(Array(3).fill('2026-07-15 14:00:00'));
+    expect((await sensors(h)).map((s) => s.updated_at)).toEqual(
+      Array(3).fill('2026-07-15 14:00:00'),
+    );
   });
 
-  it('meters usage at the start, before any tick, and again on each tick', () => {
-    const h = withSensorsAndAppliances();
-    h.db
-      .prepare("INSERT INTO usage_daily (user_id, day, kwh) VALUES (?, '2026-07-14', 12)")
-      .run(h.ids.asha);
+  it('meters usage at the start, before any tick, and again on each tick', async () => {
+    const h = await withSensorsAndAppliances();
+    await h.db.run("INSERT INTO usage_daily (user_id, day, kwh) VALUES (?, '2026-07-14', 12)", [
+      h.ids.asha,
+    ]);
     const clock = { ms: h.now.getTime() };
-    const usage = () =>
-      h.db.prepare('SELECT user_id, day, kwh FROM usage_daily ORDER BY day').all();
-    const stop = startSimulator(
+    const usage = () => h.db.all('SELECT user_id, day, kwh FROM usage_daily ORDER BY day');
+    const simulator = await startSimulator(
       { ...h.ctx, now: () => new Date(clock.ms) },
       { intervalMs: INTERVAL, random: () => 0.5, notifyChance: 0 },
     );
@@ -150,11 +206,11 @@ describe('startSimulator', () => {
       { user_id: h.ids.asha, day: '2026-07-14', kwh: 12 },
       { user_id: h.ids.asha, day: '2026-07-15', kwh },
     ];
-    expect(usage()).toEqual(today(7));
+    expect(await usage()).toEqual(today(7));
     clock.ms += 3 * 3_600_000;
-    vi.advanceTimersByTime(INTERVAL);
-    stop();
-    expect(usage()).toEqual(today(8.5));
+    await ticks(simulator, 1);
+    await simulator.stop();
+    expect(await usage()).toEqual(today(8.5));
   });
 });
 

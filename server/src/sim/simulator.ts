@@ -39,8 +39,10 @@ export function describeDuration(minutes: number): string {
  * the new readings, `tick` is what each interval does.
  */
 export interface SimulatorSteps {
-  meter(): void;
-  tick(): void;
+  /** Never rejects: a failing step is reported through `onError`. */
+  meter(): Promise<void>;
+  /** Never rejects: a failing step is reported through `onError`. */
+  tick(): Promise<void>;
 }
 
 /**
@@ -64,8 +66,8 @@ export function simulatorSteps(
   const moveSensors = (updatedAt: string) =>
     repos.sensors.moveEvery((kind, value) => nextReading(kind, value, random), updatedAt);
 
-  const notifyLongRunning = (moment: Date) => {
-    const running = repos.appliances.runningWithReminders();
+  const notifyLongRunning = async (moment: Date) => {
+    const running = await repos.appliances.runningWithReminders();
     const due = running.flatMap((row) => {
       const since = Date.parse(row.updated_at);
       const periodMs = Math.max(MIN_RUNNING_MINUTES, row.notification_period) * 60_000;
@@ -77,7 +79,7 @@ export function simulatorSteps(
     });
     if (due.length === 0) return;
     const { row, minutes } = due[Math.floor(random() * due.length)] ?? due[0]!;
-    raiseNotification(notify, {
+    await raiseNotification(notify, {
       userId: row.user_id,
       roomId: row.room_id,
       message: `${row.room}: ${row.appliance} has been on for ${describeDuration(minutes)}`,
@@ -87,21 +89,21 @@ export function simulatorSteps(
 
   // On with the chance its kind is on at this hour of its household's day, else off; a faulty
   // one stays as it is. setStatus logs the switch when the status changes.
-  const switchOne = (moment: Date) => {
-    const appliance = repos.appliances.pickAt(random());
+  const switchOne = async (moment: Date) => {
+    const appliance = await repos.appliances.pickAt(random());
     if (!appliance || appliance.current_status === 2) return;
     const p = onChance(appliance.kind, moment.getTime(), appliance.time_zone);
     const status = random() < p ? 1 : 0;
     if (status !== appliance.current_status)
-      repos.appliances.setStatus(appliance.id, status, moment);
+      await repos.appliances.setStatus(appliance.id, status, moment);
   };
 
   const meterUsage = createUsageMeter(ctx.db, random);
 
   // Each step on its own: a failing one neither ends the timer nor holds up the other.
-  const guarded = (step: () => void) => {
+  const guarded = async (step: () => Promise<unknown>) => {
     try {
-      step();
+      await step();
     } catch (error) {
       try {
         onError(error);
@@ -122,37 +124,65 @@ export function simulatorSteps(
   });
   // Once per reading step, after every household's reading is written.
   const stepUsage = () =>
-    guarded(() => {
+    guarded(async () => {
       const moment = ctx.now();
-      guarded(() => meterUsage(moment));
-      guarded(() => warnSlabs(moment));
+      await guarded(() => meterUsage(moment));
+      await guarded(() => warnSlabs(moment));
     });
-  const tick = () => {
-    stepUsage();
-    guarded(() => {
+  const tick = async () => {
+    await stepUsage();
+    await guarded(async () => {
       const moment = ctx.now();
-      moveSensors(formatLocalDateTime(moment));
-      if (random() < notifyChance) notifyLongRunning(moment);
-      if (random() < switchChance) switchOne(moment);
+      await moveSensors(formatLocalDateTime(moment));
+      if (random() < notifyChance) await notifyLongRunning(moment);
+      if (random() < switchChance) await switchOne(moment);
     });
   };
 
   return { meter: stepUsage, tick };
 }
 
+export interface RunningSimulator {
+  /** Resolves once the tick under way, if any, has ended. */
+  idle(): Promise<void>;
+  /** Schedules no further tick; resolves once the one under way, if any, has ended. */
+  stop(): Promise<void>;
+}
+
 /**
- * Meters usage up to now at once and runs the simulator's tick on a timer. Returns the stop
- * function.
+ * Meters usage up to now, then runs the simulator's tick on a timer. Ticks never overlap: the
+ * next is scheduled an interval after the last one ends, so a slow database delays the ticks
+ * instead of piling them up.
  */
-export function startSimulator(ctx: ServerContext, options: SimulatorOptions): () => void {
+export async function startSimulator(
+  ctx: ServerContext,
+  options: SimulatorOptions,
+): Promise<RunningSimulator> {
   const { meter, tick } = simulatorSteps(ctx, options);
   // Today's usage is there from the start, not one interval later.
-  meter();
-  let timer: NodeJS.Timeout | null = setInterval(tick, options.intervalMs);
-  // The simulator alone never keeps the process alive.
-  timer.unref();
-  return () => {
-    if (timer) clearInterval(timer);
-    timer = null;
+  await meter();
+  let stopped = false;
+  let running: Promise<void> = Promise.resolve();
+  let timer: NodeJS.Timeout | null = null;
+  const schedule = () => {
+    timer = setTimeout(() => {
+      timer = null;
+      // tick never rejects: each of its steps reports its own failure.
+      running = tick().then(() => {
+        if (!stopped) schedule();
+      });
+    }, options.intervalMs);
+    // The simulator alone never keeps the process alive.
+    timer.unref();
+  };
+  schedule();
+  return {
+    idle: () => running,
+    stop: () => {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      return running;
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createTestHousehold, NOW, type TestHousehold } from '../testing/test-household';
 import { createUsageMeter } from './usage-meter';
 
@@ -13,28 +13,36 @@ const RISE = [8, 9, 10, 11, 12, 13, 14]; // a mean of 11
 const RISING_WEEK = july(8, RISE);
 const FLAT_WEEK = july(8, Array<number>(7).fill(10));
 
-function withUsage(readings: Reading[]): TestHousehold {
-  const h = createTestHousehold();
-  const insert = h.db.prepare('INSERT INTO usage_daily (user_id, day, kwh) VALUES (?, ?, ?)');
-  for (const [day, kwh] of readings) insert.run(h.ids.asha, day, kwh);
+const households: TestHousehold[] = [];
+afterEach(async () => {
+  for (const h of households.splice(0)) await h.db.close();
+});
+
+async function withUsage(readings: Reading[]): Promise<TestHousehold> {
+  const h = await createTestHousehold();
+  households.push(h);
+  for (const [day, kwh] of readings)
+    await h.db.run('INSERT INTO usage_daily (user_id, day, kwh) VALUES (?, ?, ?)', [
+      h.ids.asha,
+      day,
+      kwh,
+    ]);
   return h;
 }
 
 /** Every user's readings, by email: a user without any is absent. */
-function readings(h: TestHousehold): Record<string, Reading[]> {
-  const rows = h.db
-    .prepare(
-      `SELECT u.email, d.day, d.kwh FROM usage_daily d JOIN users u ON u.id = d.user_id
-       ORDER BY u.email, d.day`,
-    )
-    .all() as { email: string; day: string; kwh: number }[];
+async function readings(h: TestHousehold): Promise<Record<string, Reading[]>> {
+  const rows = await h.db.all<{ email: string; day: string; kwh: number }>(
+    `SELECT u.email, d.day, d.kwh FROM usage_daily d JOIN users u ON u.id = d.user_id
+     ORDER BY u.email, d.day`,
+  );
   const byUser: Record<string, Reading[]> = {};
   for (const { email, day, kwh } of rows) (byUser[email] ??= []).push([day, kwh]);
   return byUser;
 }
 
-const todayOf = (h: TestHousehold, day = '2026-07-15') =>
-  readings(h)['asha@example.test']?.find(([d]) => d === day)?.[1];
+const todayOf = async (h: TestHousehold, day = '2026-07-15') =>
+  (await readings(h))['asha@example.test']?.find(([d]) => d === day)?.[1];
 
 /** Kolkata wall-clock time on a July 2026 day. */
 const at = (day: number, hh: number, mm = 0, ss = 0) =>
@@ -90,42 +98,42 @@ describe('createUsageMeter', () => {
       random: 0.5,
       added: [['2026-07-15', 3]],
     },
-  ])('$name', ({ history, random, added }) => {
-    const h = withUsage(history);
-    createUsageMeter(h.db, () => random)(NOW);
+  ])('$name', async ({ history, random, added }) => {
+    const h = await withUsage(history);
+    await createUsageMeter(h.db, () => random)(NOW);
     const expected = new Map(history);
     for (const [day, kwh] of added) expected.set(day, kwh);
-    expect(readings(h)).toEqual({
+    expect(await readings(h)).toEqual({
       'asha@example.test': [...expected].sort(([a], [b]) => a.localeCompare(b)),
     });
   });
 
-  it('grows through the day and never goes down, also across a restart with a lower factor', () => {
-    const h = withUsage(FLAT_WEEK);
+  it('grows through the day and never goes down, also across a restart with a lower factor', async () => {
+    const h = await withUsage(FLAT_WEEK);
     const first = createUsageMeter(h.db, () => 0.999); // 10 × 1.0998 for the whole day
     const seen: (number | undefined)[] = [];
     for (const hour of [0, 6, 12]) {
-      first(at(15, hour));
-      seen.push(todayOf(h));
+      await first(at(15, hour));
+      seen.push(await todayOf(h));
     }
     const restarted = createUsageMeter(h.db, () => 0); // 10 × 0.9
     for (const hour of [13, 20]) {
-      restarted(at(15, hour));
-      seen.push(todayOf(h));
+      await restarted(at(15, hour));
+      seen.push(await todayOf(h));
     }
     // At 13:00 the restarted meter counts 4.88, below what is stored.
     expect(seen).toEqual([0, 2.75, 5.5, 5.5, 7.5]);
   });
 
-  it('finishes a day that ended while running and starts the next from zero', () => {
-    const h = withUsage(FLAT_WEEK);
+  it('finishes a day that ended while running and starts the next from zero', async () => {
+    const h = await withUsage(FLAT_WEEK);
     const meter = createUsageMeter(h.db, () => 0.75); // factor 1.05
-    meter(at(15, 12));
-    expect(todayOf(h)).toBe(5.25);
-    meter(at(16, 0, 0, 15));
-    expect([todayOf(h), todayOf(h, '2026-07-16')]).toEqual([10.5, 0]);
-    meter(at(16, 6));
+    await meter(at(15, 12));
+    expect(await todayOf(h)).toBe(5.25);
+    await meter(at(16, 0, 0, 15));
+    expect([await todayOf(h), await todayOf(h, '2026-07-16')]).toEqual([10.5, 0]);
+    await meter(at(16, 6));
     // (6 × 10 + 10.5) / 7 × 1.05 × 1/4
-    expect(todayOf(h, '2026-07-16')).toBe(2.64);
+    expect(await todayOf(h, '2026-07-16')).toBe(2.64);
   });
 });

@@ -8,20 +8,22 @@ export class FakePushHub implements PushHub {
   private readonly issued = new Set<string>();
   private readonly listeners = new Map<string, Set<(payload: PushPayload) => void>>();
 
-  issueToken(): string {
+  issueToken(): Promise<string> {
     const token = randomBytes(16).toString('base64url');
     this.issued.add(token);
-    return token;
+    return Promise.resolve(token);
   }
 
-  isIssued(token: string): boolean {
-    return this.issued.has(token);
+  isIssued(token: string): Promise<boolean> {
+    return Promise.resolve(this.issued.has(token));
   }
 
-  setRegistered(token: string, registered: boolean): void {
-    if (!this.issued.has(token)) return;
-    if (registered) this.registered.add(token);
-    else this.registered.delete(token);
+  setRegistered(token: string, registered: boolean): Promise<void> {
+    if (this.issued.has(token)) {
+      if (registered) this.registered.add(token);
+      else this.registered.delete(token);
+    }
+    return Promise.resolve();
   }
 
   listen(token: string, deliver: (payload: PushPayload) => void): () => void {
@@ -31,10 +33,10 @@ export class FakePushHub implements PushHub {
     return () => set.delete(deliver);
   }
 
-  send(token: string, payload: PushPayload): number {
+  send(token: string, payload: PushPayload): Promise<number> {
     this.sent.push({ token, payload });
     const set = this.listeners.get(token) ?? new Set();
     for (const deliver of set) deliver(payload);
-    return set.size;
+    return Promise.resolve(set.size);
   }
 }

@@ -2,7 +2,7 @@ import { DEMO_TARIFF } from '../seed/seed';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from '../auth/passwords';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { createRepos } from '../repos';
 import type { ApplianceStatus } from '../../../contract/rooms';
 import { analyticsDir, userDocumentsDir } from '../routes/api-deps';
@@ -91,13 +91,13 @@ const BOB_ROOMS: RoomSpec[] = [
  * usage, bills, a rate card, a document, 45 notifications in her kitchen; bob with one room and
  * no usage at all. 25 global notifications for everyone.
  */
-export function insertFixture(db: Db, dataDir: string, now: Date): Fixture {
+export async function insertFixture(db: Sql, dataDir: string, now: Date): Promise<Fixture> {
   const repos = createRepos(db);
   const stamp = now.toISOString();
-  function addUser(name: string, rooms: RoomSpec[]): FixtureUser {
+  async function addUser(name: string, rooms: RoomSpec[]): Promise<FixtureUser> {
     const email = `${name}@fixture.test`;
     const password = `${name}-secret-1`;
-    const id = repos.users.insert({
+    const id = await repos.users.insert({
       email,
       password_hash: hashPassword(password),
       first_name: name[0]?.toUpperCase() + name.slice(1),
@@ -106,7 +106,7 @@ export function insertFixture(db: Db, dataDir: string, now: Date): Fixture {
       notification_period: 30,
       created_at: stamp,
     });
-    const userCode = repos.users.findById(id)?.user_code ?? '';
+    const userCode = (await repos.users.findById(id))?.user_code ?? '';
     const user: FixtureUser = {
       id,
       email,
@@ -116,16 +116,16 @@ export function insertFixture(db: Db, dataDir: string, now: Date): Fixture {
       appliances: {},
       billFiles: [],
     };
-    rooms.forEach((room, position) => {
-      const roomId = repos.rooms.insert({
+    for (const [position, room] of rooms.entries()) {
+      const roomId = await repos.rooms.insert({
         user_id: id,
         position,
         room_name: room.name,
         custom_room_name: room.custom ?? '',
       });
       user.rooms[room.name] = roomId;
-      room.appliances.forEach((appliance, index) => {
-        user.appliances[appliance.name] = repos.appliances.insert({
+      for (const [index, appliance] of room.appliances.entries()) {
+        user.appliances[appliance.name] = await repos.appliances.insert({
           room_id: roomId,
           position: index,
           appliance_name: appliance.name,
@@ -136,9 +136,9 @@ export function insertFixture(db: Db, dataDir: string, now: Date): Fixture {
           notification_period: appliance.notify ? 15 : 0,
           updated_at: stamp,
         });
-      });
-      room.sensors.forEach((sensor, index) => {
-        repos.sensors.insert({
+      }
+      for (const [index, sensor] of room.sensors.entries()) {
+        await repos.sensors.insert({
           room_id: roomId,
           position: index,
           sensor_name: sensor.name,
@@ -147,15 +147,15 @@ export function insertFixture(db: Db, dataDir: string, now: Date): Fixture {
           value: sensor.value,
           updated_at: '2026-03-15 11:45',
         });
-      });
-    });
+      }
+    }
     return user;
   }
 
-  const alice = addUser('alice', ALICE_ROOMS);
-  const bob = addUser('bob', BOB_ROOMS);
+  const alice = await addUser('alice', ALICE_ROOMS);
+  const bob = await addUser('bob', BOB_ROOMS);
   // alice is billed like the demo households; bob has no tariff, so no rate card or quote.
-  repos.users.setTariff(alice.id, DEMO_TARIFF);
+  await repos.users.setTariff(alice.id, DEMO_TARIFF);
 
   const days: [string, number][] = [
     ['2025-12-30', 8.25],
@@ -165,7 +165,7 @@ export function insertFixture(db: Db, dataDir: string, now: Date): Fixture {
     ['2026-01-31', 12.3],
     ['2026-02-01', 7.5],
   ];
-  for (const [day, kwh] of days) repos.usage.upsertDay(alice.id, day, kwh);
+  for (const [day, kwh] of days) await repos.usage.upsertDay(alice.id, day, kwh);
 
   const billsDir = join(analyticsDir(dataDir), String(alice.id));
   mkdirSync(billsDir, { recursive: true });
@@ -178,7 +178,7 @@ export function insertFixture(db: Db, dataDir: string, now: Date): Fixture {
     const filename = `bill-${year}-${String(month).padStart(2, '0')}-f1x7ure${alice.id}.pdf`;
     writeFileSync(join(billsDir, filename), TINY_PDF);
     alice.billFiles.push(filename);
-    repos.billing.upsertBill({
+    await repos.billing.upsertBill({
       user_id: alice.id,
       year,
       month,
@@ -192,13 +192,13 @@ export function insertFixture(db: Db, dataDir: string, now: Date): Fixture {
   mkdirSync(userDocumentsDir(dataDir), { recursive: true });
   const document = `${alice.userCode}_agreement.pdf`;
   writeFileSync(join(userDocumentsDir(dataDir), document), TINY_PDF);
-  repos.users.addDocument(alice.id, document, '2026-01-05T10:00:00.000Z');
+  await repos.users.addDocument(alice.id, document, '2026-01-05T10:00:00.000Z');
 
   const start = Date.UTC(2026, 0, 1);
   const minute = 60_000;
   const kitchenNotifications = 45;
   for (let n = 1; n <= kitchenNotifications; n++) {
-    repos.notifications.insert({
+    await repos.notifications.insert({
       userId: alice.id,
       roomId: alice.rooms['Kitchen'] ?? null,
       message: `Kitchen notice ${n}`,
@@ -206,7 +206,7 @@ export function insertFixture(db: Db, dataDir: string, now: Date): Fixture {
       createdAt: start + n * minute,
     });
   }
-  repos.notifications.insert({
+  await repos.notifications.insert({
     userId: bob.id,
     roomId: bob.rooms['Bedroom'] ?? null,
     message: 'Bedroom notice',
@@ -215,7 +215,7 @@ export function insertFixture(db: Db, dataDir: string, now: Date): Fixture {
   });
   const globalNotifications = 25;
   for (let n = 1; n <= globalNotifications; n++) {
-    repos.notifications.insert({
+    await repos.notifications.insert({
       userId: null,
       roomId: null,
       message: `Global notice ${n}`,

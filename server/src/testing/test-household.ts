@@ -3,7 +3,8 @@
  * rows are written directly: tests set up states (such as one token logged in for two users)
  * that the app's own write paths never make.
  */
-import { openDatabase, type Db } from '../db/database';
+import type { Sql } from '../db/sql';
+import { testDatabase } from './test-database';
 import type { ServerContext } from '../context';
 import type { NotifyDeps } from '../notify/notifications';
 import type { PushPayload } from '../push/hub';
@@ -14,7 +15,7 @@ import { createRepos, type Repos } from '../repos';
 export class RecordingHub extends MemoryPushHub {
   readonly sent: { token: string; payload: PushPayload }[] = [];
 
-  override send(token: string, payload: PushPayload): number {
+  override send(token: string, payload: PushPayload): Promise<number> {
     this.sent.push({ token, payload });
     return super.send(token, payload);
   }
@@ -23,7 +24,7 @@ export class RecordingHub extends MemoryPushHub {
 export interface TestHousehold {
   /** The server's context, with the repositories a notification is raised through. */
   ctx: ServerContext & NotifyDeps & { repos: Repos };
-  db: Db;
+  db: Sql;
   push: RecordingHub;
   /** Users: asha (two rooms, devices) and ben (one room, one device). */
   ids: { asha: number; ben: number; ashaHall: number; ashaStudy: number; benHall: number };
@@ -33,20 +34,26 @@ export interface TestHousehold {
 
 export const NOW = new Date('2026-07-15T08:30:00.000Z'); // 14:00 in India
 
-export function createTestHousehold(adminKey: string | null = null): TestHousehold {
-  const db = openDatabase(':memory:');
+export async function createTestHousehold(adminKey: string | null = null): Promise<TestHousehold> {
+  const db = await testDatabase();
   const now = NOW;
-  const user = db.prepare(
-    `INSERT INTO users (user_code, email, password_hash, created_at) VALUES (?, ?, 'x', ?)`,
-  );
-  const asha = Number(user.run('c0ffee01', 'asha@example.test', now.toISOString()).lastInsertRowid);
-  const ben = Number(user.run('c0ffee02', 'ben@example.test', now.toISOString()).lastInsertRowid);
-  const room = db.prepare(
-    'INSERT INTO rooms (user_id, position, room_name, custom_room_name) VALUES (?, ?, ?, ?)',
-  );
-  const ashaHall = Number(room.run(asha, 0, 'Hall', '').lastInsertRowid);
-  const ashaStudy = Number(room.run(asha, 1, 'Kids / Study', 'Den').lastInsertRowid);
-  const benHall = Number(room.run(ben, 0, 'Hall', '').lastInsertRowid);
+  const user = async (code: string, email: string) =>
+    (await db.get<{ id: number }>(
+      `INSERT INTO users (user_code, email, password_hash, created_at)
+       VALUES (?, ?, 'x', ?) RETURNING id`,
+      [code, email, now.toISOString()],
+    ))!.id;
+  const asha = await user('c0ffee01', 'asha@example.test');
+  const ben = await user('c0ffee02', 'ben@example.test');
+  const room = async (userId: number, position: number, name: string, custom: string) =>
+    (await db.get<{ id: number }>(
+      `INSERT INTO rooms (user_id, position, room_name, custom_room_name)
+       VALUES (?, ?, ?, ?) RETURNING id`,
+      [userId, position, name, custom],
+    ))!.id;
+  const ashaHall = await room(asha, 0, 'Hall', '');
+  const ashaStudy = await room(asha, 1, 'Kids / Study', 'Den');
+  const benHall = await room(ben, 0, 'Hall', '');
   const push = new RecordingHub();
   return {
     ctx: { db, dataDir: '/nonexistent', now: () => now, push, adminKey, repos: createRepos(db) },
@@ -57,15 +64,16 @@ export function createTestHousehold(adminKey: string | null = null): TestHouseho
   };
 }
 
-export function addDevice(
-  db: Db,
+export async function addDevice(
+  db: Sql,
   userId: number,
   deviceId: string,
   token: string | null,
   loggedIn: 0 | 1,
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     `INSERT INTO devices (user_id, device_id, device_token, is_logged_in, updated_at)
      VALUES (?, ?, ?, ?, '2026-07-01T00:00:00.000Z')`,
-  ).run(userId, deviceId, token, loggedIn);
+    [userId, deviceId, token, loggedIn],
+  );
 }

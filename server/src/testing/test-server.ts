@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../app';
 import { LoginThrottle } from '../auth/rate-limit';
-import { type Db, openDatabase } from '../db/database';
+import type { Sql } from '../db/sql';
+import { testDatabase } from './test-database';
 import { createRepos, type Repos } from '../repos';
 import type { PushHub } from '../push/hub';
 import { API_PREFIX } from '../routes/api';
@@ -14,7 +15,7 @@ import { type FormPart, multipartBody } from './multipart';
 
 export interface TestServer {
   app: FastifyInstance;
-  db: Db;
+  db: Sql;
   /** The repositories the API routes use: spy on one to make it fail. */
   repos: Repos;
   dataDir: string;
@@ -59,14 +60,10 @@ export interface TestServerOptions {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'homewatt-api-'));
   const appDir = await mkdtemp(join(tmpdir(), 'homewatt-app-'));
-  const db = openDatabase(
-    ':memory:',
-    undefined,
-    options.traceSql ? { traceSql: options.traceSql } : {},
-  );
+  const db = await testDatabase(options.traceSql ? { traceSql: options.traceSql } : {});
   const clock = { ms: Date.UTC(2026, 2, 15, 6, 30) };
   const now = () => new Date(clock.ms);
-  const fixture = insertFixture(db, dataDir, now());
+  const fixture = await insertFixture(db, dataDir, now());
   const repos = createRepos(db);
   const throttle = new LoginThrottle();
   const app = await buildServer({
@@ -86,8 +83,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   });
   await app.ready();
   const tokens = {
-    alice: repos.sessions.create(fixture.alice.id, clock.ms),
-    bob: repos.sessions.create(fixture.bob.id, clock.ms),
+    alice: await repos.sessions.create(fixture.alice.id, clock.ms),
+    bob: await repos.sessions.create(fixture.bob.id, clock.ms),
   };
   return {
     app,
@@ -126,7 +123,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       await rm(dataDir, { recursive: true, force: true });
       await rm(appDir, { recursive: true, force: true });
     },
@@ -134,8 +131,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 }
 
 /** Every table a request may change, as text: equal before and after means nothing changed. */
-export function tableSnapshot(
-  db: Db,
+export async function tableSnapshot(
+  db: Sql,
   tables = [
     'users',
     'rooms',
@@ -145,8 +142,9 @@ export function tableSnapshot(
     'bills',
     'password_resets',
   ],
-): string {
-  return JSON.stringify(
-    tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()),
-  );
+): Promise<string> {
+  const rows = [];
+  // The names come from the list above, never from a request.
+  for (const table of tables) rows.push(await db.all(`SELECT * FROM ${table} ORDER BY 1`));
+  return JSON.stringify(rows);
 }

@@ -1,0 +1,51 @@
+import type { PostgresSql } from './postgres-sql';
+
+// A bigint advisory key below 2^32 shows as classid 0 and objid the key.
+const HOLDS = `SELECT EXISTS (SELECT 1 FROM pg_locks WHERE locktype = 'advisory'
+  AND classid = 0 AND objid = $1 AND objsubid = 1 AND pid = pg_backend_pid() AND granted) AS held`;
+
+/**
+ * A PostgreSQL session advisory lock on a connection of its own: held until released or until
+ * that connection ends, however the process ends.
+ */
+export class SessionLock {
+  private connection: Awaited<ReturnType<PostgresSql['client']['reserve']>> | null = null;
+
+  constructor(
+    private readonly sql: PostgresSql,
+    private readonly key: number,
+  ) {}
+
+  /** Takes the lock if no other session holds it; true when this one holds it now. */
+  async tryTake(): Promise<boolean> {
+    this.connection ??= await this.sql.client.reserve();
+    const [row] = await this.connection.unsafe<{ taken: boolean }[]>(
+      'SELECT pg_try_advisory_lock($1) AS taken',
+      [this.key],
+    );
+    return row?.taken === true;
+  }
+
+  /**
+   * Whether the lock is still held, asked of the lock itself: a connection that was dropped and
+   * made again answers, but holds nothing.
+   */
+  async held(): Promise<boolean> {
+    if (!this.connection) return false;
+    const [row] = await this.connection.unsafe<{ held: boolean }[]>(HOLDS, [this.key]);
+    return row?.held === true;
+  }
+
+  /** Gives the lock and its connection back; a connection that cannot answer holds nothing. */
+  async release(): Promise<void> {
+    const connection = this.connection;
+    this.connection = null;
+    if (!connection) return;
+    try {
+      await connection.unsafe('SELECT pg_advisory_unlock($1)', [this.key]);
+    } catch {
+      // Gone with its connection.
+    }
+    connection.release();
+  }
+}
