@@ -8,8 +8,14 @@ export interface ServerConfig {
   appDir: string;
   /** Uploads, generated bill files, the demo credentials and (by default) the database. */
   dataDir: string;
-  /** The SQLite file, or ":memory:". */
+  /** The SQLite file, or ":memory:"; unused when `databaseUrl` is set. */
   dbPath: string;
+  /** A PostgreSQL server ("postgres://…"): the database of every process sharing it. */
+  databaseUrl: string | null;
+  /** PostgreSQL connections each process keeps at most. */
+  databasePool: number;
+  /** Back-end processes `npm run start:cluster` runs on the one port. */
+  processes: number;
   /** The demo users' shared password; when unset, one is generated at the first seed. */
   demoPassword: string | null;
   /** Both set: serve HTTPS with these PEM files. */
@@ -50,6 +56,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     appDir: resolve(setting(env, 'HOMEWATT_APP_DIR') ?? 'dist/app'),
     dataDir,
     dbPath: db === ':memory:' ? db : db ? resolve(db) : join(dataDir, 'homewatt.db'),
+    databaseUrl: databaseUrl(setting(env, 'HOMEWATT_DATABASE_URL')),
+    databasePool: positiveInteger(setting(env, 'HOMEWATT_DATABASE_POOL')) ?? 10,
+    processes: positiveInteger(setting(env, 'HOMEWATT_PROCESSES')) ?? 4,
     demoPassword: setting(env, 'HOMEWATT_DEMO_PASSWORD'),
     tlsCertPath: setting(env, 'HOMEWATT_TLS_CERT'),
     tlsKeyPath: setting(env, 'HOMEWATT_TLS_KEY'),
@@ -69,6 +78,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     pushStreamsPerAddress:
       positiveInteger(setting(env, 'HOMEWATT_PUSH_STREAMS_PER_ADDRESS')) ?? STREAMS_PER_ADDRESS,
   };
+}
+
+/** A PostgreSQL address, checked for its scheme; the driver reads the rest. */
+function databaseUrl(configured: string | null): string | null {
+  if (configured === null) return null;
+  if (!/^postgres(ql)?:\/\//.test(configured)) {
+    // The address may hold a password: the message names the setting, not its value.
+    throw new Error('HOMEWATT_DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return configured;
 }
 
 function positiveInteger(text: string | null): number | null {

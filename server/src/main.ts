@@ -1,3 +1,4 @@
+import { runCluster, tellLeading } from './cluster/cluster';
 import { type ServerConfig, configFromEnv } from './config';
 import { startServer } from './start';
 import { startupFailureLine } from './startup-failure';
@@ -5,16 +6,23 @@ import { startupFailureLine } from './startup-failure';
 let config: ServerConfig | null = null;
 try {
   config = configFromEnv();
-  const server = await startServer(config, {
-    logLevel: 'warn',
-    simulate: process.env['HOMEWATT_SIMULATOR'] !== 'off',
-  });
-  console.log(server.banner);
-
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void server.app.close().then(() => process.exit(0));
+  const simulate = process.env['HOMEWATT_SIMULATOR'] !== 'off';
+  if (process.argv.includes('--cluster')) {
+    await runCluster(config, { simulate });
+  } else {
+    // Several single processes may share a PostgreSQL database: each says whether it runs the jobs.
+    const server = await startServer(config, {
+      logLevel: 'warn',
+      simulate,
+      ...(config.databaseUrl ? { onLeading: tellLeading } : {}),
     });
+    console.log(server.banner);
+
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        void server.app.close().then(() => process.exit(0));
+      });
+    }
   }
 } catch (error) {
   // One line that says what to do; the simulator's timer may already run, so exit outright.

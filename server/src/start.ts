@@ -5,13 +5,19 @@ import { buildServer } from './app';
 import type { ServerConfig } from './config';
 import { openSql } from './db/database';
 import type { Sql } from './db/sql';
+import { LoginThrottle } from './auth/rate-limit';
+import { runAlone } from './cluster/leader';
+import { soleJobs } from './cluster/sole-jobs';
+import { PostgresSql } from './db/postgres-sql';
+import type { PushHub } from './push/hub';
 import { MemoryPushHub } from './push/memory-hub';
+import { PostgresPushHub } from './push/postgres-hub';
 import { createRepos, type Repos } from './repos';
 import { ensureAdminKey } from './routes/admin';
 import { removeStrayUploads } from './routes/api-uploads';
 import { DEMO_CREDENTIALS_FILE } from './seed/credentials';
 import { demoLoginBanner, ensureDemoCredentials, seedDemo } from './seed/seed';
-import { simulatorSteps, startSimulator } from './sim/simulator';
+import { simulatorSteps } from './sim/simulator';
 
 export const DATA_DIR_MODE = 0o700;
 
@@ -39,6 +45,10 @@ export interface StartOptions {
   simulate?: boolean;
   /** Called with every statement the database runs, its parameters filled in (measurements). */
   traceSql?: (sql: string) => void;
+  /** Set in the processes of a cluster: the process that started them prepared the data. */
+  prepared?: boolean;
+  /** Told when this process takes up or lets go of the jobs that run in one process only. */
+  onLeading?: (leading: boolean) => void;
 }
 
 /**
@@ -54,22 +64,59 @@ async function demoPassword(repos: Repos, config: ServerConfig): Promise<string>
   return ensureDemoCredentials(config.dataDir, null);
 }
 
-/** Opens the data folder and database, seeds the demo household once, and listens. */
+/** The database the settings name: PostgreSQL when a URL is set, else the SQLite file. */
+export function openConfigured(
+  config: ServerConfig,
+  options: Pick<StartOptions, 'traceSql'> = {},
+): Promise<Sql> {
+  return openSql(
+    config.databaseUrl ? { postgres: config.databaseUrl } : { sqlite: config.dbPath },
+    {
+      maxConnections: config.databasePool,
+      ...(options.traceSql ? { traceSql: options.traceSql } : {}),
+    },
+  );
+}
+
+/**
+ * What is done once before any process serves: the data folder, the schema, the demo household
+ * (when the database holds none) and the uploads an earlier run left half-done. Returns the demo
+ * password for the banner.
+ */
+export async function prepareData(config: ServerConfig, db: Sql): Promise<string> {
+  prepareDataDir(config.dataDir);
+  const repos = createRepos(db);
+  const password = await demoPassword(repos, config);
+  await seedDemo(db, { dataDir: config.dataDir, password, now: () => new Date() });
+  await removeStrayUploads(repos, config.dataDir);
+  return password;
+}
+
+/**
+ * Opens the data folder and database, seeds the demo household once, and listens. A process of
+ * a cluster (`prepared`) leaves that first work to the one that started it.
+ */
 export async function startServer(
   config: ServerConfig,
   options: StartOptions = {},
 ): Promise<StartedServer> {
   prepareDataDir(config.dataDir);
-  const db = await openSql(
-    { sqlite: config.dbPath },
-    options.traceSql ? { traceSql: options.traceSql } : {},
-  );
+  const db = await openConfigured(config, options);
   const now = () => new Date();
   const repos = createRepos(db);
-  const password = await demoPassword(repos, config);
-  await seedDemo(db, { dataDir: config.dataDir, password, now });
-  await removeStrayUploads(repos, config.dataDir);
-  const push = new MemoryPushHub();
+  const password = options.prepared
+    ? await demoPassword(repos, config)
+    : await prepareData(config, db);
+  const logError = (error: unknown) => console.error(error);
+  let push: PushHub;
+  let sweepPush: (() => Promise<unknown>) | undefined;
+  if (db instanceof PostgresSql) {
+    const shared = new PostgresPushHub(db, repos.pushTokens, { onError: logError });
+    await shared.start();
+    push = shared;
+    sweepPush = () => shared.sweep();
+  } else push = new MemoryPushHub();
+  const loginThrottle = new LoginThrottle(repos.limits);
   const https =
     config.tlsCertPath && config.tlsKeyPath
       ? { cert: readFileSync(config.tlsCertPath), key: readFileSync(config.tlsKeyPath) }
@@ -82,6 +129,7 @@ export async function startServer(
     push,
     adminKey: ensureAdminKey(config.dataDir),
     publicUrl: config.publicUrl,
+    api: { repos, loginThrottle },
     ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     pushTokensPerMinute: config.pushTokensPerMinute,
     uploadQuotaBytes: config.uploadQuotaBytes,
@@ -90,23 +138,30 @@ export async function startServer(
     logLevel: options.logLevel ?? 'silent',
     ...(https ? { https } : {}),
   });
-  let stopSimulator = () => Promise.resolve();
-  if (options.simulate) {
-    const simulator = await startSimulator(
-      { db, dataDir: config.dataDir, now, push, adminKey: null },
-      {
-        intervalMs: 15_000,
-      },
-    );
-    stopSimulator = () => simulator.stop();
-  } else {
+  const ctx = { db, dataDir: config.dataDir, now, push, adminKey: null };
+  if (!options.simulate) {
     // Today's readings all the same, and the slab warnings they call for; each step reports its
-    // own failure.
-    await simulatorSteps({ db, dataDir: config.dataDir, now, push, adminKey: null }, {}).meter();
+    // own failure. Every process may do it: it only raises what is there.
+    await simulatorSteps(ctx, {}).meter();
   }
+  // The simulator and the sweeps run in one process of those sharing the database.
+  const leadership = runAlone(
+    db,
+    soleJobs({
+      ctx,
+      repos,
+      loginThrottle,
+      simulate: options.simulate ? { intervalMs: 15_000 } : null,
+      ...(sweepPush ? { sweepPush } : {}),
+      onError: logError,
+    }),
+    { onError: logError, ...(options.onLeading ? { onChange: options.onLeading } : {}) },
+  );
+  await leadership.ready;
   // A tick under way ends before the database closes under it.
   app.addHook('onClose', async () => {
-    await stopSimulator();
+    await leadership.stop();
+    await push.close?.();
     await db.close();
   });
   const address = await app.listen({ host: config.host, port: config.port });

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Sql } from '../db/sql';
+import { LimitsRepo } from '../repos/limits-repo';
+import { testDatabase } from '../testing/test-database';
 import { LoginThrottle } from './rate-limit';
 
 const SECOND = 1000;
@@ -14,9 +17,16 @@ describe('LoginThrottle', () => {
   const now = () => clock.ms;
   const wrong = async () => false;
   const right = async () => true;
+  let db: Sql;
+  let limits: LimitsRepo;
+  beforeEach(async () => {
+    db = await testDatabase();
+    limits = new LimitsRepo(db);
+  });
+  afterEach(() => db.close());
 
   it('refuses an address after 20 failures over any e-mails, for 15 minutes from the first', async () => {
-    const throttle = new LoginThrottle();
+    const throttle = new LoginThrottle(limits);
     clock.ms = 0;
     for (let n = 0; n < 20; n++) {
       clock.ms = n * 1000;
@@ -31,7 +41,7 @@ describe('LoginThrottle', () => {
   });
 
   it('locks an e-mail and address pair after 5 failures, for 15 minutes, and only that pair', async () => {
-    const throttle = new LoginThrottle();
+    const throttle = new LoginThrottle(limits);
     clock.ms = 0;
     for (let n = 0; n < 30; n++)
       expect(await throttle.run('a@x.test', 'ip', now, right)).toEqual({ ok: true });
@@ -52,7 +62,7 @@ describe('LoginThrottle', () => {
   });
 
   it('never lets an attacker at other addresses lock the owner out', async () => {
-    const throttle = new LoginThrottle();
+    const throttle = new LoginThrottle(limits);
     const owner = 'owner@x.test';
     clock.ms = 0;
     expect(await throttle.run(owner, 'owner-phone', now, right)).toEqual({ ok: true });
@@ -82,7 +92,7 @@ describe('LoginThrottle', () => {
   });
 
   it('grows the e-mail wait from 1 s to a minute, refusals not counting, and resets it on success', async () => {
-    const throttle = new LoginThrottle();
+    const throttle = new LoginThrottle(limits);
     const email = 'c@x.test';
     clock.ms = 0;
     const expectedWaits = [0, 0, 0, 0, 1, 2, 4, 8, 16, 32, 60, 60];
@@ -104,23 +114,27 @@ describe('LoginThrottle', () => {
   });
 
   it('forgets a known address after 30 days, and the oldest past its cap', async () => {
-    const throttle = new LoginThrottle({ maxKnownPairs: 2 });
+    const throttle = new LoginThrottle(limits, { maxKnownPairs: 2 });
     const email = 'd@x.test';
     const fiveFailures = async () => {
       for (let n = 0; n < 5; n++) await throttle.run(email, `bad-${n}`, now, wrong);
     };
-    clock.ms = 0;
-    for (const address of ['one', 'two', 'three']) await throttle.run(email, address, now, right);
+    for (const [ms, address] of ['one', 'two', 'three'].entries()) {
+      clock.ms = ms;
+      await throttle.run(email, address, now, right);
+    }
+    // The cap holds from the next sweep on (the sole jobs run it every few minutes).
+    await throttle.sweep(clock.ms);
     await fiveFailures();
     expect(await throttle.run(email, 'one', now, right)).toEqual({ refused: waitFor(1) });
     expect(await throttle.run(email, 'two', now, right)).toEqual({ ok: true });
-    clock.ms = 30 * 24 * 60 * MINUTE + 1;
+    clock.ms = 30 * 24 * 60 * MINUTE + 3;
     await fiveFailures();
     expect(await throttle.run(email, 'three', now, right)).toEqual({ refused: waitFor(1) });
   });
 
   it('checks parallel attempts for one e-mail one after another', async () => {
-    const throttle = new LoginThrottle();
+    const throttle = new LoginThrottle(limits);
     let checked = 0;
     const slowWrong = async () => {
       checked++;

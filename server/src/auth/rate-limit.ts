@@ -1,63 +1,44 @@
-/**
- * In-memory sliding windows of failures per key. A restart forgets them, which is acceptable for
- * one process; a cluster would need a shared store.
- */
-export class SlidingWindow {
-  private readonly hits = new Map<string, number[]>();
-  private sweepAt = 10_000;
+import { createHash } from 'node:crypto';
+import type { FailureScope, LimitsRepo } from '../repos/limits-repo';
 
+/** Failures a window reads at most: more change no refusal (the longest wait is reached at 11). */
+const FAILURES_READ = 64;
+
+/** A digest of what a failure counts against: the tables hold no e-mails or addresses. */
+function digest(key: string): string {
+  return createHash('sha256').update(key).digest('base64url');
+}
+
+/**
+ * Failures per key within a sliding window, kept in the database: every process serving it
+ * counts the same failures, and a restart forgets none.
+ */
+export class FailureWindow {
   constructor(
+    private readonly limits: LimitsRepo,
+    readonly scope: FailureScope,
     readonly limit: number,
     readonly windowMs: number,
   ) {}
 
-  /** The live hits of the key, pruned to the window ending at `now`. */
-  private live(key: string, now: number): number[] {
-    const times = (this.hits.get(key) ?? []).filter((time) => time > now - this.windowMs);
-    if (times.length === 0) this.hits.delete(key);
-    else this.hits.set(key, times);
-    return times;
+  /** The key's failures within the window ending at `now`, newest first (the latest few). */
+  times(key: string, now: number): Promise<number[]> {
+    return this.limits.failureTimes(this.scope, digest(key), now - this.windowMs, FAILURES_READ);
   }
 
-  /** Hits of the key within the window ending at `now`. */
-  count(key: string, now: number): number {
-    return this.live(key, now).length;
-  }
-
-  /** The key's latest hit within the window ending at `now`. */
-  latest(key: string, now: number): number | undefined {
-    return this.live(key, now).at(-1);
-  }
-
-  /** Ms until the key may try again; 0 when it is not blocked. */
-  blockedFor(key: string, now: number): number {
-    const times = this.live(key, now);
+  /** Ms until the key may try again after these failures; 0 when it is not blocked. */
+  blockedFor(times: readonly number[], now: number): number {
     if (times.length < this.limit) return 0;
-    const oldestThatCounts = times[times.length - this.limit] ?? now;
+    const oldestThatCounts = times[this.limit - 1] ?? now;
     return Math.max(1, oldestThatCounts + this.windowMs - now);
   }
 
-  record(key: string, now: number): void {
-    const times = this.live(key, now);
-    times.push(now);
-    this.hits.set(key, times);
-    if (this.hits.size > this.sweepAt) {
-      this.sweep(now);
-      this.sweepAt = Math.max(10_000, this.hits.size * 2);
-    }
+  record(key: string, now: number): Promise<void> {
+    return this.limits.addFailure(this.scope, digest(key), now, now - this.windowMs);
   }
 
-  clear(key: string): void {
-    this.hits.delete(key);
-  }
-
-  reset(): void {
-    this.hits.clear();
-  }
-
-  /** Drops keys whose hits have all left the window, so many one-off keys do not pile up. */
-  private sweep(now: number): void {
-    for (const key of [...this.hits.keys()]) this.live(key, now);
+  clear(key: string): Promise<void> {
+    return this.limits.clearFailures(this.scope, digest(key));
   }
 }
 
@@ -109,23 +90,28 @@ export type ThrottledResult = { refused: string } | { ok: boolean };
  * Checks of one e-mail run one after another, so parallel guesses cannot slip past the limits
  * while a (slow) password check runs; checks in flight count against their remote address.
  *
- * All of it is kept per process and a restart forgets it. With several processes each counts
- * only the attempts it sees: the locks hold per process, an e-mail's guesses get one try a
- * minute per process, and an owner's known address is known only to the processes that saw its
- * login. Sending one client to one process (by address) keeps the pair and address limits
- * exact; a shared store would be needed for the per-e-mail rate to hold across processes.
+ * The failures and the known addresses are kept in the database, so every process serving it
+ * counts the same and a restart forgets nothing. Two things stay per process: the queue that
+ * checks one e-mail's attempts one after another, and the count of checks in flight per
+ * address. With N processes, up to N attempts of one e-mail may thus be checked at once before
+ * their failures land, and an address's checks in flight count only where they run; the
+ * failures themselves, and so every lock and wait, hold across all processes.
  */
 export class LoginThrottle {
-  readonly perPair = new SlidingWindow(5, FIFTEEN_MINUTES);
-  readonly perAddress = new SlidingWindow(20, FIFTEEN_MINUTES);
-  readonly perEmail = new SlidingWindow(FREE_EMAIL_FAILURES, HOUR);
-  /** Pair key to the time of its last good login, oldest first. */
-  private readonly knownPairs = new Map<string, number>();
+  readonly perPair: FailureWindow;
+  readonly perAddress: FailureWindow;
+  readonly perEmail: FailureWindow;
   private readonly maxKnownPairs: number;
   private readonly queues = new Map<string, Promise<unknown>>();
   private readonly inFlight = new Map<string, number>();
 
-  constructor(options: { maxKnownPairs?: number } = {}) {
+  constructor(
+    private readonly limits: LimitsRepo,
+    options: { maxKnownPairs?: number } = {},
+  ) {
+    this.perPair = new FailureWindow(limits, 'pair', 5, FIFTEEN_MINUTES);
+    this.perAddress = new FailureWindow(limits, 'address', 20, FIFTEEN_MINUTES);
+    this.perEmail = new FailureWindow(limits, 'email', FREE_EMAIL_FAILURES, HOUR);
     this.maxKnownPairs = options.maxKnownPairs ?? 100_000;
   }
 
@@ -140,19 +126,19 @@ export class LoginThrottle {
     // An address holds no line feed, so the pair key splits one way only.
     const pair = `${address}\n${key}`;
     return this.queued(key, async (): Promise<ThrottledResult> => {
-      const refused = this.refusal(key, pair, address, now());
-      if (refused) return { refused };
       this.inFlight.set(address, (this.inFlight.get(address) ?? 0) + 1);
       try {
+        const refused = await this.refusal(key, pair, address, now());
+        if (refused) return { refused };
         const ok = await check();
         if (ok) {
-          this.perEmail.clear(key);
-          this.perPair.clear(pair);
-          this.remember(pair, now());
+          await this.perEmail.clear(key);
+          await this.perPair.clear(pair);
+          await this.limits.rememberLogin(digest(pair), now());
         } else {
-          this.perPair.record(pair, now());
-          this.perEmail.record(key, now());
-          this.perAddress.record(address, now());
+          await this.perPair.record(pair, now());
+          await this.perEmail.record(key, now());
+          await this.perAddress.record(address, now());
         }
         return { ok };
       } finally {
@@ -163,48 +149,42 @@ export class LoginThrottle {
     });
   }
 
-  reset(): void {
-    this.perPair.reset();
-    this.perAddress.reset();
-    this.perEmail.reset();
-    this.knownPairs.clear();
+  /** Forgets every failure and known login, as if none had happened. */
+  reset(): Promise<void> {
+    return this.limits.clearLogins();
   }
 
-  private refusal(key: string, pair: string, address: string, now: number): string | null {
+  /** Drops what no longer counts: failures past the longest window, addresses past 30 days. */
+  async sweep(now: number): Promise<void> {
+    await this.limits.sweepLogins(now - HOUR, now - THIRTY_DAYS, this.maxKnownPairs);
+  }
+
+  private async refusal(
+    key: string,
+    pair: string,
+    address: string,
+    now: number,
+  ): Promise<string | null> {
+    const addressTimes = await this.perAddress.times(address, now);
     let wait = Math.max(
-      this.perPair.blockedFor(pair, now),
-      this.perAddress.blockedFor(address, now),
+      this.perPair.blockedFor(await this.perPair.times(pair, now), now),
+      this.perAddress.blockedFor(addressTimes, now),
     );
-    const busy = this.perAddress.count(address, now) + (this.inFlight.get(address) ?? 0);
+    // This attempt is among the checks in flight: the others are those before it.
+    const busy = addressTimes.length + (this.inFlight.get(address) ?? 1) - 1;
     if (wait === 0 && busy >= this.perAddress.limit) wait = 60_000;
     if (wait > 0) return `Too many failed login attempts. Please try again in ${waitText(wait)}.`;
-    if (this.isKnown(pair, now)) return null;
-    const emailWait = this.emailWait(key, now);
+    if (await this.limits.knownLogin(digest(pair), now - THIRTY_DAYS)) return null;
+    const emailWait = this.emailWait(await this.perEmail.times(key, now), now);
     if (emailWait === 0) return null;
     return `Too many failed login attempts for this account. Please try again in ${secondsText(emailWait)}.`;
   }
 
-  /** Ms the e-mail's next attempt must still wait; 0 when it may go now. */
-  private emailWait(key: string, now: number): number {
-    const failures = this.perEmail.count(key, now);
-    const last = this.perEmail.latest(key, now);
+  /** Ms the e-mail's next attempt must still wait after these failures; 0 when it may go now. */
+  private emailWait(failures: readonly number[], now: number): number {
+    const last = failures[0];
     if (last === undefined) return 0;
-    return Math.max(0, last + emailWaitMs(failures) - now);
-  }
-
-  private isKnown(pair: string, now: number): boolean {
-    const at = this.knownPairs.get(pair);
-    return at !== undefined && at > now - THIRTY_DAYS;
-  }
-
-  /** Only good logins add pairs, so guessing cannot grow the map; the oldest go past the cap. */
-  private remember(pair: string, now: number): void {
-    this.knownPairs.delete(pair);
-    this.knownPairs.set(pair, now);
-    for (const oldest of this.knownPairs.keys()) {
-      if (this.knownPairs.size <= this.maxKnownPairs) break;
-      this.knownPairs.delete(oldest);
-    }
+    return Math.max(0, last + emailWaitMs(failures.length) - now);
   }
 
   /** Runs tasks of one key in order; the queue entry goes when the last task is done. */

@@ -4,13 +4,15 @@ import { SessionLock } from '../db/advisory-lock';
 
 /** Work that must run in one process of the cluster at a time: the simulator, the slab warnings. */
 export interface SoleJob {
-  start(): void;
-  stop(): Promise<void> | void;
+  start(): Promise<void>;
+  stop(): Promise<void>;
 }
 
 export interface Leadership {
   /** Whether this process runs the job now. */
   readonly leading: boolean;
+  /** Settles once this process has first tried for the job (and started it, if it took it). */
+  readonly ready: Promise<void>;
   /** Stops the job if it runs here and gives the lock back. */
   stop(): Promise<void>;
 }
@@ -36,16 +38,18 @@ export const SOLE_JOBS_LOCK = 7_210_002;
  */
 export function runAlone(sql: Sql, job: SoleJob, options: LeaderOptions = {}): Leadership {
   if (!(sql instanceof PostgresSql)) {
-    job.start();
+    const ready = job.start();
     options.onChange?.(true);
     let stopped = false;
     return {
+      ready,
       get leading() {
         return !stopped;
       },
       async stop() {
         if (stopped) return;
         stopped = true;
+        await ready;
         await job.stop();
       },
     };
@@ -55,6 +59,8 @@ export function runAlone(sql: Sql, job: SoleJob, options: LeaderOptions = {}): L
 
 class PostgresLeadership implements Leadership {
   leading = false;
+  readonly ready: Promise<void>;
+  private settleReady = () => {};
   private stopped = false;
   private timer: NodeJS.Timeout | undefined;
   private readonly lock: SessionLock;
@@ -68,12 +74,14 @@ class PostgresLeadership implements Leadership {
   ) {
     this.lock = new SessionLock(sql, SOLE_JOBS_LOCK);
     this.checkMs = options.checkMs ?? 5_000;
+    this.ready = new Promise((settle) => (this.settleReady = settle));
     this.schedule(0);
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.timer);
+    this.settleReady();
     await this.checking;
     await this.letGo();
   }
@@ -81,7 +89,10 @@ class PostgresLeadership implements Leadership {
   private schedule(ms: number): void {
     if (this.stopped) return;
     this.timer = setTimeout(() => {
-      this.checking = this.check().finally(() => this.schedule(this.checkMs));
+      this.checking = this.check().finally(() => {
+        this.settleReady();
+        this.schedule(this.checkMs);
+      });
     }, ms);
     this.timer.unref();
   }
@@ -96,8 +107,8 @@ class PostgresLeadership implements Leadership {
       const taken = await this.lock.tryTake();
       if (taken && !this.stopped) {
         this.leading = true;
-        this.job.start();
         this.options.onChange?.(true);
+        await this.job.start();
       } else if (taken) await this.lock.release();
     } catch (error) {
       this.options.onError?.(error);

@@ -873,4 +873,78 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 11,
+    name: 'limits, push tokens and known logins shared by every process',
+    sql: `
+      -- Requests per route and client in a fixed window (password recovery, push tokens): every
+      -- process serving the database counts the same. The key is a digest of the client's.
+      CREATE TABLE request_counts (
+        route TEXT NOT NULL,
+        key TEXT NOT NULL,
+        window_start INTEGER NOT NULL,    -- ms since the epoch
+        count INTEGER NOT NULL,
+        PRIMARY KEY (route, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX request_counts_start ON request_counts(window_start);
+
+      -- Failed logins by what they count against (an e-mail, an address, the pair), as digests.
+      CREATE TABLE login_failures (
+        scope TEXT NOT NULL CHECK (scope IN ('email', 'address', 'pair')),
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL               -- ms since the epoch
+      );
+      CREATE INDEX login_failures_lookup ON login_failures(scope, key, at);
+      CREATE INDEX login_failures_at ON login_failures(at);
+
+      -- Where an account last logged in well (a digest of address and e-mail).
+      CREATE TABLE known_logins (
+        pair TEXT PRIMARY KEY,
+        at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX known_logins_at ON known_logins(at);
+
+      -- Push tokens by the sha256 of the token; used when several processes share the channel.
+      CREATE TABLE push_tokens (
+        token_hash TEXT PRIMARY KEY,
+        registered INTEGER NOT NULL DEFAULT 0 CHECK (registered IN (0, 1)),
+        seen_at INTEGER NOT NULL,         -- issued, registered or reported streaming
+        streamed_at INTEGER NOT NULL DEFAULT 0
+      ) WITHOUT ROWID;
+      CREATE INDEX push_tokens_seen ON push_tokens(registered, seen_at);
+    `,
+    // BIGINT for ms; no WITHOUT ROWID here.
+    postgres: `
+      CREATE TABLE request_counts (
+        route TEXT NOT NULL,
+        key TEXT NOT NULL,
+        window_start BIGINT NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (route, key)
+      );
+      CREATE INDEX request_counts_start ON request_counts(window_start);
+
+      CREATE TABLE login_failures (
+        scope TEXT NOT NULL CHECK (scope IN ('email', 'address', 'pair')),
+        key TEXT NOT NULL,
+        at BIGINT NOT NULL
+      );
+      CREATE INDEX login_failures_lookup ON login_failures(scope, key, at);
+      CREATE INDEX login_failures_at ON login_failures(at);
+
+      CREATE TABLE known_logins (
+        pair TEXT PRIMARY KEY,
+        at BIGINT NOT NULL
+      );
+      CREATE INDEX known_logins_at ON known_logins(at);
+
+      CREATE TABLE push_tokens (
+        token_hash TEXT PRIMARY KEY,
+        registered INTEGER NOT NULL DEFAULT 0 CHECK (registered IN (0, 1)),
+        seen_at BIGINT NOT NULL,
+        streamed_at BIGINT NOT NULL DEFAULT 0
+      );
+      CREATE INDEX push_tokens_seen ON push_tokens(registered, seen_at);
+    `,
+  },
 ];

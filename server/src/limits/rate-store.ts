@@ -16,7 +16,7 @@ function keyDigest(key: string): string {
  */
 export function sqlRateStore(
   limits: LimitsRepo,
-  now: () => number = Date.now,
+  now: () => number = () => Date.now(),
 ): FastifyRateLimitStoreCtor {
   class SqlRateStore implements FastifyRateLimitStore {
     constructor(

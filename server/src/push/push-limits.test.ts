@@ -54,7 +54,7 @@ function countStatements() {
 
 // Counts better-sqlite3's statement calls, so the server it starts keeps an SQLite database.
 describe.skipIf(TEST_ENGINE !== 'sqlite')('issuing a push token', () => {
-  it('runs no database statement, with 10,001 registered tokens held', async () => {
+  it('runs one statement, its count toward the address limit, with 10,001 registered tokens held', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'homewatt-push-'));
     const { app } = await startServer(
       {
@@ -97,7 +97,7 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('issuing a push token', () => {
       const statements = countStatements();
       try {
         for (let n = 0; n < 3; n++) await issue();
-        expect(statements.count()).toBe(0);
+        expect(statements.count()).toBe(3);
       } finally {
         statements.restore();
       }

@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import rateLimit from '@fastify/rate-limit';
+import { sqlRateStore } from '../limits/rate-store';
+import { LimitsRepo } from '../repos/limits-repo';
 import type { FastifyInstance } from 'fastify';
 import type { PushTokenAnswer } from '../../../contract/push';
 import type { ServerContext } from '../context';
@@ -51,8 +53,9 @@ export async function registerPushRoutes(
   // hooks, and an event stream never ends by itself.
   app.addHook('preClose', async () => open.closeAll());
 
-  // Tokens need no login, so each client address may ask for only a few.
-  await app.register(rateLimit, { global: false });
+  // Tokens need no login, so each client address may ask for only a few, counted in the
+  // database so that the limit holds across processes.
+  await app.register(rateLimit, { global: false, store: sqlRateStore(new LimitsRepo(ctx.db)) });
   app.post(
     '/push/token',
     {

@@ -3,8 +3,10 @@ import { AnswerVersionsRepo } from './answer-versions-repo';
 import { AppliancesRepo } from './appliances-repo';
 import { BillingRepo } from './billing-repo';
 import { DevicesRepo } from './devices-repo';
+import { LimitsRepo } from './limits-repo';
 import { NotificationsRepo } from './notifications-repo';
 import { PageAnchorsRepo } from './page-anchors-repo';
+import { PushTokensRepo } from './push-tokens-repo';
 import { RoomsRepo } from './rooms-repo';
 import { SensorsRepo } from './sensors-repo';
 import { SessionsRepo } from './sessions-repo';
@@ -26,6 +28,8 @@ export interface Repos {
   devices: DevicesRepo;
   versions: AnswerVersionsRepo;
   slabWarnings: SlabWarningsRepo;
+  limits: LimitsRepo;
+  pushTokens: PushTokensRepo;
 }
 
 export function createRepos(db: Sql): Repos {
@@ -42,5 +46,7 @@ export function createRepos(db: Sql): Repos {
     devices: new DevicesRepo(db),
     versions: new AnswerVersionsRepo(db),
     slabWarnings: new SlabWarningsRepo(db),
+    limits: new LimitsRepo(db),
+    pushTokens: new PushTokensRepo(db),
   };
 }

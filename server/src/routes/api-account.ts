@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+import { sqlRateStore } from '../limits/rate-store';
 import { timeZoneOrDefault } from '../../../contract/time-zone';
 import { ENDPOINTS } from '../../../contract/endpoint-table';
 import { requireSelf, sessionOf } from '../auth/authenticate';
@@ -19,10 +20,10 @@ const RECOVERY_LIMIT = { max: 10, timeWindow: 15 * 60 * 1000 };
 /** Login and password recovery: the only operations without a session. */
 export async function registerPublicAccountRoutes(api: Api, deps: ApiDeps): Promise<void> {
   const { ctx, repos, loginThrottle } = deps;
-  // Counted in this process's memory, by the client's address (X-Forwarded-For only from a
-  // trusted proxy; IPv6 addresses one by one, as IPv4 ones): with several processes each counts
-  // the requests it sees. Only well-formed requests count, so a typo costs nothing.
-  await api.register(rateLimit, { global: false });
+  // Counted in the database, by the client's address (X-Forwarded-For only from a trusted proxy;
+  // IPv6 addresses one by one, as IPv4 ones): every process counts the same requests. Only
+  // well-formed requests count, so a typo costs nothing.
+  await api.register(rateLimit, { global: false, store: sqlRateStore(repos.limits) });
   const recoveryLimit = api.createRateLimit({
     ...RECOVERY_LIMIT,
     keyGenerator: (request) => request.ip,

@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(async () => {
-  server.throttle.reset();
+  await server.throttle.reset();
   await setZone('Asia/Kolkata');
 });
 

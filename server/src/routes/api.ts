@@ -58,7 +58,7 @@ export async function registerApiRoutes(
     repos,
     tariffs,
     devices: options.devices ?? new SimulatedDeviceLayer(repos.appliances, ctx.now),
-    loginThrottle: options.loginThrottle ?? new LoginThrottle(),
+    loginThrottle: options.loginThrottle ?? new LoginThrottle(repos.limits),
     publicUrl: options.publicUrl ?? DEFAULT_PUBLIC_URL,
     uploadQuotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
   };

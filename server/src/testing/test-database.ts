@@ -39,6 +39,26 @@ function maintenanceClient(url: string): postgres.Sql {
  * a database per test.
  */
 async function postgresTestDatabase(): Promise<Sql> {
+  const { url, drop } = await postgresTestCopy();
+  let sql: Sql;
+  try {
+    sql = await openSql({ postgres: url }, { maxConnections: POOL_SIZE });
+  } catch (error) {
+    await drop();
+    throw error;
+  }
+  const closeConnections = sql.close.bind(sql);
+  let closed: Promise<void> | undefined;
+  return Object.assign(sql, {
+    close: () => (closed ??= closeConnections().then(drop)),
+  });
+}
+
+/**
+ * A fresh migrated PostgreSQL database of the run's test server, by its address, for tests that
+ * start back-end processes of their own on it; `drop` removes it.
+ */
+export async function postgresTestCopy(): Promise<{ url: string; drop: () => Promise<void> }> {
   const serverUrl = inject('postgresUrl');
   const template = inject('postgresTemplate');
   if (!serverUrl || !template) {
@@ -51,21 +71,12 @@ async function postgresTestDatabase(): Promise<Sql> {
   // Names are unique across workers and the module's reloads (one per test file).
   const name = `test_${process.pid}_${randomBytes(5).toString('hex')}`;
   await server.unsafe(`CREATE DATABASE ${name} TEMPLATE ${template}`);
-  const drop = async () => {
-    await server.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  };
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  let sql: Sql;
-  try {
-    sql = await openSql({ postgres: url.href }, { maxConnections: POOL_SIZE });
-  } catch (error) {
-    await drop();
-    throw error;
-  }
-  const closeConnections = sql.close.bind(sql);
-  let closed: Promise<void> | undefined;
-  return Object.assign(sql, {
-    close: () => (closed ??= closeConnections().then(drop)),
-  });
+  return {
+    url: url.href,
+    drop: async () => {
+      await server.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
 }

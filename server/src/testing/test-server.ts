@@ -65,7 +65,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const now = () => new Date(clock.ms);
   const fixture = await insertFixture(db, dataDir, now());
   const repos = createRepos(db);
-  const throttle = new LoginThrottle();
+  const throttle = new LoginThrottle(repos.limits);
   const app = await buildServer({
     db,
     dataDir,
