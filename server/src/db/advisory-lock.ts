@@ -1,4 +1,5 @@
-import type { PostgresSql } from './postgres-sql';
+import { PostgresSql } from './postgres-sql';
+import type { Sql } from './sql';
 
 // A bigint advisory key below 2^32 shows as classid 0 and objid the key.
 const HOLDS = `SELECT EXISTS (SELECT 1 FROM pg_locks WHERE locktype = 'advisory'
@@ -46,6 +47,31 @@ export class SessionLock {
     } catch {
       // Gone with its connection.
     }
+    connection.release();
+  }
+}
+
+/**
+ * Runs `work` while holding the advisory lock (`space`, `key`), so that it runs in one process
+ * at a time across all that share the database; on SQLite, where one process has the file, at
+ * once. The lock is held on a connection of its own and goes with it if that connection ends.
+ */
+export async function whileLocked<T>(
+  sql: Sql,
+  space: number,
+  key: number,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (!(sql instanceof PostgresSql)) return work();
+  const connection = await sql.locks.reserve();
+  try {
+    await connection.unsafe('SELECT pg_advisory_lock($1, $2)', [space, key]);
+    try {
+      return await work();
+    } finally {
+      await connection.unsafe('SELECT pg_advisory_unlock($1, $2)', [space, key]);
+    }
+  } finally {
     connection.release();
   }
 }

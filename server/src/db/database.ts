@@ -69,7 +69,7 @@ export async function openSql(location: DatabaseLocation, options: OpenOptions =
     location.postgres,
     options.maxConnections ? { maxConnections: options.maxConnections } : {},
   );
-  const sql = new PostgresSql(client);
+  const sql = new PostgresSql(client, postgresClient(location.postgres, { maxConnections: 4 }));
   try {
     await migratePostgres(sql, migrations);
   } catch (error) {

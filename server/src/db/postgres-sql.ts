@@ -43,7 +43,14 @@ export class PostgresSql implements Sql {
   private readonly texts = new Map<string, string>();
   private readonly scope = new AsyncLocalStorage<Transaction>();
 
-  constructor(readonly client: Client) {}
+  constructor(
+    readonly client: Client,
+    /**
+     * Connections that only hold advisory locks while other work runs: a holder's queries go
+     * through `client`, so waiting for a lock never takes a connection that work needs.
+     */
+    readonly locks: Client = client,
+  ) {}
 
   async all<T extends object>(statement: Statement, params: readonly SqlValue[] = []) {
     const rows = await this.query(statement, params);
@@ -84,8 +91,9 @@ export class PostgresSql implements Sql {
     return (await this.client.begin(within)) as T;
   }
 
-  close(): Promise<void> {
-    return this.client.end({ timeout: 5 });
+  async close(): Promise<void> {
+    await this.client.end({ timeout: 5 });
+    if (this.locks !== this.client) await this.locks.end({ timeout: 5 });
   }
 
   private query(statement: Statement, params: readonly SqlValue[]) {
