@@ -1,7 +1,7 @@
+import { freePort } from '../testing/free-port';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,14 +12,6 @@ import { postgresTestCopy, TEST_ENGINE } from '../testing/test-database';
 const PASSWORD = 'cluster-test-only';
 const API = '/api/mobile/v1';
 const LOCKED = 'Too many failed login attempts. Please try again in 15 minutes.';
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return typeof address === 'object' && address ? address.port : 0;
-}
 
 /** A back-end process of its own, as one machine of a cluster runs it. */
 interface Process {

@@ -1,3 +1,4 @@
+import { freePort } from './free-port';
 /**
  * The PostgreSQL server of a `HOMEWATT_TEST_ENGINE=postgres` test run (Vitest's globalSetup):
  * a throwaway cluster in a temporary folder, on a free loopback port, with one migrated template
@@ -16,7 +17,6 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import postgres from 'postgres';
@@ -83,19 +83,6 @@ function runProgram(file: string, args: string[], user: RunAs | null, cwd: strin
       `${file} ${args.join(' ')} exited with ${run.status}:\n${run.stderr}${run.stdout}`,
     );
   }
-}
-
-/** A port free on loopback just now: the system's pick for port 0. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function alive(pid: number): boolean {
