@@ -16,6 +16,17 @@ describe('configFromEnv', () => {
     expect(() => configFromEnv({ HOMEWATT_PUBLIC_URL: 'not a url' })).toThrow();
   });
 
+  it('takes a PostgreSQL address, refusing any other without repeating it', () => {
+    expect(configFromEnv({}).databaseUrl).toBeNull();
+    for (const url of ['postgres://u:p@db:5432/homewatt', 'postgresql://db/homewatt']) {
+      expect(configFromEnv({ HOMEWATT_DATABASE_URL: url }).databaseUrl).toBe(url);
+    }
+    // The address may carry a password: the message must not show it.
+    expect(() => configFromEnv({ HOMEWATT_DATABASE_URL: 'mysql://u:secret@db/x' })).toThrow(
+      /^HOMEWATT_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address$/,
+    );
+  });
+
   it('reads the trusted proxies from HOMEWATT_TRUST_PROXY', () => {
     expect(configFromEnv({ HOMEWATT_TRUST_PROXY: '10.0.0.2, 192.168.1.0/24' }).trustProxy).toEqual([
       '10.0.0.2',
@@ -28,6 +39,8 @@ describe('configFromEnv', () => {
     ['HOMEWATT_PUSH_TOKENS_PER_MINUTE', 'pushTokensPerMinute', 30],
     ['HOMEWATT_PUSH_STREAMS_PER_TOKEN', 'pushStreamsPerToken', 6],
     ['HOMEWATT_PUSH_STREAMS_PER_ADDRESS', 'pushStreamsPerAddress', 32],
+    ['HOMEWATT_DATABASE_POOL', 'databasePool', 10],
+    ['HOMEWATT_PROCESSES', 'processes', 4],
   ] as const)('%s: a positive whole number, else %s is %i', (name, key, fallback) => {
     const cases = [
       [undefined, fallback],

@@ -70,6 +70,15 @@ describe('a start-up that cannot work', () => {
         },
         line: /^Homewatt cannot start: 127\.0\.0\.1:\d+ is already in use\. .*PORT/,
       },
+      {
+        what: 'a PostgreSQL server that is not there',
+        setUp: async (dir: string) => ({
+          HOMEWATT_DATA: dir,
+          // Port 1: nothing listens there; the password must not reach the line.
+          HOMEWATT_DATABASE_URL: 'postgres://homewatt:secret-pw@127.0.0.1:1/homewatt',
+        }),
+        line: /^Homewatt cannot start: cannot reach the PostgreSQL server at 127\.0\.0\.1:1 \(connection refused\)\. Start it, or correct the host and port in HOMEWATT_DATABASE_URL\.$/,
+      },
     ].filter((one) => !one.skip),
   )(
     '$what: one line on stderr, exit 1',
@@ -123,6 +132,27 @@ describe('startupFailureLine', () => {
     ],
   ])('%s', (_case, error, line) => {
     expect(startupFailureLine(error, config)).toBe(line);
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      { code: '28P01', message: 'password authentication failed for user "homewatt"' },
+      'Homewatt cannot start: the PostgreSQL server at db.internal:5432 refused the login of "homewatt". Correct the user or password in HOMEWATT_DATABASE_URL.',
+    ],
+    [
+      'a database not made yet',
+      { code: '3D000', message: 'database "homewatt" does not exist' },
+      'Homewatt cannot start: there is no database "homewatt" on the PostgreSQL server at db.internal:5432. Create it (createdb homewatt), or correct HOMEWATT_DATABASE_URL.',
+    ],
+    [
+      'a host name that is not known',
+      { code: 'ENOTFOUND', syscall: 'getaddrinfo', message: 'getaddrinfo ENOTFOUND db.internal' },
+      'Homewatt cannot start: cannot reach the PostgreSQL server at db.internal:5432 (no such host). Start it, or correct the host and port in HOMEWATT_DATABASE_URL.',
+    ],
+  ])('on PostgreSQL, %s', (_case, error, line) => {
+    const databaseUrl = 'postgres://homewatt:secret-pw@db.internal/homewatt';
+    expect(startupFailureLine(error, { ...config, databaseUrl })).toBe(line);
   });
 
   it('says what a setting got wrong before there is a configuration', () => {

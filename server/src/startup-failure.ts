@@ -28,7 +28,10 @@ const FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
  */
 export function startupFailureLine(
   error: unknown,
-  config: Pick<ServerConfig, 'dataDir' | 'dbPath' | 'host' | 'port'> | null,
+  config:
+    | (Pick<ServerConfig, 'dataDir' | 'dbPath' | 'host' | 'port'> &
+        Partial<Pick<ServerConfig, 'databaseUrl'>>)
+    | null,
 ): string {
   const { code, path, syscall, message } = (
     typeof error === 'object' && error !== null ? error : {}
@@ -47,6 +50,10 @@ export function startupFailureLine(
         ? config.dbPath
         : config.dataDir;
 
+  if (config.databaseUrl) {
+    const postgres = postgresFailure(codeText, syscall, config.databaseUrl);
+    if (postgres !== null) return `${failed}${postgres}`;
+  }
   if (syscall === 'listen' || code === 'EADDRINUSE' || code === 'EADDRNOTAVAIL') {
     const address = `${config.host}:${config.port}`;
     if (code === 'EADDRINUSE') {
@@ -76,4 +83,36 @@ export function startupFailureLine(
     return `${failed}${where} is not a Homewatt database, or it is damaged. Move it away to start afresh, or set HOMEWATT_DB to another file.`;
   }
   return `${failed}${text}`;
+}
+
+const UNREACHABLE: Record<string, string> = {
+  ECONNREFUSED: 'connection refused',
+  ENOTFOUND: 'no such host',
+  EAI_AGAIN: 'the host name cannot be looked up now',
+  ETIMEDOUT: 'no answer',
+  EHOSTUNREACH: 'the host cannot be reached',
+  CONNECT_TIMEOUT: 'no answer',
+};
+
+/** What the PostgreSQL server's refusal or absence means, named without the password. */
+function postgresFailure(code: string, syscall: unknown, databaseUrl: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(databaseUrl);
+  } catch {
+    return 'HOMEWATT_DATABASE_URL is no address. Set it to postgres://user:password@host:5432/database.';
+  }
+  const server = `${url.hostname || 'localhost'}:${url.port || '5432'}`;
+  const database = decodeURIComponent(url.pathname.slice(1)) || decodeURIComponent(url.username);
+  const unreachable = UNREACHABLE[code];
+  if (unreachable !== undefined && syscall !== 'listen') {
+    return `cannot reach the PostgreSQL server at ${server} (${unreachable}). Start it, or correct the host and port in HOMEWATT_DATABASE_URL.`;
+  }
+  if (code === '28P01' || code === '28000') {
+    return `the PostgreSQL server at ${server} refused the login of "${decodeURIComponent(url.username)}". Correct the user or password in HOMEWATT_DATABASE_URL.`;
+  }
+  if (code === '3D000') {
+    return `there is no database "${database}" on the PostgreSQL server at ${server}. Create it (createdb ${database}), or correct HOMEWATT_DATABASE_URL.`;
+  }
+  return null;
 }
