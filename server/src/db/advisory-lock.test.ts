@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAlone, type SoleJob } from '../cluster/leader';
+import { NotificationsRepo } from '../repos/notifications-repo';
 import { postgresTestCopy, TEST_ENGINE } from '../testing/test-database';
 import { SessionLock, whileLocked } from './advisory-lock';
 import { openSql } from './database';
@@ -73,6 +74,38 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('advisory locks across processes', (
     ]);
     expect(events.indexOf('b in')).toBeGreaterThan(events.indexOf('a out'));
     expect(events.indexOf('other user out')).toBeLessThan(events.indexOf('a out'));
+  });
+
+  it('commits notifications in the order of their ids, so a page never misses a late one', async () => {
+    const events: string[] = [];
+    const user = await one.get<{ id: number }>(
+      `INSERT INTO users (user_code, email, password_hash, created_at)
+       VALUES ('c0ffee09', 'order@example.test', 'x', '2026-07-15') RETURNING id`,
+    );
+    // Two lists (everyone's, and one user's own), so that no shared row orders them already.
+    const raise = (db: PostgresSql) =>
+      new NotificationsRepo(db).insert({
+        userId: db === one ? null : (user?.id ?? null),
+        roomId: null,
+        message: 'm',
+        notificationTime: '2026-07-15 14:00',
+        createdAt: 0,
+      });
+    // The first insert's transaction stays open a while after drawing its id.
+    const first = one.transaction(async () => {
+      const id = await raise(one);
+      await pause(100);
+      events.push('first committed');
+      return id;
+    });
+    await pause(30);
+    const second = raise(two).then((id) => {
+      events.push('second inserted');
+      return id;
+    });
+    const [firstId, secondId] = await Promise.all([first, second]);
+    expect(secondId).toBeGreaterThan(firstId);
+    expect(events).toEqual(['first committed', 'second inserted']);
   });
 
   it('gives a session lock to one holder, and to the next once it is released', async () => {

@@ -41,6 +41,16 @@ const GLOBAL_COUNT = `SELECT
        WHERE room_id IS NULL AND user_id = ? AND id > CAST(? AS BIGINT)) AS count`;
 
 /**
+ * Pages anchor on the newest id and take every lower one as already there, so ids must commit
+ * in the order they are drawn. SQLite writes one transaction at a time; on PostgreSQL two
+ * inserts could commit the other way round, so each takes this lock (held to its commit).
+ */
+const IN_ID_ORDER = {
+  sqlite: 'SELECT 1 AS turn',
+  postgres: 'SELECT pg_advisory_xact_lock(7210004) AS turn',
+};
+
+/**
  * The global list holds the notifications for everyone (no user) and the user's own ones that
  * belong to no room; a room's list holds that room's.
  */
@@ -48,6 +58,13 @@ export class NotificationsRepo {
   constructor(private readonly db: Sql) {}
 
   async insert(notification: NewNotification): Promise<number> {
+    return this.db.transaction(async () => {
+      await this.db.get(IN_ID_ORDER);
+      return this.insertRow(notification);
+    });
+  }
+
+  private async insertRow(notification: NewNotification): Promise<number> {
     const row = await this.db.get<{ id: number }>(
       `INSERT INTO notifications (user_id, room_id, message, notification_time, created_at)
        VALUES (?, ?, ?, ?, ?) RETURNING id`,
