@@ -6,11 +6,11 @@ const HOLDS = `SELECT EXISTS (SELECT 1 FROM pg_locks WHERE locktype = 'advisory'
   AND classid = 0 AND objid = $1 AND objsubid = 1 AND pid = pg_backend_pid() AND granted) AS held`;
 
 /**
- * A PostgreSQL session advisory lock on a connection of its own: held until released or until
- * that connection ends, however the process ends.
+ * A PostgreSQL session advisory lock on a connection of its own (from the pool kept for locks):
+ * held until released or until that connection ends, however the process ends.
  */
 export class SessionLock {
-  private connection: Awaited<ReturnType<PostgresSql['client']['reserve']>> | null = null;
+  private connection: Awaited<ReturnType<PostgresSql['locks']['reserve']>> | null = null;
 
   constructor(
     private readonly sql: PostgresSql,
@@ -19,7 +19,7 @@ export class SessionLock {
 
   /** Takes the lock if no other session holds it; true when this one holds it now. */
   async tryTake(): Promise<boolean> {
-    this.connection ??= await this.sql.client.reserve();
+    this.connection ??= await this.sql.locks.reserve();
     const [row] = await this.connection.unsafe<{ taken: boolean }[]>(
       'SELECT pg_try_advisory_lock($1) AS taken',
       [this.key],
