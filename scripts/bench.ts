@@ -5,7 +5,9 @@
 // plans of the slowest answers' statements. `-- --cpu-prof` also writes a CPU profile of the
 // servers' process; `-- --only rooms,usage-year` measures those reads alone. It starts with the
 // tariff engine's bills per second on one core and the slab-warning job over 10,000 households,
-// before any server takes the CPU.
+// before any server takes the CPU. `-- --engine postgres` measures instead a few reads on SQLite,
+// on PostgreSQL and on four PostgreSQL processes, and at 1x, 10x and 100x the data (see
+// bench-engines.ts).
 //
 // The servers run in one child process: the load generator in this process would otherwise take
 // CPU from the server it measures, and sharing the child keeps their conditions alike (same Node,
@@ -19,7 +21,18 @@ import type { Sql } from '../server/src/db/sql';
 import { MemoryPushHub } from '../server/src/push/memory-hub';
 import { simulatorSteps } from '../server/src/sim/simulator';
 import { startServer } from '../server/src/start';
-import { autocannon } from './autocannon';
+import { benchEngines } from './bench-engines';
+import {
+  BARE_TARGET,
+  type Round,
+  type Target,
+  appReads,
+  CONNECTIONS,
+  load,
+  percent,
+  probe,
+  row,
+} from './bench-reads';
 import { printEngineRates } from './engine-bench';
 import { printWarningJob } from './warning-bench';
 import {
@@ -32,7 +45,6 @@ import {
 import { logInDemo, measurementServer } from './measurement-server';
 import type { ScaledCounts } from './scale-data';
 
-const CONNECTIONS = 50;
 const ROUND_SECONDS = 3;
 const ROUNDS = 2;
 const WARM_UP_SECONDS = 1;
@@ -46,8 +58,6 @@ const GOAL_P99_MS = 20;
 const SERVE_LIMIT_MS = 10 * 60_000;
 const START_LIMIT_MS = 5 * 60_000;
 const TRACE_LIMIT_MS = 60_000;
-
-const API = '/api/mobile/v1';
 
 interface Ready extends ReadyMessage {
   backEnd: string;
@@ -68,25 +78,21 @@ interface Traced {
   tickMs: { median: number; worst: number } | null;
 }
 
-interface Target {
-  name: string;
-  /** The path on the back end (or "/" on the bare server). */
-  path: string;
-  method: 'GET' | 'POST';
-  body?: string;
-  headers: Record<string, string>;
-  /** A JSON answer whose `error` must be 0; a file otherwise. */
-  json: boolean;
-}
-
 const { values } = parseArgs({
   options: {
     serve: { type: 'boolean' },
     scale: { type: 'string' },
     only: { type: 'string' },
     'cpu-prof': { type: 'boolean' },
+    engine: { type: 'string' },
   },
 });
+if (values.engine !== undefined && values.engine !== 'sqlite' && values.engine !== 'postgres') {
+  throw new Error(`--engine takes sqlite or postgres, not ${values.engine}`);
+}
+if (values.engine === 'postgres' && (values.scale !== undefined || values['cpu-prof'])) {
+  throw new Error('--engine postgres grows the data itself and takes no profile');
+}
 const scale = wholeNumber('scale', values.scale, 1, 10_000);
 /** BENCH_PORT=8440: the back end, the bare route and the tracing twin on 8440, 8441, 8442. */
 const basePort = Number(process.env['BENCH_PORT'] ?? '0');
@@ -194,135 +200,6 @@ function startServers(profileDir: string | null) {
   return { ready: servers.ready, trace, stop: servers.stop };
 }
 
-async function get<T>(backEnd: string, path: string, token: string): Promise<T> {
-  const answer = await fetch(`${backEnd}${API}${path}`, { headers: { authorization: token } });
-  return (await answer.json()) as T;
-}
-
-/** Every read the app makes, as the app makes it, for the demo user. */
-async function appReads(backEnd: string, token: string, userId: number): Promise<Target[]> {
-  const auth = { authorization: token };
-  const json = { ...auth, 'content-type': 'application/json' };
-  const br = { 'accept-encoding': 'gzip, deflate, br' };
-  const rooms = await get<{ rooms: { room_name: string }[] }>(
-    backEnd,
-    `/user/getalluserappliance/${userId}`,
-    token,
-  );
-  const bills = await get<{ response: { filename: string }[] }>(
-    backEnd,
-    `/user/getbills/${userId}`,
-    token,
-  );
-  const room = rooms.rooms[0]?.room_name;
-  const bill = bills.response[0]?.filename;
-  if (!room || !bill) throw new Error('the demo user has no rooms or no bills');
-  const year = new Date().getFullYear();
-  const read = (name: string, path: string): Target => ({
-    name,
-    path: `${API}${path}`,
-    method: 'GET',
-    headers: auth,
-    json: true,
-  });
-  const post = (name: string, path: string, body: unknown): Target => ({
-    name,
-    path: `${API}${path}`,
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: json,
-    json: true,
-  });
-  const roomPath = encodeURIComponent(room);
-  return [
-    read('rooms', `/user/getalluserappliance/${userId}`),
-    read('sensors', `/user/getsensordata/${userId}`),
-    read('room-notes-1', `/user/getnotificationmsg/${userId}/bench/${roomPath}/0`),
-    read('room-notes-2', `/user/getnotificationmsg/${userId}/bench/${roomPath}/20`),
-    read('global-notes-1', `/user/getgloalnotifications/${userId}/bench/0`),
-    read('global-notes-2', `/user/getgloalnotifications/${userId}/bench/20`),
-    post('usage-month', `/user/getusage/${userId}`, { year, month: new Date().getMonth() }),
-    post('usage-year', `/user/getusage/${userId}`, { year }),
-    read('yearly-usage', `/user/getyearlyusage/${userId}`),
-    post('monthly-bills', `/user/getmonthlybill/${userId}`, { year }),
-    read('yearly-bills', `/user/getyearlybill/${userId}`),
-    read('bills', `/user/getbills/${userId}`),
-    read('rate-card', `/user/getratecarddata/${userId}`),
-    // The demo household has more than three years of readings: the insights read them back.
-    read('insights', `/user/getinsights/${userId}`),
-    post('bill-quote', `/user/billquote/${userId}`, { units: 240 }),
-    read('profile', `/user/getuserdetails/${userId}`),
-    // What a browser gets: the same answers compressed.
-    { ...read('rooms-br', `/user/getalluserappliance/${userId}`), headers: { ...auth, ...br } },
-    {
-      ...post('usage-year-br', `/user/getusage/${userId}`, { year }),
-      headers: { ...json, ...br },
-    },
-    {
-      name: 'bill-pdf',
-      path: `/static/analytics/${userId}/${bill}`,
-      method: 'GET',
-      headers: {},
-      json: false,
-    },
-  ];
-}
-
-/** One request of the target: it must succeed, and its size is shown. */
-async function probe(backEnd: string, target: Target): Promise<{ bytes: number; gzip: number }> {
-  const send = (headers: Record<string, string>) =>
-    fetch(`${backEnd}${target.path}`, {
-      method: target.method,
-      headers: { ...target.headers, ...headers },
-      ...(target.body ? { body: target.body } : {}),
-    });
-  const answer = await send({ 'accept-encoding': 'identity' });
-  const body = Buffer.from(await answer.arrayBuffer());
-  if (answer.status !== 200) throw new Error(`${target.name}: ${answer.status}`);
-  if (target.json && (JSON.parse(body.toString()) as { error?: unknown }).error !== 0) {
-    throw new Error(`${target.name} is not a success: ${body.toString().slice(0, 200)}`);
-  }
-  // fetch decodes what it asked for; the size on the wire is the header's (or the body's).
-  const compressed = await send({ 'accept-encoding': 'gzip' });
-  await compressed.arrayBuffer();
-  const gzip =
-    compressed.headers.get('content-encoding') === 'gzip'
-      ? Number(compressed.headers.get('content-length') ?? NaN)
-      : body.length;
-  return { bytes: body.length, gzip };
-}
-
-interface Round {
-  target: string;
-  rps: number;
-  p99: number;
-  failed: number;
-}
-
-async function load(base: string, target: Target, seconds: number): Promise<Round> {
-  const result = await autocannon({
-    url: `${base}${target.path}`,
-    connections: CONNECTIONS,
-    duration: seconds,
-    timeout: 10,
-    method: target.method,
-    headers: target.headers,
-    ...(target.body ? { body: target.body } : {}),
-  });
-  return {
-    target: target.name,
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    failed: result.errors + result.timeouts + result.non2xx,
-  };
-}
-
-const percent = (ratio: number) => `${(100 * ratio).toFixed(1)} %`.padStart(7);
-const row = (label: string, round: Round) =>
-  `${label.padEnd(8)} ${round.target.padEnd(15)} ${round.rps.toFixed(0).padStart(7)} req/s` +
-  `  p99 ${String(round.p99).padStart(4)} ms` +
-  (round.failed > 0 ? `  FAILED ${round.failed}` : '');
-
 async function bench(): Promise<boolean> {
   const profileDir = values['cpu-prof']
     ? mkdtempSync(join(tmpdir(), 'homewatt-bench-profile-'))
@@ -338,7 +215,6 @@ async function bench(): Promise<boolean> {
     const reads = (await appReads(backEnd, token, userId)).filter(
       (target) => !only || only.includes(target.name),
     );
-    const bareTarget: Target = { name: 'bare', path: '/', method: 'GET', headers: {}, json: true };
     for (const target of reads) {
       const { bytes, gzip } = await probe(backEnd, target);
       console.log(`${target.name.padEnd(15)} ${String(bytes).padStart(7)} B  gzip ${gzip} B`);
@@ -346,13 +222,13 @@ async function bench(): Promise<boolean> {
     const traced = scaled ? await servers.trace(reads) : null;
 
     console.log(`\nwarm-up: ${WARM_UP_SECONDS} s each`);
-    await load(bare, bareTarget, WARM_UP_SECONDS);
+    await load(bare, BARE_TARGET, WARM_UP_SECONDS);
     for (const target of reads) await load(backEnd, target, WARM_UP_SECONDS);
 
     console.log(`${CONNECTIONS} connections, ${ROUND_SECONDS} s per read and round\n`);
     const rounds: (Round & { ratio: number })[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
-      const bareRound = await load(bare, bareTarget, ROUND_SECONDS);
+      const bareRound = await load(bare, BARE_TARGET, ROUND_SECONDS);
       console.log(row(`round ${round}`, bareRound));
       for (const target of reads) {
         const measured = await load(backEnd, target, ROUND_SECONDS);
@@ -413,6 +289,9 @@ async function bench(): Promise<boolean> {
 
 if (isServing()) {
   await serve();
+} else if (values.engine === 'postgres') {
+  const ok = await benchEngines({ only: values.only?.split(',') ?? null });
+  process.exit(ok ? 0 : 1);
 } else {
   const ok = await bench();
   process.exit(ok ? 0 : 1);

@@ -24,7 +24,10 @@ export interface MeasurementOptions extends Partial<ServerConfig> {
   traceSql?: (sql: string) => void;
 }
 
-/** The back end on a free loopback port with a throw-away data folder and database. */
+/**
+ * The back end on a free loopback port with a throw-away data folder and database; a `dataDir`
+ * given is the caller's to remove (one that outlives this process when it is killed).
+ */
 export async function measurementServer(options: MeasurementOptions = {}): Promise<{
   address: string;
   appDir: string;
@@ -35,7 +38,7 @@ export async function measurementServer(options: MeasurementOptions = {}): Promi
   close(): Promise<void>;
 }> {
   const { scale = 1, traceSql, ...overrides } = options;
-  const dataDir = mkdtempSync(join(tmpdir(), 'homewatt-measure-'));
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'homewatt-measure-'));
   // A scaled database is seeded and grown before the server opens it, as if it had grown so.
   const dbPath = scale > 1 ? join(dataDir, 'homewatt.db') : ':memory:';
   let scaled: ScaledCounts | null = null;
@@ -66,7 +69,7 @@ export async function measurementServer(options: MeasurementOptions = {}): Promi
     scaled,
     close: async () => {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (overrides.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

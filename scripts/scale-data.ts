@@ -3,7 +3,7 @@ import { addDays, formatDay, type CivilDate } from '../server/src/local-time';
 import { DEMO_EMAIL } from '../server/src/seed/households';
 
 /** Notifications grow ten times as fast as the rest: lists are long-lived and never pruned. */
-const NOTIFICATIONS_PER_SCALE = 10;
+export const NOTIFICATIONS_PER_SCALE = 10;
 
 export interface ScaledCounts {
   households: number;
@@ -15,6 +15,14 @@ export interface ScaledCounts {
   notifications: number;
   sessions: number;
   documents: number;
+}
+
+/** A table's columns but `except`, for an INSERT … SELECT that copies its rows. */
+export function otherColumns(
+  columns: readonly { name: string }[],
+  except: readonly string[],
+): string[] {
+  return columns.map((column) => column.name).filter((name) => !except.includes(name));
 }
 
 function parseDay(day: string): CivilDate {
@@ -57,35 +65,33 @@ export function scaleDemo(db: Db, factor: number): ScaledCounts {
       reading.run(demo.id, formatDay(day), days[i % days.length]!.kwh);
     }
 
+    // Column lists come from the schema, so that a column a later migration adds is copied too.
+    const columns = (table: string, ...except: string[]): string =>
+      otherColumns(
+        db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table),
+        ['id', ...except],
+      ).join(', ');
+    const userColumns = columns('users', 'user_code', 'email');
     const copyUser = db.prepare<[string, string, number]>(
-      `INSERT INTO users (user_code, email, password_hash, first_name, last_name, phone, address,
-         billing_info, profile_pic, terms, privacy, notification_period, auto_refresh_ms,
-         rate_card_id, created_at, time_zone)
-       SELECT ?, ?, password_hash, first_name, last_name, phone, address, billing_info,
-         profile_pic, terms, privacy, notification_period, auto_refresh_ms, rate_card_id,
-         created_at, time_zone
-       FROM users WHERE id = ?`,
+      `INSERT INTO users (user_code, email, ${userColumns})
+       SELECT ?, ?, ${userColumns} FROM users WHERE id = ?`,
     );
     const rooms = db
       .prepare<[number], { id: number }>('SELECT id FROM rooms WHERE user_id = ? ORDER BY id')
       .all(demo.id);
+    const roomColumns = columns('rooms', 'user_id');
     const copyRoom = db.prepare<[number, number]>(
-      `INSERT INTO rooms (user_id, position, room_name, custom_room_name)
-       SELECT ?, position, room_name, custom_room_name FROM rooms WHERE id = ?`,
+      `INSERT INTO rooms (user_id, ${roomColumns}) SELECT ?, ${roomColumns} FROM rooms WHERE id = ?`,
     );
+    const applianceColumns = columns('appliances', 'room_id');
     const copyAppliances = db.prepare<[number, number]>(
-      `INSERT INTO appliances (room_id, position, appliance_name, custom_appliance_name, kind,
-         current_status, notification_status, notification_period, updated_at, rated_w,
-         standby_w)
-       SELECT ?, position, appliance_name, custom_appliance_name, kind, current_status,
-         notification_status, notification_period, updated_at, rated_w, standby_w
-       FROM appliances WHERE room_id = ?`,
+      `INSERT INTO appliances (room_id, ${applianceColumns})
+       SELECT ?, ${applianceColumns} FROM appliances WHERE room_id = ?`,
     );
+    const sensorColumns = columns('sensors', 'room_id');
     const copySensors = db.prepare<[number, number]>(
-      `INSERT INTO sensors (room_id, position, sensor_name, custom_sensor_name, kind, value,
-         updated_at)
-       SELECT ?, position, sensor_name, custom_sensor_name, kind, value, updated_at
-       FROM sensors WHERE room_id = ?`,
+      `INSERT INTO sensors (room_id, ${sensorColumns})
+       SELECT ?, ${sensorColumns} FROM sensors WHERE room_id = ?`,
     );
     const copyUsage = db.prepare<[number, number, string]>(
       `INSERT INTO usage_daily (user_id, day, kwh)

@@ -947,4 +947,19 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX push_tokens_seen ON push_tokens(registered, seen_at);
     `,
   },
+  {
+    version: 12,
+    name: 'the global notifications page in order on PostgreSQL',
+    // SQLite reads the global list in order through notifications_room already (its plan test
+    // shows it); nothing to add there.
+    sql: `
+      SELECT 1;
+    `,
+    // PostgreSQL read every global row by id and sorted them for each page (measured at 100x:
+    // 17-33 ms for the first page); this index gives them in the page's order.
+    postgres: `
+      CREATE INDEX notifications_global_page ON notifications (created_at DESC, id DESC)
+        WHERE room_id IS NULL;
+    `,
+  },
 ];

@@ -301,11 +301,12 @@ describe('the schema', () => {
           db,
           `SELECT table_name || '.' || column_name AS name FROM information_schema.columns
            WHERE table_schema = 'public' AND table_name <> 'schema_version' ORDER BY 1`,
-          // Less the indexes of keys and unique constraints, which SQLite makes unnamed, and
-          // the one in place of the NOCASE column.
+          // Less the indexes of keys and unique constraints, which SQLite makes unnamed, the one
+          // in place of the NOCASE column, and the global page's, which SQLite's planner does
+          // without (migration 12).
           `SELECT indexname FROM pg_indexes WHERE schemaname = 'public'
            AND indexname NOT LIKE '%\\_pkey' AND indexname NOT LIKE '%\\_key'
-           AND indexname <> 'users_email' ORDER BY 1`,
+           AND indexname NOT IN ('users_email', 'notifications_global_page') ORDER BY 1`,
           'SELECT DISTINCT trigger_name FROM information_schema.triggers ORDER BY 1',
         );
         expect(actual).toEqual(expected);
