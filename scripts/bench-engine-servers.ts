@@ -4,11 +4,11 @@
 // that the bare route is measured on as many processes as the back end.
 import cluster, { type Worker } from 'node:cluster';
 import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { parseArgs } from 'node:util';
 import Fastify from 'fastify';
 import { type ServerConfig, configFromEnv } from '../server/src/config';
 import { startServer } from '../server/src/start';
+import { freePort } from '../server/src/testing/free-port';
 import { type ReadyMessage, isServing, serveUntilDisconnected, wholeNumber } from './measure-child';
 import { MEASUREMENT_PASSWORD, measurementServer } from './measurement-server';
 import type { ScaledCounts } from './scale-data';
@@ -95,19 +95,6 @@ async function serveOne(): Promise<void> {
     },
     SERVE_LIMIT_MS,
   );
-}
-
-/** A port free on loopback just now: each process of a cluster then listens on it. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /**
