@@ -1,6 +1,6 @@
 import { runCluster, tellLeading } from './cluster/cluster';
 import { type ServerConfig, configFromEnv } from './config';
-import { startServer } from './start';
+import { closeOnSignals, startServer } from './start';
 import { startupFailureLine } from './startup-failure';
 
 let config: ServerConfig | null = null;
@@ -17,12 +17,7 @@ try {
       ...(config.databaseUrl ? { onLeading: tellLeading } : {}),
     });
     console.log(server.banner);
-
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-      process.once(signal, () => {
-        void server.app.close().then(() => process.exit(0));
-      });
-    }
+    closeOnSignals(server);
   }
 } catch (error) {
   // One line that says what to do; the simulator's timer may already run, so exit outright.

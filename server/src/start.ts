@@ -172,3 +172,12 @@ export async function startServer(
     db,
   };
 }
+
+/** Ctrl-C or a service manager's stop closes the server (its streams, jobs, database), then exits. */
+export function closeOnSignals(server: StartedServer): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void server.app.close().then(() => process.exit(0));
+    });
+  }
+}

@@ -1,17 +1,13 @@
-import { createHash } from 'node:crypto';
 import type { FailureScope, LimitsRepo } from '../repos/limits-repo';
+import { tokenHash } from './tokens';
 
 /** Failures a window reads at most: more change no refusal (the longest wait is reached at 11). */
 const FAILURES_READ = 64;
 
-/** A digest of what a failure counts against: the tables hold no e-mails or addresses. */
-function digest(key: string): string {
-  return createHash('sha256').update(key).digest('base64url');
-}
-
 /**
  * Failures per key within a sliding window, kept in the database: every process serving it
- * counts the same failures, and a restart forgets none.
+ * counts the same failures, and a restart forgets none. Keys are stored as their sha256, so the
+ * tables hold no e-mails or addresses.
  */
 export class FailureWindow {
   constructor(
@@ -23,7 +19,7 @@ export class FailureWindow {
 
   /** The key's failures within the window ending at `now`, newest first (the latest few). */
   times(key: string, now: number): Promise<number[]> {
-    return this.limits.failureTimes(this.scope, digest(key), now - this.windowMs, FAILURES_READ);
+    return this.limits.failureTimes(this.scope, tokenHash(key), now - this.windowMs, FAILURES_READ);
   }
 
   /** Ms until the key may try again after these failures; 0 when it is not blocked. */
@@ -34,11 +30,11 @@ export class FailureWindow {
   }
 
   record(key: string, now: number): Promise<void> {
-    return this.limits.addFailure(this.scope, digest(key), now, now - this.windowMs);
+    return this.limits.addFailure(this.scope, tokenHash(key), now, now - this.windowMs);
   }
 
   clear(key: string): Promise<void> {
-    return this.limits.clearFailures(this.scope, digest(key));
+    return this.limits.clearFailures(this.scope, tokenHash(key));
   }
 }
 
@@ -134,7 +130,7 @@ export class LoginThrottle {
         if (ok) {
           await this.perEmail.clear(key);
           await this.perPair.clear(pair);
-          await this.limits.rememberLogin(digest(pair), now());
+          await this.limits.rememberLogin(tokenHash(pair), now());
         } else {
           await this.perPair.record(pair, now());
           await this.perEmail.record(key, now());
@@ -174,7 +170,7 @@ export class LoginThrottle {
     const busy = addressTimes.length + (this.inFlight.get(address) ?? 1) - 1;
     if (wait === 0 && busy >= this.perAddress.limit) wait = 60_000;
     if (wait > 0) return `Too many failed login attempts. Please try again in ${waitText(wait)}.`;
-    if (await this.limits.knownLogin(digest(pair), now - THIRTY_DAYS)) return null;
+    if (await this.limits.knownLogin(tokenHash(pair), now - THIRTY_DAYS)) return null;
     const emailWait = this.emailWait(await this.perEmail.times(key, now), now);
     if (emailWait === 0) return null;
     return `Too many failed login attempts for this account. Please try again in ${secondsText(emailWait)}.`;

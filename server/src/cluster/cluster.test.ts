@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ADMIN_KEY_FILE, ADMIN_KEY_HEADER } from '../routes/admin';
 import { DEMO_EMAIL } from '../seed/households';
 import { postgresTestCopy, TEST_ENGINE } from '../testing/test-database';
@@ -75,14 +75,6 @@ function openStream(url: string): Promise<{ text: () => string; close: () => voi
     sent.on('error', reject);
     sent.end();
   });
-}
-
-async function until(check: () => boolean, ms = 5_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 const RUNS_JOBS = 'runs the simulator and the sweeps';
@@ -196,7 +188,10 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two processes on one database', () 
     expect(registered.json['error']).toBe(0);
     const stream = await openStream(`${b.base}/push/events/${token}`);
     try {
-      await until(() => stream.text().includes(': connected'));
+      await vi.waitUntil(() => stream.text().includes(': connected'), {
+        timeout: 5000,
+        interval: 10,
+      });
       const adminKey = (await readFile(join(dataDir, ADMIN_KEY_FILE), 'utf8')).trim();
       const raised = await fetch(`${a.base}/admin/notify`, {
         method: 'POST',
@@ -204,7 +199,10 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two processes on one database', () 
         body: JSON.stringify({ global: true, message: 'Raised through a' }),
       });
       expect(raised.status).toBe(200);
-      await until(() => stream.text().includes('Raised through a'));
+      await vi.waitUntil(() => stream.text().includes('Raised through a'), {
+        timeout: 5000,
+        interval: 10,
+      });
     } finally {
       stream.close();
     }

@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { ServerConfig } from '../config';
 import { demoLoginBanner } from '../seed/seed';
-import { openConfigured, prepareData, startServer } from '../start';
+import { closeOnSignals, openConfigured, prepareData, startServer } from '../start';
 
 /** Says in the log which process runs the jobs that run in one process only. */
 export function tellLeading(leading: boolean): void {
@@ -91,9 +91,5 @@ async function runWorker(config: ServerConfig, options: ClusterOptions): Promise
     onLeading: tellLeading,
   });
   process.send?.({ address: server.address });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void server.app.close().then(() => process.exit(0));
-    });
-  }
+  closeOnSignals(server);
 }

@@ -1,6 +1,6 @@
 import type { Sql } from '../db/sql';
 import { PostgresSql } from '../db/postgres-sql';
-import { SessionLock } from '../db/advisory-lock';
+import { ADVISORY_LOCKS, SessionLock } from '../db/advisory-lock';
 
 /** Work that must run in one process of the cluster at a time: the simulator, the slab warnings. */
 export interface SoleJob {
@@ -25,9 +25,6 @@ export interface LeaderOptions {
   /** Told when the database cannot be reached for the lock. */
   onError?: (error: unknown) => void;
 }
-
-/** The advisory lock all processes of one database agree on for their sole jobs. */
-export const SOLE_JOBS_LOCK = 7_210_002;
 
 /**
  * Runs `job` in exactly one process of those sharing the database. On SQLite the database is
@@ -72,7 +69,7 @@ class PostgresLeadership implements Leadership {
     private readonly job: SoleJob,
     private readonly options: LeaderOptions,
   ) {
-    this.lock = new SessionLock(sql, SOLE_JOBS_LOCK);
+    this.lock = new SessionLock(sql, ADVISORY_LOCKS.soleJobs);
     this.checkMs = options.checkMs ?? 5_000;
     this.ready = new Promise((settle) => (this.settleReady = settle));
     this.schedule(0);

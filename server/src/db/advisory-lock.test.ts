@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAlone, type SoleJob } from '../cluster/leader';
 import { NotificationsRepo } from '../repos/notifications-repo';
 import { postgresTestCopy, TEST_ENGINE } from '../testing/test-database';
@@ -8,14 +8,6 @@ import { PostgresSql } from './postgres-sql';
 import type { Sql } from './sql';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean, ms = 3_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await pause(10);
-  }
-}
 
 describe('on SQLite, one process has the database', () => {
   it('runs locked work and the sole jobs at once', async () => {
@@ -131,7 +123,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('advisory locks across processes', (
     await pause(100);
     expect(running).toEqual(['one']);
     await first.stop();
-    await until(() => running.includes('two'));
+    await vi.waitUntil(() => running.includes('two'), { timeout: 3000, interval: 10 });
     expect(running).toEqual(['two']);
     await second.stop();
     expect(running).toEqual([]);

@@ -1,6 +1,17 @@
 import { PostgresSql } from './postgres-sql';
 import type { Sql } from './sql';
 
+/**
+ * Every PostgreSQL advisory lock the back end takes, each a number of its own, so that none
+ * waits on another's. `userFiles` is a space: the second key is the user's id.
+ */
+export const ADVISORY_LOCKS = {
+  migrations: 7_210_001,
+  soleJobs: 7_210_002,
+  userFiles: 7_210_003,
+  notificationOrder: 7_210_004,
+} as const;
+
 // A bigint advisory key below 2^32 shows as classid 0 and objid the key.
 const HOLDS = `SELECT EXISTS (SELECT 1 FROM pg_locks WHERE locktype = 'advisory'
   AND classid = 0 AND objid = $1 AND objsubid = 1 AND pid = pg_backend_pid() AND granted) AS held`;

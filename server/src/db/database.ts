@@ -1,5 +1,6 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { ADVISORY_LOCKS } from './advisory-lock';
 import { MIGRATIONS, type Migration } from './migrations';
 import { PostgresSql, postgresClient } from './postgres-sql';
 import type { Sql } from './sql';
@@ -79,9 +80,6 @@ export async function openSql(location: DatabaseLocation, options: OpenOptions =
   return sql;
 }
 
-/** Any number that several processes agree on: the lock that lets one migrate at a time. */
-const MIGRATION_LOCK = 7_210_001;
-
 /**
  * Runs every migration newer than the recorded version, each in its own transaction. Processes
  * starting together take turns (an advisory lock), so each migration runs once.
@@ -91,7 +89,7 @@ export async function migratePostgres(
   migrations: readonly Migration[],
 ): Promise<void> {
   await sql.transaction(async () => {
-    await sql.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+    await sql.get('SELECT pg_advisory_xact_lock(?)', [ADVISORY_LOCKS.migrations]);
     await sql.script(
       `CREATE TABLE IF NOT EXISTS schema_version (
          version INTEGER PRIMARY KEY,
@@ -102,7 +100,7 @@ export async function migratePostgres(
   });
   for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
     await sql.transaction(async () => {
-      await sql.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+      await sql.get('SELECT pg_advisory_xact_lock(?)', [ADVISORY_LOCKS.migrations]);
       const done = await sql.get('SELECT 1 AS found FROM schema_version WHERE version = ?', [
         migration.version,
       ]);

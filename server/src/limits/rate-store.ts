@@ -1,13 +1,8 @@
-import { createHash } from 'node:crypto';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { tokenHash } from '../auth/tokens';
 import type { LimitsRepo } from '../repos/limits-repo';
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
-
-/** The client key as stored: its digest, so the table holds no addresses. */
-function keyDigest(key: string): string {
-  return createHash('sha256').update(key).digest('base64url');
-}
 
 /**
  * The store of `@fastify/rate-limit` counted in the database, so that every process serving the
@@ -26,7 +21,8 @@ export function sqlRateStore(
 
     incr(key: string, callback: Callback, timeWindow: number): void {
       const at = now();
-      limits.countRequest(this.route, keyDigest(key), at, timeWindow).then(
+      // The key as its sha256, so the table holds no addresses.
+      limits.countRequest(this.route, tokenHash(key), at, timeWindow).then(
         ({ count, windowStart }) =>
           callback(null, { current: count, ttl: Math.max(0, windowStart + timeWindow - at) }),
         (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),

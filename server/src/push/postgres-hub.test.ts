@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSql } from '../db/database';
 import { PostgresSql } from '../db/postgres-sql';
 import { PushTokensRepo } from '../repos/push-tokens-repo';
@@ -8,14 +8,6 @@ import { DEFAULT_IDLE_LIFETIME_MS } from './memory-hub';
 import { PostgresPushHub } from './postgres-hub';
 
 const PUSH: PushPayload = { type: 'Global', wasTapped: false, body: 'hello' };
-
-async function until(check: () => boolean, ms = 3_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 // Two hubs on two pools of one database stand for two processes.
 describe.skipIf(TEST_ENGINE !== 'postgres')('the push hub shared through PostgreSQL', () => {
@@ -55,11 +47,9 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('the push hub shared through Postgre
     const reported = async () =>
       (await pools[0]?.get('SELECT 1 AS found FROM push_tokens WHERE streamed_at > 0')) !==
       undefined;
-    for (let n = 0; n < 100 && !(await reported()); n++) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await vi.waitUntil(reported, { timeout: 3000, interval: 10 });
     expect(await one.send(token, PUSH)).toBe(1);
-    await until(() => got.length === 1);
+    await vi.waitUntil(() => got.length === 1, { timeout: 3000, interval: 10 });
     expect(got).toEqual([PUSH]);
     detach();
     await one.send(token, PUSH);

@@ -1,4 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import * as v from 'valibot';
+import { tokenHash } from '../auth/tokens';
 import type { PostgresSql } from '../db/postgres-sql';
 import type { PushTokensRepo } from '../repos/push-tokens-repo';
 import type { PushHub, PushPayload } from './hub';
@@ -21,15 +23,11 @@ interface Message {
   p: PushPayload;
 }
 
-function digest(token: string): string {
-  return createHash('sha256').update(token).digest('base64url');
-}
-
-function isMessage(value: unknown): value is Message {
-  if (typeof value !== 'object' || value === null) return false;
-  const { t, p } = value as { t?: unknown; p?: unknown };
-  return typeof t === 'string' && typeof p === 'object' && p !== null;
-}
+/** What the channel carries, as this hub sends it; anything else on it is not ours. */
+const ChannelMessage = v.object({
+  t: v.string(),
+  p: v.looseObject({ type: v.picklist(['Individual', 'Global']), wasTapped: v.literal(false) }),
+});
 
 export interface PostgresPushHubOptions {
   now?: () => number;
@@ -79,20 +77,20 @@ export class PostgresPushHub implements PushHub {
 
   async issueToken(): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    await this.tokens.issue(digest(token), this.now());
+    await this.tokens.issue(tokenHash(token), this.now());
     return token;
   }
 
   isIssued(token: string): Promise<boolean> {
-    return this.tokens.known(digest(token), this.now() - this.idleLifetimeMs);
+    return this.tokens.known(tokenHash(token), this.now() - this.idleLifetimeMs);
   }
 
   setRegistered(token: string, registered: boolean): Promise<void> {
-    return this.tokens.setRegistered(digest(token), registered, this.now());
+    return this.tokens.setRegistered(tokenHash(token), registered, this.now());
   }
 
   listen(token: string, deliver: Deliver): () => void {
-    const hash = digest(token);
+    const hash = tokenHash(token);
     let set = this.listeners.get(hash);
     if (!set) {
       set = new Set();
@@ -113,7 +111,7 @@ export class PostgresPushHub implements PushHub {
    * for the token within the last two reports, else 0: the streams themselves are elsewhere.
    */
   async send(token: string, payload: PushPayload): Promise<number> {
-    const hash = digest(token);
+    const hash = tokenHash(token);
     const message: Message = { t: hash, p: payload };
     await this.tokens.notify(PUSH_CHANNEL, JSON.stringify(message));
     if (this.listeners.has(hash)) return 1;
@@ -131,14 +129,16 @@ export class PostgresPushHub implements PushHub {
   }
 
   private receive(text: string): void {
-    let message: unknown;
+    let parsed: unknown;
     try {
-      message = JSON.parse(text);
+      parsed = JSON.parse(text);
     } catch (error) {
       this.options.onError?.(error);
       return;
     }
-    if (!isMessage(message)) return;
+    const decoded = v.safeParse(ChannelMessage, parsed);
+    if (!decoded.success) return;
+    const message = decoded.output;
     const set = this.listeners.get(message.t);
     if (!set) return;
     // A copy: a listener may detach itself while being called.

@@ -1,3 +1,4 @@
+import { ADVISORY_LOCKS } from '../db/advisory-lock';
 import type { Sql } from '../db/sql';
 
 /** A type, not an interface, so that it fits the answer's open record type. */
@@ -46,8 +47,8 @@ const GLOBAL_COUNT = `SELECT
  * inserts could commit the other way round, so each takes this lock (held to its commit).
  */
 const IN_ID_ORDER = {
-  sqlite: 'SELECT 1 AS turn',
-  postgres: 'SELECT pg_advisory_xact_lock(7210004) AS turn',
+  sqlite: 'SELECT ? AS turn',
+  postgres: 'SELECT pg_advisory_xact_lock(?) AS turn',
 };
 
 /**
@@ -59,7 +60,7 @@ export class NotificationsRepo {
 
   async insert(notification: NewNotification): Promise<number> {
     return this.db.transaction(async () => {
-      await this.db.get(IN_ID_ORDER);
+      await this.db.get(IN_ID_ORDER, [ADVISORY_LOCKS.notificationOrder]);
       return this.insertRow(notification);
     });
   }

@@ -1,4 +1,4 @@
-import { whileLocked } from '../db/advisory-lock';
+import { ADVISORY_LOCKS, whileLocked } from '../db/advisory-lock';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, renameSync, statSync } from 'node:fs';
 import { mkdir, readdir, rm } from 'node:fs/promises';
@@ -228,9 +228,6 @@ export async function storedBytes(repos: Repos, dataDir: string, userId: number)
 /** Per server: the tail of each user's queue of file changes. */
 const fileChanges = new WeakMap<ServerContext, Map<number, Promise<void>>>();
 
-/** The advisory lock space of one user's file changes (the key is the user's id). */
-const USER_FILES_LOCK = 7_210_003;
-
 /**
  * Runs `work` once the user's earlier file changes have finished, so that what it reads (the
  * files a save replaces, the quota left) stays true until it is done, however many uploads of
@@ -251,7 +248,7 @@ export async function withUserFiles<T>(
   queues.set(userId, tail);
   await before;
   try {
-    return await whileLocked(ctx.db, USER_FILES_LOCK, userId, work);
+    return await whileLocked(ctx.db, ADVISORY_LOCKS.userFiles, userId, work);
   } finally {
     release();
     if (queues.get(userId) === tail) queues.delete(userId);
