@@ -33,7 +33,6 @@ export function soleJobs(deps: SoleJobsDeps): SoleJob {
     const now = deps.ctx.now().getTime();
     await deps.loginThrottle.sweep(now);
     await deps.repos.limits.sweepRequestCounts(now - REQUEST_COUNTS_KEPT_MS);
-    await deps.repos.sessions.pruneExpired(now);
     await deps.sweepPush?.();
   };
   return {
