@@ -18,6 +18,8 @@ type Autocannon = (options: {
   method?: 'GET' | 'POST';
   body?: string;
   headers?: Record<string, string>;
+  /** Worker threads that share the connections: one thread cannot load several processes. */
+  workers?: number;
 }) => Promise<LoadResult>;
 
 export const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;

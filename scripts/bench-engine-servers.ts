@@ -5,12 +5,17 @@
 import cluster, { type Worker } from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import Fastify from 'fastify';
-import { type ServerConfig, configFromEnv } from '../server/src/config';
+import type { ServerConfig } from '../server/src/config';
 import { startServer } from '../server/src/start';
 import { freePort } from '../server/src/testing/free-port';
-import { type ReadyMessage, isServing, serveUntilDisconnected, wholeNumber } from './measure-child';
-import { MEASUREMENT_PASSWORD, measurementServer } from './measurement-server';
+import {
+  type ReadyMessage,
+  bareRoute,
+  isServing,
+  serveUntilDisconnected,
+  wholeNumber,
+} from './measure-child';
+import { measurementConfig, measurementServer } from './measurement-server';
 import type { ScaledCounts } from './scale-data';
 
 export interface EngineServersReady extends ReadyMessage {
@@ -47,21 +52,7 @@ function postgresConfig(port: number): ServerConfig {
   const url = values.url;
   const dataDir = values['data-dir'];
   if (!url || !dataDir) throw new Error('--engine=postgres needs --url and --data-dir');
-  return {
-    ...configFromEnv(),
-    host: '127.0.0.1',
-    port,
-    dataDir,
-    databaseUrl: url,
-    demoPassword: MEASUREMENT_PASSWORD,
-  };
-}
-
-async function bareRoute(port: number) {
-  const bare = Fastify();
-  bare.get('/', async () => ({ hello: 'world' }));
-  const address = await bare.listen({ host: '127.0.0.1', port });
-  return { address, close: () => bare.close() };
+  return measurementConfig({ port, dataDir, databaseUrl: url });
 }
 
 /** One process: SQLite (grown here when scaled) or PostgreSQL (prepared by the bench). */

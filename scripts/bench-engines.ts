@@ -9,8 +9,9 @@
 import { mkdirSync, mkdtempSync, openSync, readSync, closeSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import postgres from 'postgres';
-import { type ServerConfig, configFromEnv } from '../server/src/config';
+import type { ServerConfig } from '../server/src/config';
 import { openSql } from '../server/src/db/database';
 import { PAGE_SIZE } from '../server/src/repos/notifications-repo';
 import { type StartedServer, openConfigured, prepareData, startServer } from '../server/src/start';
@@ -22,15 +23,17 @@ import {
   CONNECTIONS,
   type Round,
   type Target,
+  type Total,
   appReads,
   get,
   load,
   percent,
   probe,
   row,
+  totalOf,
 } from './bench-reads';
 import { type ServerProcess, forkServer } from './measure-child';
-import { MEASUREMENT_PASSWORD, logInDemo } from './measurement-server';
+import { logInDemo, measurementConfig } from './measurement-server';
 import {
   type LoggedPlan,
   type TableFacts,
@@ -79,10 +82,6 @@ interface Setup {
   scale: number;
   processes: number;
   reads: string[];
-}
-
-interface Total extends Round {
-  ratio: number;
 }
 
 interface Measured {
@@ -160,19 +159,6 @@ async function targetsOf(backEnd: string, token: string, userId: number) {
   return { targets, deepOffset };
 }
 
-const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
-
-/** Mean req/s and ratio, worst p99 and every failure of one target's rounds. */
-function total(rounds: Total[]): Total {
-  return {
-    target: rounds[0]?.target ?? '',
-    rps: mean(rounds.map((round) => round.rps)),
-    ratio: mean(rounds.map((round) => round.ratio)),
-    p99: Math.max(...rounds.map((round) => round.p99)),
-    failed: rounds.reduce((sum, round) => sum + round.failed, 0),
-  };
-}
-
 /** Everything this run starts, to be stopped however it ends. */
 class Resources {
   readonly root = mkdtempSync(join(tmpdir(), 'homewatt-bench-engines-'));
@@ -232,8 +218,8 @@ async function measure(
     }
     return {
       setup,
-      bare: total(bareRounds.map((round) => ({ ...round, ratio: 1 }))),
-      reads: reads.map((target) => total(rounds.filter((round) => round.target === target.name))),
+      bare: totalOf(bareRounds.map((round) => ({ ...round, ratio: 1 }))),
+      reads: reads.map((target) => totalOf(rounds.filter((round) => round.target === target.name))),
       deepOffset,
       scaled,
       preparedMs,
@@ -265,7 +251,10 @@ async function preparePostgres(
   try {
     const started = performance.now();
     await admin.unsafe('CREATE DATABASE homewatt_1x');
-    const config = postgresConfig(databaseUrl(serverUrl, 'homewatt_1x'), dataDir);
+    const config = measurementConfig({
+      dataDir,
+      databaseUrl: databaseUrl(serverUrl, 'homewatt_1x'),
+    });
     const seeded = await openConfigured(config);
     try {
       await prepareData(config, seeded);
@@ -311,17 +300,6 @@ async function preparePostgres(
   }
 }
 
-function postgresConfig(url: string, dataDir: string): ServerConfig {
-  return {
-    ...configFromEnv(),
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    databaseUrl: url,
-    demoPassword: MEASUREMENT_PASSWORD,
-  };
-}
-
 /** What the log took from `offset` on. */
 function logFrom(file: string, offset: number): string {
   const size = statSync(file).size;
@@ -334,8 +312,6 @@ function logFrom(file: string, offset: number): string {
   }
   return buffer.toString('utf8');
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The leader's lock and the push channel run beside every request: not the read's own. */
 const BACKGROUND = /pg_(try_)?advisory|\bpg_locks\b|^\s*(UN)?LISTEN\b|pg_notify/i;
@@ -562,10 +538,10 @@ export async function benchEngines(options: { only: readonly string[] | null }):
 
     const deepest = results.find((r) => r.setup.engine === 'postgres' && r.setup.scale === 100);
     if (deepest) {
-      const traceConfig = postgresConfig(
-        databaseUrl(resources.postgres.url, 'homewatt_100x', TRACE_ROLE),
-        postgresData,
-      );
+      const traceConfig = measurementConfig({
+        dataDir: postgresData,
+        databaseUrl: databaseUrl(resources.postgres.url, 'homewatt_100x', TRACE_ROLE),
+      });
       const traced = await trace(resources, traceConfig, log, deepest.targets);
       printPlans(traced, await tableFacts(urls.get(100)!));
     }

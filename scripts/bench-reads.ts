@@ -135,20 +135,13 @@ export interface Round {
   failed: number;
 }
 
-/** Options autocannon takes besides those its declared type names. */
-type LoadOptions = Parameters<typeof autocannon>[0] & {
-  /** Worker threads that share the connections: one thread cannot load several processes. */
-  workers?: number;
-};
-
 export async function load(
   base: string,
   target: Target,
   seconds: number,
   workers?: number,
 ): Promise<Round> {
-  const run = autocannon as (options: LoadOptions) => ReturnType<typeof autocannon>;
-  const result = await run({
+  const result = await autocannon({
     url: `${base}${target.path}`,
     connections: CONNECTIONS,
     duration: seconds,
@@ -163,6 +156,24 @@ export async function load(
     rps: result.requests.average,
     p99: result.latency.p99,
     failed: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+/** A read's round (or its rounds' total) with its req/s as a share of the bare route's. */
+export interface Total extends Round {
+  ratio: number;
+}
+
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
+/** Mean req/s and ratio, worst p99 and every failure of one target's rounds. */
+export function totalOf(rounds: Total[]): Total {
+  return {
+    target: rounds[0]?.target ?? '',
+    rps: mean(rounds.map((round) => round.rps)),
+    ratio: mean(rounds.map((round) => round.ratio)),
+    p99: Math.max(...rounds.map((round) => round.p99)),
+    failed: rounds.reduce((sum, round) => sum + round.failed, 0),
   };
 }
 

@@ -16,7 +16,6 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import Fastify from 'fastify';
 import type { Sql } from '../server/src/db/sql';
 import { MemoryPushHub } from '../server/src/push/memory-hub';
 import { simulatorSteps } from '../server/src/sim/simulator';
@@ -24,19 +23,21 @@ import { startServer } from '../server/src/start';
 import { benchEngines } from './bench-engines';
 import {
   BARE_TARGET,
-  type Round,
   type Target,
+  type Total,
   appReads,
   CONNECTIONS,
   load,
   percent,
   probe,
   row,
+  totalOf,
 } from './bench-reads';
 import { printEngineRates } from './engine-bench';
 import { printWarningJob } from './warning-bench';
 import {
   type ReadyMessage,
+  bareRoute,
   forkServer,
   isServing,
   serveUntilDisconnected,
@@ -114,9 +115,7 @@ function plans(db: Sql) {
 /** The child: the back end on a fresh seeded database, and a bare route, both on loopback. */
 async function serve(): Promise<void> {
   const backEnd = await measurementServer({ scale, port: port(0) });
-  const bare = Fastify();
-  bare.get('/', async () => ({ hello: 'world' }));
-  const bareAddress = await bare.listen({ host: '127.0.0.1', port: port(1) });
+  const bare = await bareRoute(port(1));
 
   // Statements are traced on a twin over the same database file, so the measured server pays
   // nothing for the tracing.
@@ -173,7 +172,7 @@ async function serve(): Promise<void> {
   const ready: Ready = {
     type: 'ready',
     backEnd: backEnd.address,
-    bare: bareAddress,
+    bare: bare.address,
     scaled: backEnd.scaled,
   };
   const close = async () => {
@@ -226,7 +225,7 @@ async function bench(): Promise<boolean> {
     for (const target of reads) await load(backEnd, target, WARM_UP_SECONDS);
 
     console.log(`${CONNECTIONS} connections, ${ROUND_SECONDS} s per read and round\n`);
-    const rounds: (Round & { ratio: number })[] = [];
+    const rounds: Total[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
       const bareRound = await load(bare, BARE_TARGET, ROUND_SECONDS);
       console.log(row(`round ${round}`, bareRound));
@@ -244,14 +243,7 @@ async function bench(): Promise<boolean> {
     );
     let failed = 0;
     const totals = reads.map((target) => {
-      const of = rounds.filter((round) => round.target === target.name);
-      const total = {
-        target: target.name,
-        rps: of.reduce((sum, round) => sum + round.rps, 0) / of.length,
-        ratio: of.reduce((sum, round) => sum + round.ratio, 0) / of.length,
-        p99: Math.max(...of.map((round) => round.p99)),
-        failed: of.reduce((sum, round) => sum + round.failed, 0),
-      };
+      const total = totalOf(rounds.filter((round) => round.target === target.name));
       failed += total.failed;
       const met = total.ratio >= GOAL_RATIO && total.p99 <= GOAL_P99_MS;
       console.log(

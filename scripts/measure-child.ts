@@ -4,6 +4,7 @@
 // limit, should it die without telling).
 import { type Serializable, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
 
 /** A message between a script and its server process, named by `type`. */
 export interface Message {
@@ -115,6 +116,19 @@ export function serveUntilDisconnected<R extends ReadyMessage>(
   const deadline = setTimeout(() => void stop(), limitMs);
   process.on('disconnect', () => void stop());
   process.send?.(ready);
+}
+
+/**
+ * The bare Fastify route a server process serves beside the back end, on loopback (`port` 0: one
+ * the system picks): what the back end's answers are measured against.
+ */
+export async function bareRoute(
+  port: number,
+): Promise<{ address: string; close(): Promise<void> }> {
+  const bare = Fastify();
+  bare.get('/', async () => ({ hello: 'world' }));
+  const address = await bare.listen({ host: '127.0.0.1', port });
+  return { address, close: () => bare.close() };
 }
 
 /** A command-line option's whole number from 0 to `max`, `fallback` when it is absent. */

@@ -25,6 +25,22 @@ export interface MeasurementOptions extends Partial<ServerConfig> {
 }
 
 /**
+ * A measurement back end's settings: on loopback, a free port, the demo users' password above,
+ * and `overrides`.
+ */
+export function measurementConfig(
+  overrides: Partial<ServerConfig> & Pick<ServerConfig, 'dataDir'>,
+): ServerConfig {
+  return {
+    ...configFromEnv(),
+    host: '127.0.0.1',
+    port: 0,
+    demoPassword: MEASUREMENT_PASSWORD,
+    ...overrides,
+  };
+}
+
+/**
  * The back end on a free loopback port with a throw-away data folder and database; a `dataDir`
  * given is the caller's to remove (one that outlives this process when it is killed).
  */
@@ -51,15 +67,7 @@ export async function measurementServer(options: MeasurementOptions = {}): Promi
     scaled = scaleDemo(raw, scale);
     await db.close();
   }
-  const config: ServerConfig = {
-    ...configFromEnv(),
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    dbPath,
-    demoPassword: MEASUREMENT_PASSWORD,
-    ...overrides,
-  };
+  const config = measurementConfig({ dataDir, dbPath, ...overrides });
   const { app, address, db } = await startServer(config, traceSql ? { traceSql } : {});
   return {
     address,

@@ -86,6 +86,9 @@ export function indexColumns(definition: string): string[] {
 
 const SEQ_SCAN =
   /^(\s*)(?:->\s+)?(?:Parallel\s+)?Seq Scan on (?:\w+\.)?(\w+)(?:\s+(?!\()(\w+))?\s+\(/;
+/** A node's detail lines: its filter, and the rows the filter dropped (ANALYZE's count). */
+const FILTER = /^\s*Filter: (.*)$/;
+const REMOVED = /^\s*Rows Removed by Filter: (\d+)/;
 /** Lines under a node that start another part of the plan rather than describe the node. */
 const NOT_DETAIL = /^\s*(->|InitPlan \d|SubPlan \d|CTE \w)/;
 
@@ -114,8 +117,8 @@ export function seqScans(
     let removed: number | null = null;
     for (const detail of plan.slice(at + 1)) {
       if (indent(detail) <= indent(line) || NOT_DETAIL.test(detail)) break;
-      filter = /^\s*Filter: (.*)$/.exec(detail)?.[1] ?? filter;
-      const dropped = /^\s*Rows Removed by Filter: (\d+)/.exec(detail)?.[1];
+      filter = FILTER.exec(detail)?.[1] ?? filter;
+      const dropped = REMOVED.exec(detail)?.[1];
       if (dropped !== undefined) removed = Number(dropped);
     }
     const actual = /\(actual time=\S+ rows=(\d+) loops=(\d+)\)/.exec(line);
@@ -140,7 +143,7 @@ export function seqScans(
 export function heavyReads(plan: readonly string[], minRows: number): string[] {
   const found: string[] = [];
   plan.forEach((line, at) => {
-    const removed = /^\s*Rows Removed by Filter: (\d+)/.exec(line);
+    const removed = REMOVED.exec(line);
     const spilled = /^\s*Sort Method: external merge\s+Disk: (\S+)/.exec(line);
     if (!(removed && Number(removed[1]) > minRows) && !spilled) return;
     // A detail line belongs to the nearest node line above it that is less indented.
@@ -155,7 +158,7 @@ export function heavyReads(plan: readonly string[], minRows: number): string[] {
     }
     const filter = plan
       .slice(nodeAt + 1, at)
-      .map((detail) => /^\s*Filter: (.*)$/.exec(detail)?.[1])
+      .map((detail) => FILTER.exec(detail)?.[1])
       .find((text) => text !== undefined);
     found.push(
       `${node} keeps a few of the rows it reads: ` +
